@@ -1,0 +1,209 @@
+// The database holder: where the file lives, how it is opened, the schema
+// (which is the app's file format), its version and its upgrade.
+import { sqlEngine, type SqlDatabase } from '../platform/sqlite';
+import { writeDemoData } from './seed';
+
+export { iso, nowIso, parseIso } from './time';
+export { hashPassword, newSalt } from './password';
+
+export const DB_FILE = 'samando.db';
+export const SCHEMA_VERSION = 2;
+
+const CLOUD_LINKS_TABLE =
+  'CREATE TABLE IF NOT EXISTS cloud_links(kind TEXT NOT NULL, local_id INTEGER NOT NULL, remote_id TEXT NOT NULL, PRIMARY KEY(kind, local_id))';
+
+/** The schema of a new file, in creation order: fifteen tables, then five indexes. */
+export const SCHEMA: readonly string[] = [
+  `CREATE TABLE users(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    pass_hash TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'client',
+    status TEXT NOT NULL DEFAULT 'active',
+    city TEXT,
+    area TEXT,
+    bio TEXT,
+    business_name TEXT,
+    logo_path TEXT,
+    verified INTEGER NOT NULL DEFAULT 0,
+    rating_avg REAL NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL)`,
+  `CREATE TABLE categories(
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL DEFAULT 'other',
+    sort INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1)`,
+  `CREATE TABLE provider_categories(
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    PRIMARY KEY(user_id, category_id))`,
+  `CREATE TABLE provider_areas(
+    user_id INTEGER NOT NULL,
+    governorate TEXT NOT NULL,
+    area TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY(user_id, governorate, area))`,
+  `CREATE TABLE provider_gallery(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    path TEXT NOT NULL)`,
+  `CREATE TABLE requests(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    category_id INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    governorate TEXT NOT NULL,
+    area TEXT NOT NULL DEFAULT '',
+    budget_min REAL,
+    budget_max REAL,
+    deadline TEXT,
+    contact_pref TEXT NOT NULL DEFAULT 'app',
+    status TEXT NOT NULL DEFAULT 'bidding',
+    chosen_offer_id INTEGER,
+    chosen_provider_id INTEGER,
+    created_at TEXT NOT NULL)`,
+  `CREATE TABLE request_images(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    path TEXT NOT NULL)`,
+  `CREATE TABLE offers(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    provider_id INTEGER NOT NULL,
+    price REAL NOT NULL,
+    duration_days INTEGER NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at TEXT NOT NULL,
+    UNIQUE(request_id, provider_id))`,
+  `CREATE TABLE conversations(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    client_id INTEGER NOT NULL,
+    provider_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    last_message_at TEXT NOT NULL,
+    UNIQUE(request_id, client_id, provider_id))`,
+  `CREATE TABLE messages(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conversation_id INTEGER NOT NULL,
+    sender_id INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE notifications(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT 'system',
+    ref_id INTEGER,
+    read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL)`,
+  `CREATE TABLE reviews(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    reviewer_id INTEGER NOT NULL,
+    reviewee_id INTEGER NOT NULL,
+    rating INTEGER NOT NULL,
+    comment TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    UNIQUE(request_id, reviewer_id))`,
+  `CREATE TABLE reports(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id INTEGER NOT NULL,
+    target_type TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at TEXT NOT NULL)`,
+  `CREATE TABLE app_settings(
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL)`,
+  CLOUD_LINKS_TABLE,
+  'CREATE INDEX idx_requests_status ON requests(status)',
+  'CREATE INDEX idx_requests_category ON requests(category_id)',
+  'CREATE INDEX idx_offers_request ON offers(request_id)',
+  'CREATE INDEX idx_messages_conv ON messages(conversation_id)',
+  'CREATE INDEX idx_notifications_user ON notifications(user_id)',
+];
+
+/** How the last `AppDb.init` found the file. */
+export type OpenOutcome = 'created' | 'upgraded' | 'opened';
+
+async function createSchema(db: SqlDatabase): Promise<void> {
+  for (const statement of SCHEMA) await db.execute(statement);
+}
+
+async function upgrade(db: SqlDatabase, oldVersion: number, _newVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(CLOUD_LINKS_TABLE);
+}
+
+async function userVersion(db: SqlDatabase): Promise<number> {
+  const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+export class AppDb {
+  private static handle: SqlDatabase | undefined;
+  private static outcome: OpenOutcome | undefined;
+
+  /** The one open handle; reading it before `init` has finished is a programming error. */
+  static get db(): SqlDatabase {
+    if (!AppDb.handle) throw new Error('AppDb.db was read before AppDb.init() finished');
+    return AppDb.handle;
+  }
+
+  static get openOutcome(): OpenOutcome | undefined {
+    return AppDb.outcome;
+  }
+
+  /**
+   * Opens samando.db, creating and seeding it on first start or upgrading an
+   * older file. The version check, create or upgrade and the new version run in
+   * one exclusive transaction: on any failure nothing of it stays, the handle is
+   * closed and the error rethrown.
+   */
+  static async init(): Promise<SqlDatabase> {
+    const engine = await sqlEngine();
+    const db = await engine.open(DB_FILE);
+    let outcome: OpenOutcome = 'opened';
+    try {
+      // Has no effect inside a transaction, so it runs first.
+      await db.execute('PRAGMA foreign_keys = ON');
+      await db.execute('BEGIN EXCLUSIVE');
+      const version = await userVersion(db);
+      if (version === 0) {
+        await createSchema(db);
+        await writeDemoData(db);
+        outcome = 'created';
+      } else if (version < SCHEMA_VERSION) {
+        await upgrade(db, version, SCHEMA_VERSION);
+        outcome = 'upgraded';
+      }
+      // A file from a newer version runs no step and is stamped with ours.
+      if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined); // no transaction may be open: the error above is the one that matters
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    AppDb.handle = db;
+    AppDb.outcome = outcome;
+    return db;
+  }
+
+  /** Closes the handle; for tests and tools that open several files in one process. */
+  static async close(): Promise<void> {
+    const db = AppDb.handle;
+    AppDb.handle = undefined;
+    AppDb.outcome = undefined;
+    await db?.close();
+  }
+}

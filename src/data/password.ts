@@ -1,0 +1,68 @@
+// Password storage. New hashes are PBKDF2-HMAC-SHA256 with a self-describing
+// text in pass_hash ("pbkdf2-sha256$<iterations>$<key>") so the cost can rise
+// later; the salt stays in its own column. The older form, a single SHA-256 of
+// "<salt>::<password>" in 64 hex digits, is still verified and replaced on the
+// next successful sign-in.
+
+export const PBKDF2_ITERATIONS = 600_000;
+const SCHEME = 'pbkdf2-sha256';
+const KEY_BYTES = 32;
+const LEGACY_RE = /^[0-9a-f]{64}$/;
+
+const encoder = new TextEncoder();
+
+function base64url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** 16 random bytes in Base64url with padding: 24 characters, the last two "=". */
+export function newSalt(): string {
+  return base64url(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/** The stored hash of a password with a salt, in the current form. */
+export async function hashPassword(password: string, salt: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
+  const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: encoder.encode(salt), iterations },
+    key,
+    KEY_BYTES * 8,
+  );
+  return `${SCHEME}$${iterations}$${base64url(new Uint8Array(bits))}`;
+}
+
+/** The older single SHA-256 form: hex of SHA-256("<salt>::<password>"). */
+export async function legacyHash(password: string, salt: string): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', encoder.encode(`${salt}::${password}`)));
+}
+
+/** Compares without stopping at the first difference, so timing tells nothing. */
+function sameText(a: string, b: string): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a.charCodeAt(i) || 0) ^ (b.charCodeAt(i) || 0);
+  return diff === 0;
+}
+
+export type PasswordCheck =
+  /** Wrong password, or a stored hash in no known form. */
+  | 'mismatch'
+  | 'match'
+  /** Right password, stored in an older or weaker form: store it anew. */
+  | 'match-rehash';
+
+export async function verifyPassword(password: string, salt: string, stored: string): Promise<PasswordCheck> {
+  if (LEGACY_RE.test(stored)) {
+    return sameText(await legacyHash(password, salt), stored) ? 'match-rehash' : 'mismatch';
+  }
+  const [scheme, rounds, key, ...rest] = stored.split('$');
+  const iterations = Number(rounds);
+  if (scheme !== SCHEME || rest.length > 0 || !key || !/^[1-9]\d{0,8}$/.test(rounds ?? '')) return 'mismatch';
+  if (!sameText(await hashPassword(password, salt, iterations), stored)) return 'mismatch';
+  return iterations < PBKDF2_ITERATIONS ? 'match-rehash' : 'match';
+}

@@ -1,0 +1,57 @@
+// The one writer of notifications, their readers and read marks, and the announcement.
+import { AppDb, nowIso } from '../db';
+import { AppNotification, type NotificationType } from '../models';
+
+const ANNOUNCEMENT_KEY = 'announcement';
+
+/** Writes one notification. No check that the recipient exists. */
+export async function _notify(
+  userId: number,
+  title: string,
+  body: string,
+  type: NotificationType,
+  refId?: number | null,
+): Promise<void> {
+  await AppDb.db.run(
+    'INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    [userId, title, body, type, refId ?? null, nowIso()],
+  );
+}
+
+/** The user's newest 100 notifications, newest first. */
+export async function notifications(userId: number): Promise<AppNotification[]> {
+  const rows = await AppDb.db.query(
+    'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC LIMIT 100',
+    [userId],
+  );
+  return rows.map(AppNotification.fromMap);
+}
+
+export async function markNotificationRead(notificationId: number): Promise<void> {
+  await AppDb.db.run('UPDATE notifications SET read = 1 WHERE id = ?', [notificationId]);
+}
+
+export async function markAllNotificationsRead(userId: number): Promise<void> {
+  await AppDb.db.run('UPDATE notifications SET read = 1 WHERE user_id = ?', [userId]);
+}
+
+/** Counts every unread notification, also those beyond the listed 100. */
+export async function unreadNotifications(userId: number): Promise<number> {
+  const [row] = await AppDb.db.query<{ c: number }>(
+    'SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0',
+    [userId],
+  );
+  return row?.c ?? 0;
+}
+
+export async function announcement(): Promise<string | undefined> {
+  const [row] = await AppDb.db.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [
+    ANNOUNCEMENT_KEY,
+  ]);
+  return row?.value;
+}
+
+/** Stores the text as given, empty included; the home screen decides what to show. */
+export async function setAnnouncement(text: string): Promise<void> {
+  await AppDb.db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [ANNOUNCEMENT_KEY, text]);
+}

@@ -1,0 +1,57 @@
+// Start-up, strictly in order: the interface binding, the database, then the
+// interface itself. The database worker holds the file for this tab; a second
+// tab waits with a message until the first one closes.
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/500.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/tajawal/800.css';
+import './theme/theme.css';
+
+import { SamandoApp } from './App';
+import { AppDb } from './data/db';
+import { setSqlEngine } from './platform/sqlite';
+import { workerSqlEngine } from './platform/sqlite/worker-engine';
+import { SplashScreen } from './screens/splash';
+import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/startup';
+
+setupIonicReact({ mode: 'md' });
+
+const root = createRoot(document.getElementById('root')!);
+const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
+const markStage = (stage: string) => {
+  document.documentElement.dataset.startup = stage;
+};
+
+async function start(): Promise<void> {
+  show(<SplashScreen />);
+  markStage('opening');
+  setSqlEngine(
+    workerSqlEngine({
+      onBlocked: () => {
+        markStage('blocked');
+        show(<StartupProblemScreen problem="blocked" />);
+      },
+    }),
+  );
+  try {
+    // Outside React on purpose: StrictMode runs effects twice in development.
+    await AppDb.init();
+  } catch (error) {
+    markStage('failed');
+    show(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
+    return;
+  }
+  document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
+  markStage('ready');
+  show(<SamandoApp />);
+}
+
+void start();

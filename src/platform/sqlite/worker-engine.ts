@@ -1,0 +1,124 @@
+// The browser engine: talks to the database worker by message.
+import { checkArgs, SqlError, type RunResult, type SqlArgs, type SqlDatabase, type SqlEngine, type SqlRow } from './index';
+import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+
+/** The browser cannot hold the database at all (no origin private file system). */
+export class SqlUnsupportedError extends Error {
+  override readonly name = 'SqlUnsupportedError';
+}
+
+/** Another tab of the app holds the database. */
+export class SqlBusyError extends Error {
+  override readonly name = 'SqlBusyError';
+}
+
+function toError(failure: WorkerFailure): Error {
+  switch (failure.kind) {
+    case 'sqlite':
+      return new SqlError(failure.message, failure.resultCode);
+    case 'unsupported':
+      return new SqlUnsupportedError(failure.message);
+    case 'busy':
+      return new SqlBusyError(failure.message);
+    case 'other':
+      return new Error(failure.message);
+  }
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Body = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+class WorkerConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly onBlocked: () => void,
+  ) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.receive(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new Error(`database worker failed: ${event.message || 'could not load'}`));
+    };
+  }
+
+  private receive(message: WorkerResponse): void {
+    if ('event' in message) {
+      this.onBlocked();
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(toError(message.failure));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  call(body: Body): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error('database closed'));
+  }
+}
+
+class WorkerDatabase implements SqlDatabase {
+  constructor(private readonly connection: WorkerConnection) {}
+
+  async query<R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs): Promise<R[]> {
+    const bound = checkArgs(sql, args);
+    return (await this.connection.call({ op: 'query', sql, args: [...bound] })) as R[];
+  }
+
+  async run(sql: string, args?: SqlArgs): Promise<RunResult> {
+    const bound = checkArgs(sql, args);
+    return (await this.connection.call({ op: 'run', sql, args: [...bound] })) as RunResult;
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this.connection.call({ op: 'execute', sql });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.connection.call({ op: 'close' });
+    } finally {
+      // Ending the worker also releases the tab lock and the pool's access handles.
+      this.connection.terminate();
+    }
+  }
+}
+
+export interface WorkerEngineOptions {
+  /** Called when another tab holds the database; the open then waits for it. */
+  onBlocked?: () => void;
+}
+
+export function workerSqlEngine(options: WorkerEngineOptions = {}): SqlEngine {
+  return {
+    kind: 'worker',
+    async open(fileName: string): Promise<SqlDatabase> {
+      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'samando-db' });
+      const connection = new WorkerConnection(worker, options.onBlocked ?? (() => {}));
+      try {
+        await connection.call({ op: 'open', fileName });
+      } catch (error) {
+        connection.terminate();
+        throw error;
+      }
+      return new WorkerDatabase(connection);
+    },
+  };
+}

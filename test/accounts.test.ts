@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
+import { AppDb } from '../src/data/db';
+import { PBKDF2_ITERATIONS, hashPassword, legacyHash, newSalt } from '../src/data/password';
+import { Repo, SuspendedError } from '../src/data/repo';
+import { cleanUp, openSeeded } from './support/db';
+
+beforeEach(openSeeded);
+afterEach(cleanUp);
+
+type Secret = { salt: string; pass_hash: string };
+const secretOf = async (id: number) =>
+  (await AppDb.db.query<Secret>('SELECT salt, pass_hash FROM users WHERE id = ?', [id]))[0]!;
+const newest = async (userId: number) =>
+  (await Repo.notifications(userId))[0];
+
+const registration = (over: Partial<Parameters<typeof Repo.register>[0]> = {}) => ({
+  name: '  سارة علي ',
+  email: '  Sara.Ali@Example.COM ',
+  password: 'secret 1',
+  phone: ' 01099998888 ',
+  role: 'client' as const,
+  ...over,
+});
+
+describe('sign-in', () => {
+  it('lets every demo account in with the demo password', async () => {
+    const accounts = [demoAdmin, ...demoClients, ...demoProviders];
+    const users = await Promise.all(accounts.map((a) => Repo.login(a.email, demoPassword)));
+    expect(users.map((u) => u?.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(users[0]?.name).toBe('إدارة سماندو');
+    expect(users[3]).toMatchObject({ role: 'provider', verified: true, businessName: 'مؤسسة النور للكلادينج' });
+    expect(users[3]).not.toHaveProperty('salt');
+    expect(users[3]).not.toHaveProperty('passHash');
+  });
+
+  it.each([
+    ['a wrong password', demoClients[0]!.email, '654321'],
+    ['the password with a trailing blank', demoClients[0]!.email, `${demoPassword} `],
+    ['an unknown address', 'nobody@demo.samando.app', demoPassword],
+  ])('returns nothing for %s', async (_case, email, password) => {
+    expect(await Repo.login(email, password)).toBeUndefined();
+  });
+
+  it('matches the address in any case and with blanks, also when stored with capitals', async () => {
+    expect((await Repo.login(`  ${demoClients[0]!.email.toUpperCase()} `, demoPassword))?.id).toBe(2);
+    await AppDb.db.run('UPDATE users SET email = ? WHERE id = 3', ['Mona.OLD@Demo.Samando.App']);
+    expect((await Repo.login('mona.old@demo.samando.app', demoPassword))?.id).toBe(3);
+  });
+
+  it('refuses a suspended account only when its password matches', async () => {
+    await AppDb.db.run("UPDATE users SET status = 'suspended' WHERE id = 4");
+    const email = demoProviders[0]!.email;
+    const error = await Repo.login(email, demoPassword).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SuspendedError);
+    expect((error as Error).message).toBe('suspended');
+    expect(await Repo.login(email, 'wrong')).toBeUndefined();
+  });
+
+  it('verifies the older single SHA-256 form and stores the new form on success', async () => {
+    const salt = newSalt();
+    const old = await legacyHash('قديمة 123', salt);
+    expect(old).toMatch(/^[0-9a-f]{64}$/);
+    await AppDb.db.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = 2', [salt, old]);
+
+    expect(await Repo.login(demoClients[0]!.email, 'wrong')).toBeUndefined();
+    expect(await secretOf(2)).toEqual({ salt, pass_hash: old });
+
+    expect((await Repo.login(demoClients[0]!.email, 'قديمة 123'))?.id).toBe(2);
+    const renewed = await secretOf(2);
+    expect(renewed.salt).not.toBe(salt);
+    expect(renewed.pass_hash).toMatch(new RegExp(`^pbkdf2-sha256\\$${PBKDF2_ITERATIONS}\\$[A-Za-z0-9_-]{43}=$`));
+    expect((await Repo.login(demoClients[0]!.email, 'قديمة 123'))?.id).toBe(2);
+  });
+
+  it('raises a weaker PBKDF2 cost to the current one on sign-in', async () => {
+    const salt = newSalt();
+    await AppDb.db.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = 2', [salt, await hashPassword('pw', salt, 1000)]);
+    expect((await Repo.login(demoClients[0]!.email, 'pw'))?.id).toBe(2);
+    expect((await secretOf(2)).pass_hash).toContain(`$${PBKDF2_ITERATIONS}$`);
+  });
+
+  it.each(['', 'plain', 'pbkdf2-sha256$abc$x', 'pbkdf2-sha256$0$x', 'md5$1$x', 'ABCDEF'.repeat(10) + 'ABCD'])(
+    'treats a stored hash in no known form (%j) as a mismatch',
+    async (stored) => {
+      await AppDb.db.run('UPDATE users SET pass_hash = ? WHERE id = 2', [stored]);
+      expect(await Repo.login(demoClients[0]!.email, demoPassword)).toBeUndefined();
+    },
+  );
+});
+
+describe('registration', () => {
+  it('stores a trimmed lower-case address, a fresh salt, the new hash and a welcome', async () => {
+    expect(await Repo.register(registration())).toBeUndefined();
+    const [row] = await AppDb.db.query('SELECT * FROM users WHERE id = 9');
+    expect(row).toMatchObject({
+      name: 'سارة علي', email: 'sara.ali@example.com', phone: '01099998888', role: 'client', status: 'active',
+      city: null, area: null, business_name: null, verified: 0, rating_avg: 0, rating_count: 0,
+    });
+    expect(row?.salt).toMatch(/^[A-Za-z0-9_-]{22}==$/);
+    const user = await Repo.login(' SARA.ali@example.com', 'secret 1');
+    expect(user).toMatchObject({ id: 9, isClient: true });
+    expect(await newest(9)).toMatchObject({
+      title: 'أهلاً بيك في سماندو', body: 'انشر طلبك الأول وابدأ تستقبل عروض من مقدمي الخدمة.', type: 'system', read: false,
+    });
+    expect((await newest(9))?.refId).toBeUndefined();
+  });
+
+  it('welcomes a provider with the provider text and keeps the business name', async () => {
+    await Repo.register(registration({ role: 'provider', businessName: 'ورشة سارة', email: 'p@x.com', phone: '0111' }));
+    expect((await Repo.userById(9))?.businessName).toBe('ورشة سارة');
+    expect((await newest(9))?.body).toBe('كمّل ملفك الشخصي وحدد تخصصاتك ومناطق عملك عشان توصلك طلبات مناسبة.');
+  });
+
+  it.each([
+    ['the same address in other case', { email: demoClients[0]!.email.toUpperCase() }, 'الإيميل ده مستخدم قبل كده'],
+    ['the same phone after trimming', { phone: ' 01000000001 ' }, 'رقم الموبايل ده مسجل قبل كده'],
+    ['both taken: the address is checked first', { email: demoClients[0]!.email, phone: '01000000001' }, 'الإيميل ده مستخدم قبل كده'],
+  ])('refuses %s', async (_case, over, message) => {
+    expect(await Repo.register(registration(over))).toBe(message);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 8 }]);
+  });
+
+  it('gives two accounts with one password different salts and hashes', async () => {
+    await Repo.register(registration({ email: 'a@x.com', phone: '1' }));
+    await Repo.register(registration({ email: 'b@x.com', phone: '2' }));
+    const [a, b] = [await secretOf(9), await secretOf(10)];
+    expect(a.salt).not.toBe(b.salt);
+    expect(a.pass_hash).not.toBe(b.pass_hash);
+  });
+
+  it('never creates an administrator', async () => {
+    await expect(Repo.register(registration({ role: 'admin' as never }))).rejects.toThrow(TypeError);
+  });
+});
+
+describe('password change', () => {
+  it('replaces salt and hash; the old password stops working', async () => {
+    const before = await secretOf(2);
+    expect(await Repo.changePassword(2, demoPassword, 'new pass')).toBeUndefined();
+    expect((await secretOf(2)).salt).not.toBe(before.salt);
+    expect(await Repo.login(demoClients[0]!.email, demoPassword)).toBeUndefined();
+    expect((await Repo.login(demoClients[0]!.email, 'new pass'))?.id).toBe(2);
+  });
+
+  it.each([
+    [99, demoPassword, 'الحساب غير موجود'],
+    [2, 'wrong', 'كلمة المرور الحالية غير صحيحة'],
+  ])('refuses user %i with %j', async (id, current, message) => {
+    expect(await Repo.changePassword(id, current, 'x')).toBe(message);
+  });
+});
+
+describe('profile', () => {
+  it('sets every column as given, trims name and phone, and null clears', async () => {
+    await Repo.updateProfile(4, {
+      name: ' محمد ', phone: ' 01000000003 ', city: 'الجيزة', area: null, bio: null, businessName: '  ', logoPath: '/x.png',
+    });
+    const user = await Repo.userById(4);
+    expect(user).toMatchObject({ name: 'محمد', phone: '01000000003', city: 'الجيزة', businessName: '  ', logoPath: '/x.png' });
+    expect(user?.area).toBeUndefined();
+    expect(user?.bio).toBeUndefined();
+    expect(user?.displayName).toBe('محمد');
+    expect(await Repo.userById(999)).toBeUndefined();
+  });
+});

@@ -1,0 +1,209 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDb, DB_FILE, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { setClock } from '../src/platform/clock';
+import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
+import { nodeSqlEngine } from '../src/platform/sqlite/node';
+import { cleanUp, freshDir, openSeeded } from './support/db';
+
+afterEach(async () => {
+  setClock();
+  await cleanUp();
+});
+
+const TABLES = [
+  'app_settings', 'categories', 'cloud_links', 'conversations', 'messages', 'notifications', 'offers',
+  'provider_areas', 'provider_categories', 'provider_gallery', 'reports', 'request_images', 'requests',
+  'reviews', 'users',
+];
+const INDEXES = [
+  'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
+];
+
+/** Reads a file directly, outside the app's own handle. */
+function inspect(dir: string) {
+  const raw = new Database(join(dir, DB_FILE), { readonly: true });
+  const names = (type: string) =>
+    (raw.prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type) as {
+      name: string;
+    }[]).map((r) => r.name);
+  const result = {
+    version: raw.pragma('user_version', { simple: true }) as number,
+    tables: names('table'),
+    indexes: names('index'),
+    count: (table: string) => (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+  };
+  return { ...result, close: () => raw.close() };
+}
+
+/** The Node engine, failing the first statement that matches. */
+function failingEngine(dir: string, failOn: RegExp): SqlEngine {
+  const inner = nodeSqlEngine(dir);
+  return {
+    kind: 'failing',
+    async open(name) {
+      const db = await inner.open(name);
+      const guard = (sql: string) => {
+        if (failOn.test(sql)) throw new SqlError('disk I/O error', 'SQLITE_IOERR_WRITE');
+      };
+      const wrapped: SqlDatabase = {
+        query: async (sql, args) => (guard(sql), db.query(sql, args)),
+        run: async (sql, args) => (guard(sql), db.run(sql, args)),
+        execute: async (sql) => (guard(sql), db.execute(sql)),
+        close: () => db.close(),
+      };
+      return wrapped;
+    },
+  };
+}
+
+describe('opening the database', () => {
+  it('creates schema, demo data and version 2 on first start', async () => {
+    const dir = freshDir();
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('created');
+    await AppDb.close();
+    const file = inspect(dir);
+    expect(file.version).toBe(2);
+    expect(file.tables).toEqual(TABLES);
+    expect(file.indexes).toEqual(INDEXES);
+    expect(file.count('users')).toBe(8);
+    expect(file.count('categories')).toBe(18);
+    file.close();
+    expect(SCHEMA).toHaveLength(20);
+  });
+
+  it('upgrades a version 1 file without seeding it again', async () => {
+    const dir = freshDir();
+    const raw = new Database(join(dir, DB_FILE));
+    for (const statement of SCHEMA.filter((s) => !s.includes('cloud_links'))) raw.exec(statement);
+    raw.prepare("INSERT INTO categories(id, name) VALUES (1, 'قديمة')").run();
+    raw.pragma('user_version = 1');
+    raw.close();
+
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('upgraded');
+    await AppDb.db.run("INSERT INTO cloud_links(kind, local_id, remote_id) VALUES ('request', 1, 'abc')");
+    await AppDb.close();
+    const file = inspect(dir);
+    expect(file.version).toBe(2);
+    expect(file.tables).toContain('cloud_links');
+    expect(file.count('categories')).toBe(1);
+    expect(file.count('users')).toBe(0);
+    file.close();
+  });
+
+  it('opens a version 2 file without touching its rows', async () => {
+    const dir = await openSeeded();
+    expect(AppDb.openOutcome).toBe('opened');
+    await AppDb.db.run('DELETE FROM categories WHERE id > 2');
+    await AppDb.close();
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('opened');
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM categories')).toEqual([{ n: 2 }]);
+    await AppDb.close();
+    expect(inspect(dir).count('users')).toBe(8);
+  });
+
+  it('stamps a file from a newer version with 2 and runs no step', async () => {
+    const dir = freshDir();
+    const raw = new Database(join(dir, DB_FILE));
+    raw.exec('CREATE TABLE future(x)');
+    raw.pragma('user_version = 3');
+    raw.close();
+    await AppDb.init();
+    await AppDb.close();
+    const file = inspect(dir);
+    expect([file.version, file.tables]).toEqual([2, ['future']]);
+    file.close();
+  });
+
+  it.each([
+    ['halfway through the demo data', /INSERT INTO offers/],
+    ['at the last demo row', /INSERT INTO app_settings/],
+    ['while writing the schema', /CREATE INDEX idx_offers_request/],
+    ['at the version stamp', /PRAGMA user_version = 2/],
+  ])('leaves nothing behind when first start fails %s, and starts whole next time', async (_when, failOn) => {
+    const dir = freshDir();
+    setSqlEngine(failingEngine(dir, failOn));
+    await expect(AppDb.init()).rejects.toThrow('disk I/O error');
+    expect(() => AppDb.db).toThrow(/before AppDb.init/);
+    const file = inspect(dir);
+    expect([file.version, file.tables]).toEqual([0, []]);
+    file.close();
+
+    setSqlEngine(nodeSqlEngine(dir));
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('created');
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM offers')).toEqual([{ n: 7 }]);
+  });
+
+  it('rejects a damaged file and keeps it for inspection', async () => {
+    const dir = freshDir();
+    const { writeFileSync, readFileSync } = await import('node:fs');
+    const junk = Buffer.alloc(8192, 7);
+    writeFileSync(join(dir, DB_FILE), junk);
+    await expect(AppDb.init()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    expect(readFileSync(join(dir, DB_FILE)).equals(junk)).toBe(true);
+  });
+});
+
+describe('constraints of the schema', () => {
+  it('removes provider categories with their user or category', async () => {
+    await openSeeded();
+    const count = async () =>
+      (await AppDb.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM provider_categories'))[0]?.n;
+    expect(await count()).toBe(11);
+    await AppDb.db.run('DELETE FROM users WHERE id = 4'); // serves 2, 1, 9
+    expect(await count()).toBe(8);
+    await AppDb.db.run('DELETE FROM categories WHERE id = 2'); // still served by provider 8
+    expect(await count()).toBe(7);
+  });
+
+  it.each([
+    ['a second offer by a provider on a request', "INSERT INTO offers(request_id, provider_id, price, duration_days, created_at) VALUES (1, 4, 1, 1, 'x')"],
+    ['a second review by a reviewer on a request', "INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, created_at) VALUES (5, 2, 7, 3, 'x')"],
+    ['a second conversation for the same pair and request', "INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at) VALUES (4, 3, 5, 'x', 'x')"],
+    ['a second user with the same e-mail', "INSERT INTO users(name, email, phone, salt, pass_hash, created_at) SELECT 'n', email, 'p', 's', 'h', 'x' FROM users WHERE id = 2"],
+  ])('refuses %s', async (_what, sql) => {
+    await openSeeded();
+    await expect(AppDb.db.run(sql)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  });
+});
+
+describe('time stamps', () => {
+  it('writes local time with milliseconds, and reads it back exactly', () => {
+    const t = new Date(2025, 2, 14, 9, 5, 7, 250);
+    expect(iso(t)).toBe('2025-03-14T09:05:07.250');
+    expect(iso(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000');
+    expect(parseIso(iso(t))?.getTime()).toBe(t.getTime());
+    setClock(() => t);
+    expect(nowIso()).toBe('2025-03-14T09:05:07.250');
+  });
+
+  it('keeps text order equal to time order', () => {
+    const times = [new Date(2024, 11, 31, 23, 59, 59, 999), new Date(2025, 0, 1), new Date(2025, 0, 1, 0, 0, 0, 1)];
+    const stamps = times.map(iso);
+    expect([...stamps].sort()).toEqual(stamps);
+  });
+
+  it.each([
+    ['2025-03-14T09:05:07.250431', new Date(2025, 2, 14, 9, 5, 7, 250)],
+    ['2025-03-14T09:05:07.250', new Date(2025, 2, 14, 9, 5, 7, 250)],
+    ['2025-03-14T09:05:07', new Date(2025, 2, 14, 9, 5, 7)],
+    ['2025-03-14', new Date(2025, 2, 14)],
+    ['2024-02-29T12:00:00.000', new Date(2024, 1, 29, 12)],
+    ['2025-03-14T09:05:07.250Z', new Date(Date.UTC(2025, 2, 14, 9, 5, 7, 250))],
+    ['2025-03-14T11:05:07+02:00', new Date(Date.UTC(2025, 2, 14, 9, 5, 7))],
+  ])('parses %s', (text, expected) => {
+    expect(parseIso(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  it.each(['', 'yesterday', '2025-13-01T00:00:00.000', '2025-02-29T00:00:00.000', '2025-03-14T24:00:00.000',
+    '2025-03-14T09:60:00', '14/03/2025', '2025-3-14', 'Fri Mar 14 2025', '2025-03-14T09:05:07.250 extra'])(
+    'refuses %j', (text) => {
+      expect(parseIso(text)).toBeUndefined();
+    },
+  );
+});
