@@ -17,6 +17,7 @@ import './theme/theme.css';
 
 import { SamandoApp } from './App';
 import { AppDb } from './data/db';
+import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
 import { workerSqlEngine } from './platform/sqlite/worker-engine';
 import { SplashScreen } from './screens/splash';
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
     return;
   }
   document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
+  // Not waited for; a failure leaves the quick hashes, raised at the next start or sign-in.
+  void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
   markStage('ready');
   show(<SamandoApp />);
 }

@@ -164,3 +164,22 @@ describe('profile', () => {
     expect(await Repo.userById(999)).toBeUndefined();
   });
 });
+
+describe('demo passwords after start-up', () => {
+  it('raises only weak hashes of the demo password to full cost, once', async () => {
+    const { strengthenDemoPasswords } = await import('../src/data/seed');
+    const full = `pbkdf2-sha256$${PBKDF2_ITERATIONS}$AAAA`;
+    await AppDb.db.run('UPDATE users SET pass_hash = ? WHERE id > 2', [full]);
+    const salt = newSalt();
+    await AppDb.db.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = 2', [salt, await hashPassword('own', salt, 1000)]);
+    const before = await secretOf(1);
+
+    expect(await strengthenDemoPasswords(AppDb.db)).toBe(1);
+    const after = await secretOf(1);
+    expect(after.salt).not.toBe(before.salt);
+    expect(after.pass_hash).toMatch(new RegExp(`^pbkdf2-sha256\\$${PBKDF2_ITERATIONS}\\$`));
+    expect((await Repo.login(demoAdmin.email, demoPassword))?.id).toBe(1);
+    expect((await secretOf(2)).salt).toBe(salt); // another password: left for its own sign-in
+    expect(await strengthenDemoPasswords(AppDb.db)).toBe(0);
+  });
+});

@@ -5,6 +5,13 @@
 // next successful sign-in.
 
 export const PBKDF2_ITERATIONS = 600_000;
+/**
+ * The cost of the demonstration accounts' first hashes. Their password is a
+ * public build setting, and browsers run PBKDF2 one call at a time (eight
+ * full-cost hashes hold first start for six seconds or more), so they are
+ * written cheaply and raised to full cost in the background after start-up.
+ */
+export const DEMO_SEED_ITERATIONS = 1_000;
 const SCHEME = 'pbkdf2-sha256';
 const KEY_BYTES = 32;
 const LEGACY_RE = /^[0-9a-f]{64}$/;
@@ -49,6 +56,13 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
+/** The PBKDF2 cost of a stored hash, or undefined for any other form. */
+export function iterationsOf(stored: string): number | undefined {
+  const [scheme, rounds, key, ...rest] = stored.split('$');
+  if (scheme !== SCHEME || rest.length > 0 || !key || !/^[1-9]\d{0,8}$/.test(rounds ?? '')) return undefined;
+  return Number(rounds);
+}
+
 export type PasswordCheck =
   /** Wrong password, or a stored hash in no known form. */
   | 'mismatch'
@@ -60,9 +74,8 @@ export async function verifyPassword(password: string, salt: string, stored: str
   if (LEGACY_RE.test(stored)) {
     return sameText(await legacyHash(password, salt), stored) ? 'match-rehash' : 'mismatch';
   }
-  const [scheme, rounds, key, ...rest] = stored.split('$');
-  const iterations = Number(rounds);
-  if (scheme !== SCHEME || rest.length > 0 || !key || !/^[1-9]\d{0,8}$/.test(rounds ?? '')) return 'mismatch';
+  const iterations = iterationsOf(stored);
+  if (iterations === undefined) return 'mismatch';
   if (!sameText(await hashPassword(password, salt, iterations), stored)) return 'mismatch';
   return iterations < PBKDF2_ITERATIONS ? 'match-rehash' : 'match';
 }
