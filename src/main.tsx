@@ -19,7 +19,6 @@ import { SamandoApp } from './App';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
-import { workerSqlEngine } from './platform/sqlite/worker-engine';
 import { SplashScreen } from './screens/splash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/startup';
 
@@ -31,9 +30,9 @@ const markStage = (stage: string) => {
   document.documentElement.dataset.startup = stage;
 };
 
-async function start(): Promise<void> {
-  show(<SplashScreen />);
-  markStage('opening');
+async function openDatabase(): Promise<void> {
+  // A chunk of its own, fetched while the splash is already on screen.
+  const { workerSqlEngine } = await import('./platform/sqlite/worker-engine');
   setSqlEngine(
     workerSqlEngine({
       onBlocked: () => {
@@ -42,9 +41,15 @@ async function start(): Promise<void> {
       },
     }),
   );
+  // Outside React on purpose: StrictMode runs effects twice in development.
+  await AppDb.init();
+}
+
+async function start(): Promise<void> {
+  show(<SplashScreen />);
+  markStage('opening');
   try {
-    // Outside React on purpose: StrictMode runs effects twice in development.
-    await AppDb.init();
+    await openDatabase();
   } catch (error) {
     markStage('failed');
     show(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);

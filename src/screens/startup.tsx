@@ -1,7 +1,6 @@
 // Full-screen messages for when the database cannot be opened: never a blank page.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { SqlError } from '../platform/sqlite';
-import { SqlBusyError, SqlUnsupportedError } from '../platform/sqlite/worker-engine';
+import { SqlBusyError, SqlError, SqlUnsupportedError } from '../platform/sqlite';
 import { AppLogo } from '../widgets/ui';
 
 export type StartProblem = 'blocked' | 'unsupported' | 'damaged' | 'busy' | 'failed';
@@ -41,8 +40,8 @@ const texts: Record<StartProblem, { title: string; body: string }> = {
 /** A short technical line for support: the SQLite code, or the error's name. */
 export function errorDetail(error: unknown): string {
   if (error instanceof SqlError) return error.code;
-  if (error instanceof Error) return `${error.name}: ${error.message}`.slice(0, 160);
-  return String(error).slice(0, 160);
+  if (error instanceof Error) return `${error.name}: ${error.message}`.slice(0, 90);
+  return String(error).slice(0, 90);
 }
 
 export function StartupProblemScreen({ problem, detail }: { problem: StartProblem; detail?: string }) {

@@ -89,6 +89,16 @@ export function checkArgs(sql: string, args: readonly unknown[] | undefined): Sq
   return args as SqlArgs;
 }
 
+/** The browser cannot hold the database at all (no origin private file system). */
+export class SqlUnsupportedError extends Error {
+  override readonly name = 'SqlUnsupportedError';
+}
+
+/** Another tab of the app holds the database and did not let it go. */
+export class SqlBusyError extends Error {
+  override readonly name = 'SqlBusyError';
+}
+
 let engine: SqlEngine | undefined;
 
 /** Chooses the engine; must run before the database is opened. */

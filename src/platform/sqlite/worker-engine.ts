@@ -1,16 +1,16 @@
 // The browser engine: talks to the database worker by message.
-import { checkArgs, SqlError, type RunResult, type SqlArgs, type SqlDatabase, type SqlEngine, type SqlRow } from './index';
+import {
+  checkArgs,
+  SqlBusyError,
+  SqlError,
+  SqlUnsupportedError,
+  type RunResult,
+  type SqlArgs,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+} from './index';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
-
-/** The browser cannot hold the database at all (no origin private file system). */
-export class SqlUnsupportedError extends Error {
-  override readonly name = 'SqlUnsupportedError';
-}
-
-/** Another tab of the app holds the database. */
-export class SqlBusyError extends Error {
-  override readonly name = 'SqlBusyError';
-}
 
 function toError(failure: WorkerFailure): Error {
   switch (failure.kind) {

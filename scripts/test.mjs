@@ -1,0 +1,46 @@
+// Every test: the Node tests, then the browser tests on the production build.
+// Without a Chromium the browser tests cannot run; that is said loudly, never silently.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false }).status ?? 1;
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+const nodeStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/node.json`]);
+const node = readJson(`${results}/node.json`);
+if (node) {
+  passed += node.numPassedTests;
+  failed += node.numFailedTests;
+}
+if (nodeStatus !== 0 || !node) broken = true;
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('\n!!! No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH): browser tests NOT run.\n');
+  if (process.env.CI) broken = true;
+} else {
+  process.env.CHROMIUM_PATH = chromium;
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+    broken = true;
+  } else {
+    const e2eStatus = run('npx', ['playwright', 'test']);
+    const e2e = readJson(`${results}/e2e.json`);
+    if (e2e) {
+      passed += e2e.stats.expected + e2e.stats.flaky;
+      failed += e2e.stats.unexpected;
+    }
+    if (e2eStatus !== 0 || !e2e) broken = true;
+  }
+}
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);
