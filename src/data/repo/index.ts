@@ -3,10 +3,12 @@
 // `Repo.login(...)` is the call site everywhere.
 import * as accounts from './accounts';
 import * as notifications from './notifications';
+import * as requests from './requests';
 
 export const Repo = {
   ...accounts,
   ...notifications,
+  ...requests,
 };
 
 export { SuspendedError } from './errors';
