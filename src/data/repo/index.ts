@@ -2,14 +2,28 @@
 // own module of plain async functions over AppDb.db; Repo is their union, so
 // `Repo.login(...)` is the call site everywhere.
 import * as accounts from './accounts';
+import * as admin from './admin';
+import * as chat from './chat';
 import * as notifications from './notifications';
+import * as offers from './offers';
+import * as providers from './providers';
 import * as requests from './requests';
+import * as reviews from './reviews';
 
 export const Repo = {
   ...accounts,
+  ...admin,
+  ...chat,
   ...notifications,
+  ...offers,
+  ...providers,
   ...requests,
+  ...reviews,
 };
 
 export { SuspendedError } from './errors';
 export type { ProfileChanges, Registration } from './accounts';
+export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
+export type { OfferDraft } from './offers';
+export type { ProviderCounters, ProviderSearch } from './providers';
+export type { FeedFilters, NewRequest } from './requests';

@@ -1,9 +1,208 @@
 // Service requests: creation, photos, look-up, status moves, categories and the feed.
-import { AppDb } from '../db';
-import { ServiceRequest } from '../models';
+import type { SqlArgs } from '../../platform/sqlite';
+import { Cloud } from '../cloud';
+import { AppDb, iso, nowIso } from '../db';
+import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
+import { userById } from './accounts';
+import { handOff } from './mirror';
+import { _notify } from './notifications';
 import { REQUEST_SELECT } from './selects';
+
+const newRequestNote = {
+  title: 'طلب جديد في تخصصك',
+  body: (title: string, governorate: string) => `عميل نشر طلب «${title}» في ${governorate}.`,
+} as const;
+
+const cancelledNote = {
+  title: 'تم إلغاء الطلب',
+  body: (title: string) => `العميل ألغى الطلب «${title}».`,
+} as const;
+
+export interface NewRequest {
+  clientId: number;
+  title: string;
+  categoryId: number;
+  description: string;
+  governorate: string;
+  area: string;
+  budgetMin?: number | null;
+  budgetMax?: number | null;
+  deadline?: Date | null;
+  contactPref: ContactPref;
+}
+
+/**
+ * Stores a new request in "bidding", hands it to the mirror and tells the
+ * active providers of its category. Returns the new id.
+ */
+export async function createRequest({
+  clientId,
+  title,
+  categoryId,
+  description,
+  governorate,
+  area,
+  budgetMin,
+  budgetMax,
+  deadline,
+  contactPref,
+}: NewRequest): Promise<number> {
+  const trimmed = { title: title.trim(), description: description.trim(), area: area.trim() };
+  const { lastInsertRowid: requestId } = await AppDb.db.run(
+    `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max,
+       deadline, contact_pref, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'bidding', ?)`,
+    [
+      clientId,
+      trimmed.title,
+      categoryId,
+      trimmed.description,
+      governorate,
+      trimmed.area,
+      budgetMin ?? null,
+      budgetMax ?? null,
+      deadline ? iso(deadline) : null,
+      contactPref,
+      nowIso(),
+    ],
+  );
+
+  handOff(() =>
+    Cloud.pushRequest({
+      ...trimmed,
+      categoryId,
+      governorate,
+      budgetMin: budgetMin ?? null,
+      budgetMax: budgetMax ?? null,
+      deadline: deadline ?? null,
+      contactPref,
+      localId: requestId,
+    }),
+  );
+
+  const providers = await AppDb.db.query<{ user_id: number }>(
+    'SELECT DISTINCT user_id FROM provider_categories WHERE category_id = ?',
+    [categoryId],
+  );
+  for (const { user_id: providerId } of providers) {
+    const provider = await userById(providerId);
+    if (!provider || provider.isSuspended) continue;
+    await _notify(
+      providerId,
+      newRequestNote.title,
+      newRequestNote.body(trimmed.title, governorate),
+      'request',
+      requestId,
+    );
+  }
+  return requestId;
+}
+
+export async function addRequestImage(requestId: number, path: string): Promise<void> {
+  await AppDb.db.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [requestId, path]);
+}
+
+/** The photo paths of a request in the order they were added. */
+export async function requestImages(requestId: number): Promise<string[]> {
+  const rows = await AppDb.db.query<{ path: string }>(
+    'SELECT path FROM request_images WHERE request_id = ? ORDER BY id',
+    [requestId],
+  );
+  return rows.map((row) => row.path);
+}
 
 export async function requestById(requestId: number): Promise<ServiceRequest | undefined> {
   const [row] = await AppDb.db.query(`${REQUEST_SELECT} WHERE r.id = ? LIMIT 1`, [requestId]);
   return row ? ServiceRequest.fromMap(row) : undefined;
+}
+
+export interface FeedFilters {
+  categoryId?: number | null;
+  /** Ignored when empty. */
+  governorate?: string | null;
+  /** Ignored when empty. */
+  status?: RequestStatus | '' | null;
+  clientId?: number | null;
+  /** What this provider may see: open requests of its categories, and those it offered on or was chosen for. */
+  providerId?: number | null;
+  /** Trimmed; ignored when blank. "%" and "_" in it work as LIKE wildcards. */
+  query?: string | null;
+  /** Ignored unless above 0. */
+  minRating?: number | null;
+  onlyVerified?: boolean;
+  /** The most rows returned: a positive integer. */
+  limit: number;
+}
+
+type Condition = readonly [sql: string, args: SqlArgs];
+
+const PROVIDER_VIEW = `((r.status = 'bidding' AND EXISTS (
+      SELECT 1 FROM provider_categories pc WHERE pc.user_id = ? AND pc.category_id = r.category_id))
+    OR r.chosen_provider_id = ?
+    OR EXISTS (SELECT 1 FROM offers po WHERE po.request_id = r.id AND po.provider_id = ?))`;
+
+// Seven places, one pattern each; a request without a chosen provider matches on its own texts only.
+const TEXT_MATCH = `(r.title LIKE ? OR r.description LIKE ? OR c.name LIKE ? OR r.area LIKE ? OR r.governorate LIKE ?
+    OR EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id
+      AND (cp.name LIKE ? OR COALESCE(cp.business_name, '') LIKE ?)))`;
+
+const CHOSEN_MIN_RATING =
+  'EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id AND cp.rating_avg >= ?)';
+const CHOSEN_VERIFIED = 'EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id AND cp.verified = 1)';
+
+/** Every list of requests: the given filters, newest first, at most `limit` rows. */
+export async function feed({
+  categoryId,
+  governorate,
+  status,
+  clientId,
+  providerId,
+  query,
+  minRating,
+  onlyVerified = false,
+  limit,
+}: FeedFilters): Promise<ServiceRequest[]> {
+  // The limit is the one value written into the SQL text, so nothing but a count may pass.
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`feed: limit must be a positive integer, not ${String(limit)}`);
+
+  const conditions: Condition[] = [];
+  if (categoryId != null) conditions.push(['r.category_id = ?', [categoryId]]);
+  if (governorate) conditions.push(['r.governorate = ?', [governorate]]);
+  if (status) conditions.push(['r.status = ?', [status]]);
+  if (clientId != null) conditions.push(['r.client_id = ?', [clientId]]);
+  if (providerId != null) conditions.push([PROVIDER_VIEW, [providerId, providerId, providerId]]);
+  const text = query?.trim();
+  if (text) conditions.push([TEXT_MATCH, Array<string>(7).fill(`%${text}%`)]);
+  if (minRating != null && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
+  if (onlyVerified) conditions.push([CHOSEN_VERIFIED, []]);
+
+  const where = conditions.length > 0 ? `WHERE ${conditions.map(([sql]) => sql).join(' AND ')}` : '';
+  const rows = await AppDb.db.query(
+    `${REQUEST_SELECT} ${where} ORDER BY r.created_at DESC LIMIT ${limit}`,
+    conditions.flatMap(([, args]) => args),
+  );
+  return rows.map(ServiceRequest.fromMap);
+}
+
+/** Cancels from any status and tells the chosen provider, if there is one. Offers keep their status. */
+export async function cancelRequest(requestId: number): Promise<void> {
+  const request = await requestById(requestId);
+  await setRequestStatus(requestId, 'cancelled');
+  if (request?.chosenProviderId === undefined) return;
+  await _notify(request.chosenProviderId, cancelledNote.title, cancelledNote.body(request.title), 'request', requestId);
+}
+
+/** No check of the current status: the screens offer each move only where it applies. */
+export async function setRequestStatus(requestId: number, status: RequestStatus): Promise<void> {
+  await AppDb.db.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
+}
+
+/** Categories by `sort`, then id, each with its number of requests in every status. */
+export async function categories({ onlyActive = true }: { onlyActive?: boolean } = {}): Promise<Category[]> {
+  const rows = await AppDb.db.query(
+    `SELECT c.*, (SELECT COUNT(*) FROM requests r WHERE r.category_id = c.id) AS requests_count
+     FROM categories c ${onlyActive ? 'WHERE c.active = 1' : ''}
+     ORDER BY c.sort ASC, c.id ASC`,
+  );
+  return rows.map(Category.fromMap);
 }

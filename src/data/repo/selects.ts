@@ -7,3 +7,8 @@ export const REQUEST_SELECT = `SELECT r.*, u.name AS client_name, c.name AS cate
   FROM requests r
   JOIN users u ON u.id = r.client_id
   JOIN categories c ON c.id = r.category_id`;
+
+/** Every offer read: the offer and its provider's public data. */
+export const OFFER_SELECT = `SELECT o.*, u.name AS provider_name, u.business_name, u.verified, u.rating_avg, u.rating_count
+  FROM offers o
+  JOIN users u ON u.id = o.provider_id`;

@@ -1,0 +1,124 @@
+// The administrator's operations: platform figures, the account list,
+// verification and suspension, and the category list.
+import type { SqlValue } from '../../platform/sqlite';
+import { AppDb } from '../db';
+import { type AccountStatus, User } from '../models';
+import { _notify } from './notifications';
+
+const USERS_LIMIT = 200;
+
+/** Each platform figure: the table counted and the condition, if any. Fixed texts only. */
+const STAT_QUERIES = [
+  ['users', 'users', null],
+  ['clients', 'users', "role = 'client'"],
+  ['providers', 'users', "role = 'provider'"],
+  ['verified', 'users', 'verified = 1'],
+  ['suspended', 'users', "status = 'suspended'"],
+  ['requests', 'requests', null],
+  ['bidding', 'requests', "status = 'bidding'"],
+  ['in_progress', 'requests', "status = 'in_progress'"],
+  ['completed', 'requests', "status = 'completed'"],
+  ['cancelled', 'requests', "status = 'cancelled'"],
+  ['offers', 'offers', null],
+  ['messages', 'messages', null],
+  ['reviews', 'reviews', null],
+  ['open_reports', 'reports', "status = 'open'"],
+  ['categories', 'categories', 'active = 1'],
+] as const;
+
+export type AdminStatKey = (typeof STAT_QUERIES)[number][0];
+export type AdminStats = Record<AdminStatKey, number>;
+
+const accountNotices = {
+  suspended: {
+    title: 'تم إيقاف حسابك',
+    body: 'تم إيقاف حسابك مؤقتاً لمخالفة شروط الاستخدام. للاستفسار تواصل مع الإدارة.',
+  },
+  reactivated: {
+    title: 'تم إعادة تنشيط حسابك',
+    body: 'حسابك يعمل الآن بشكل طبيعي.',
+  },
+  verified: {
+    title: 'تم توثيق حسابك',
+    body: 'تم توثيق حسابك من إدارة سماندو وظهرت علامة التوثيق.',
+  },
+} as const;
+
+/** The fifteen platform figures, counted one after another. */
+export async function adminStats(): Promise<AdminStats> {
+  const stats: Partial<AdminStats> = {};
+  for (const [key, table, condition] of STAT_QUERIES) {
+    const [row] = await AppDb.db.query<{ c: number }>(
+      `SELECT COUNT(*) AS c FROM ${table} ${condition ? `WHERE ${condition}` : ''}`,
+    );
+    stats[key] = row?.c ?? 0;
+  }
+  return stats as AdminStats;
+}
+
+/**
+ * Every account (administrators too), newest first, at most 200; narrowed by a
+ * role when one is given and by a text found in name, e-mail, phone or business name.
+ */
+export async function allUsers(search: string, role: string): Promise<User[]> {
+  const conditions: string[] = [];
+  const args: SqlValue[] = [];
+  if (role !== '') {
+    conditions.push('role = ?');
+    args.push(role);
+  }
+  const text = search.trim();
+  if (text !== '') {
+    // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
+    conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
+    const pattern = `%${text}%`;
+    args.push(pattern, pattern, pattern, pattern);
+  }
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : '';
+  const rows = await AppDb.db.query(`SELECT * FROM users ${where}ORDER BY created_at DESC LIMIT ${USERS_LIMIT}`, args);
+  return rows.map(User.fromMap);
+}
+
+/** Suspends or reactivates an account and tells its owner. Suspension deletes nothing. */
+export async function setUserStatus(userId: number, status: AccountStatus): Promise<void> {
+  await AppDb.db.run('UPDATE users SET status = ? WHERE id = ?', [status, userId]);
+  const notice = status === 'suspended' ? accountNotices.suspended : accountNotices.reactivated;
+  await _notify(userId, notice.title, notice.body, 'system', null);
+}
+
+/** Sets or removes the verified mark; only setting it is announced to the owner. */
+export async function setUserVerified(userId: number, verified: boolean): Promise<void> {
+  await AppDb.db.run('UPDATE users SET verified = ? WHERE id = ?', [verified ? 1 : 0, userId]);
+  if (verified) await _notify(userId, accountNotices.verified.title, accountNotices.verified.body, 'system', null);
+}
+
+/** Adds an active category after every existing one; returns its id. The caller trims and checks the name. */
+export async function addCategory(name: string, icon: string): Promise<number> {
+  const [next] = await AppDb.db.query<{ s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
+  const { lastInsertRowid } = await AppDb.db.run(
+    'INSERT INTO categories(name, icon, sort, active) VALUES (?, ?, ?, 1)',
+    [name, icon, next?.s ?? 1],
+  );
+  return lastInsertRowid;
+}
+
+export interface CategoryChanges {
+  name?: string;
+  active?: boolean;
+}
+
+/** Renames and/or (de)activates a category; icon and position never change. Nothing given, nothing written. */
+export async function updateCategory(categoryId: number, { name, active }: CategoryChanges = {}): Promise<void> {
+  const sets: string[] = [];
+  const args: SqlValue[] = [];
+  if (name !== undefined) {
+    sets.push('name = ?');
+    args.push(name);
+  }
+  if (active !== undefined) {
+    sets.push('active = ?');
+    args.push(active ? 1 : 0);
+  }
+  if (sets.length === 0) return;
+  await AppDb.db.run(`UPDATE categories SET ${sets.join(', ')} WHERE id = ?`, [...args, categoryId]);
+}

@@ -1,0 +1,170 @@
+// Conversations and messages: the per-request threads between a client and a
+// provider, read marks and unread counts, and the phone-number detector that
+// the screens apply to what users type.
+import { SqlError } from '../../platform/sqlite';
+import { Cloud } from '../cloud';
+import { AppDb, nowIso } from '../db';
+import { Conversation, Message, type ServiceRequest } from '../models';
+import { handOff } from './mirror';
+import { _notify } from './notifications';
+import { requestById } from './requests';
+
+const chatMessages = {
+  // Shown when the sender takes no part in the conversation or it is gone.
+  notYours: 'حدث خطأ غير متوقع، حاول تاني',
+} as const;
+
+const newMessageTitle = 'رسالة جديدة';
+const PREVIEW_LENGTH = 60;
+const ELLIPSIS = '…';
+
+/** The user's conversations with names, unread count and newest message; the user id is bound three times. */
+const CONVERSATION_SELECT = `SELECT cv.*, r.title AS request_title, cu.name AS client_name,
+    COALESCE(NULLIF(pu.business_name, ''), pu.name) AS provider_name,
+    (SELECT COUNT(*) FROM messages m
+      WHERE m.conversation_id = cv.id AND m.sender_id != ? AND m.read = 0) AS unread,
+    (SELECT m.body FROM messages m
+      WHERE m.conversation_id = cv.id ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS last_message
+  FROM conversations cv
+  JOIN requests r ON r.id = cv.request_id
+  JOIN users cu ON cu.id = cv.client_id
+  JOIN users pu ON pu.id = cv.provider_id
+  WHERE cv.client_id = ? OR cv.provider_id = ?
+  ORDER BY cv.last_message_at DESC`;
+
+/** The condition that user ? (bound twice) is the client or the provider of conversation cv. */
+const TAKES_PART = '(cv.client_id = ? OR cv.provider_id = ?)';
+
+async function findConversation(request: ServiceRequest, providerId: number): Promise<number | undefined> {
+  const [row] = await AppDb.db.query<{ id: number }>(
+    'SELECT id FROM conversations WHERE request_id = ? AND client_id = ? AND provider_id = ? LIMIT 1',
+    [request.id, request.clientId, providerId],
+  );
+  return row?.id;
+}
+
+/** The id of the conversation of this request, its client and this provider, created when missing. */
+export async function _conversationFor(request: ServiceRequest, providerId: number): Promise<number> {
+  const found = await findConversation(request, providerId);
+  if (found !== undefined) return found;
+  const stamp = nowIso();
+  try {
+    const { lastInsertRowid } = await AppDb.db.run(
+      'INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at) VALUES (?, ?, ?, ?, ?)',
+      [request.id, request.clientId, providerId, stamp, stamp],
+    );
+    return lastInsertRowid;
+  } catch (error) {
+    // Another call created it between the look-up and the insert: that one is the conversation.
+    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const created = await findConversation(request, providerId);
+      if (created !== undefined) return created;
+    }
+    throw error;
+  }
+}
+
+/** The conversation id for a request and provider; throws "request not found" for an unknown request. */
+export async function startConversation(requestId: number, providerId: number): Promise<number> {
+  const request = await requestById(requestId);
+  if (!request) throw new Error('request not found');
+  return _conversationFor(request, providerId);
+}
+
+/** The user's conversations, latest activity first. */
+export async function conversations(userId: number): Promise<Conversation[]> {
+  const rows = await AppDb.db.query(CONVERSATION_SELECT, [userId, userId, userId]);
+  return rows.map(Conversation.fromMap);
+}
+
+/** The conversation as the user sees it, or nothing when it is not one of theirs. */
+export async function conversationById(conversationId: number, userId: number): Promise<Conversation | undefined> {
+  return (await conversations(userId)).find((conversation) => conversation.id === conversationId);
+}
+
+/** The messages, oldest first; none for a viewer who takes no part in the conversation. */
+export async function messages(conversationId: number, viewerId: number): Promise<Message[]> {
+  const rows = await AppDb.db.query(
+    `SELECT m.* FROM messages m
+     JOIN conversations cv ON cv.id = m.conversation_id
+     WHERE m.conversation_id = ? AND ${TAKES_PART}
+     ORDER BY m.created_at ASC, m.id ASC`,
+    [conversationId, viewerId, viewerId],
+  );
+  return rows.map(Message.fromMap);
+}
+
+/** The notification preview: the text itself, or its first 60 characters and an ellipsis. */
+function preview(text: string): string {
+  // Counted by code point, so a character outside the basic plane is never cut in half.
+  const chars = Array.from(text);
+  return chars.length <= PREVIEW_LENGTH ? text : chars.slice(0, PREVIEW_LENGTH).join('') + ELLIPSIS;
+}
+
+/**
+ * Stores the message and tells the other side; returns nothing on success,
+ * otherwise the message to show. The caller sends no blank text.
+ */
+export async function sendMessage(conversationId: number, senderId: number, text: string): Promise<string | undefined> {
+  const [conversation] = await AppDb.db.query<{ client_id: number; provider_id: number }>(
+    `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
+    [conversationId, senderId, senderId],
+  );
+  // Only the two sides may write into a conversation, and only into one that exists.
+  if (!conversation) return chatMessages.notYours;
+
+  const body = text.trim();
+  await AppDb.db.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
+    conversationId,
+    senderId,
+    body,
+    nowIso(),
+  ]);
+  await AppDb.db.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
+  handOff(() => Cloud.pushMessage(body));
+  const recipient = conversation.client_id === senderId ? conversation.provider_id : conversation.client_id;
+  await _notify(recipient, newMessageTitle, preview(body), 'message', conversationId);
+  return undefined;
+}
+
+/** Marks the other side's messages read; does nothing for a user who takes no part. */
+export async function markConversationRead(conversationId: number, userId: number): Promise<void> {
+  await AppDb.db.run(
+    `UPDATE messages SET read = 1
+     WHERE conversation_id = ? AND sender_id != ?
+       AND EXISTS (SELECT 1 FROM conversations cv WHERE cv.id = messages.conversation_id AND ${TAKES_PART})`,
+    [conversationId, userId, userId, userId],
+  );
+}
+
+/** The number of unread messages addressed to the user, over all their conversations. */
+export async function unreadMessages(userId: number): Promise<number> {
+  const [row] = await AppDb.db.query<{ c: number }>(
+    `SELECT COUNT(*) AS c FROM messages m
+     JOIN conversations cv ON cv.id = m.conversation_id
+     WHERE m.sender_id != ? AND m.read = 0 AND ${TAKES_PART}`,
+    [userId, userId, userId],
+  );
+  return row?.c ?? 0;
+}
+
+const PHONE_RE = /(?:\+?2?0?1[0125]\d{8})|(?:\b\d{9,}\b)/;
+
+/** Arabic-Indic (U+0660 to U+0669) and Extended Arabic-Indic (U+06F0 to U+06F9) digits. */
+const ARABIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+const asciiDigit = (digit: string) => {
+  const code = digit.charCodeAt(0);
+  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+};
+
+/**
+ * Whether the text holds something that looks like a phone number: an Egyptian
+ * mobile number written as one run (with or without "+2", "2" or "0" in front),
+ * or any run of nine or more digits standing alone. Digits may be typed in
+ * Arabic forms; groups split by blanks or hyphens do not count as one run.
+ */
+export function containsPhoneNumber(text: string): boolean {
+  const normalised = text.replace(ARABIC_DIGIT, asciiDigit).replace(/[^\d+]/g, ' ');
+  return PHONE_RE.test(normalised);
+}

@@ -1,0 +1,147 @@
+// What a provider offers beyond the account row (categories, work areas,
+// gallery), the provider search, and the provider's work counters.
+import type { SqlValue } from '../../platform/sqlite';
+import { AppDb } from '../db';
+import { User } from '../models';
+
+const SEARCH_LIMIT = 40;
+
+/** Joins a governorate and an area in a label, and splits a label back. */
+const LABEL_SEPARATOR = ' - ';
+
+const areaLabel = (governorate: string, area: string | null) =>
+  area ? `${governorate}${LABEL_SEPARATOR}${area}` : governorate;
+
+function parseAreaLabel(label: string): { governorate: string; area: string } {
+  const [governorate = '', ...rest] = label.split(LABEL_SEPARATOR);
+  // Everything after the first separator is the area, so an area that itself
+  // holds " - " is stored whole instead of being cut short.
+  return { governorate: governorate.trim(), area: rest.join(LABEL_SEPARATOR).trim() };
+}
+
+export interface ProviderSearch {
+  query?: string | null;
+  governorate?: string | null;
+  categoryId?: number | null;
+  minRating?: number;
+  onlyVerified?: boolean;
+}
+
+/** Active providers matching every given filter, verified first, then by rating; at most 40. */
+export async function providers({
+  query,
+  governorate,
+  categoryId,
+  minRating = 0,
+  onlyVerified = false,
+}: ProviderSearch = {}): Promise<User[]> {
+  const conditions = ["u.role = 'provider'", "u.status = 'active'"];
+  const args: SqlValue[] = [];
+  if (categoryId != null) {
+    conditions.push(
+      'EXISTS (SELECT 1 FROM provider_categories pc WHERE pc.user_id = u.id AND pc.category_id = ?)',
+    );
+    args.push(categoryId);
+  }
+  if (governorate) {
+    conditions.push('EXISTS (SELECT 1 FROM provider_areas pa WHERE pa.user_id = u.id AND pa.governorate = ?)');
+    args.push(governorate);
+  }
+  if (minRating > 0) {
+    conditions.push('u.rating_avg >= ?');
+    args.push(minRating);
+  }
+  if (onlyVerified) conditions.push('u.verified = 1');
+  const text = query?.trim() ?? '';
+  if (text !== '') {
+    // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
+    conditions.push("(u.name LIKE ? OR COALESCE(u.business_name, '') LIKE ? OR COALESCE(u.bio, '') LIKE ?)");
+    const pattern = `%${text}%`;
+    args.push(pattern, pattern, pattern);
+  }
+  const rows = await AppDb.db.query(
+    `SELECT u.* FROM users u WHERE ${conditions.join(' AND ')} ORDER BY u.verified DESC, u.rating_avg DESC LIMIT ${SEARCH_LIMIT}`,
+    args,
+  );
+  return rows.map(User.fromMap);
+}
+
+export interface ProviderCounters {
+  /** The provider's offers, whatever their status. */
+  offers: number;
+  /** Those of them that were accepted. */
+  accepted: number;
+  /** Requests done by the provider and marked completed. */
+  completed: number;
+}
+
+export async function providerStats(providerId: number): Promise<ProviderCounters> {
+  const [offers] = await AppDb.db.query<{ c: number; a: number }>(
+    `SELECT COUNT(*) AS c, COALESCE(SUM(CASE WHEN status = 'accepted' THEN 1 ELSE 0 END), 0) AS a
+     FROM offers WHERE provider_id = ?`,
+    [providerId],
+  );
+  const [done] = await AppDb.db.query<{ c: number }>(
+    "SELECT COUNT(*) AS c FROM requests WHERE chosen_provider_id = ? AND status = 'completed'",
+    [providerId],
+  );
+  return { offers: offers?.c ?? 0, accepted: offers?.a ?? 0, completed: done?.c ?? 0 };
+}
+
+export async function providerCategoryIds(userId: number): Promise<number[]> {
+  const rows = await AppDb.db.query<{ category_id: number }>(
+    'SELECT category_id FROM provider_categories WHERE user_id = ?',
+    [userId],
+  );
+  return rows.map((row) => row.category_id);
+}
+
+/** Replaces the provider's categories with the given ids; a repeated id counts once. */
+export async function setProviderCategories(userId: number, categoryIds: readonly number[]): Promise<void> {
+  await AppDb.db.run('DELETE FROM provider_categories WHERE user_id = ?', [userId]);
+  for (const categoryId of categoryIds) {
+    await AppDb.db.run('INSERT OR IGNORE INTO provider_categories(user_id, category_id) VALUES (?, ?)', [
+      userId,
+      categoryId,
+    ]);
+  }
+}
+
+/** The provider's work areas as labels: "{governorate} - {area}", or the governorate alone. */
+export async function providerAreas(userId: number): Promise<string[]> {
+  const rows = await AppDb.db.query<{ governorate: string; area: string | null }>(
+    'SELECT governorate, area FROM provider_areas WHERE user_id = ?',
+    [userId],
+  );
+  return rows.map((row) => areaLabel(row.governorate, row.area));
+}
+
+/** Replaces the provider's work areas with the given labels; a repeated area counts once. */
+export async function setProviderAreas(userId: number, labels: readonly string[]): Promise<void> {
+  await AppDb.db.run('DELETE FROM provider_areas WHERE user_id = ?', [userId]);
+  for (const label of labels) {
+    const { governorate, area } = parseAreaLabel(label);
+    await AppDb.db.run('INSERT OR IGNORE INTO provider_areas(user_id, governorate, area) VALUES (?, ?, ?)', [
+      userId,
+      governorate,
+      area,
+    ]);
+  }
+}
+
+export async function providerGallery(userId: number): Promise<string[]> {
+  const rows = await AppDb.db.query<{ path: string }>('SELECT path FROM provider_gallery WHERE user_id = ?', [
+    userId,
+  ]);
+  return rows.map((row) => row.path);
+}
+
+/** Stores the path only; the photo file belongs to the caller. */
+export async function addGalleryImage(userId: number, path: string): Promise<void> {
+  await AppDb.db.run('INSERT INTO provider_gallery(user_id, path) VALUES (?, ?)', [userId, path]);
+}
+
+/** Removes every row of the user with that path; the file itself stays. */
+export async function removeGalleryImage(userId: number, path: string): Promise<void> {
+  await AppDb.db.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cloud } from '../src/data/cloud';
+import { AppDb } from '../src/data/db';
+import { Repo } from '../src/data/repo';
+import { setClock } from '../src/platform/clock';
+import { cleanUp, openSeeded } from './support/db';
+
+beforeEach(openSeeded);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setClock();
+  await cleanUp();
+});
+
+const notYours = 'حدث خطأ غير متوقع، حاول تاني';
+const newMessageTitle = 'رسالة جديدة';
+
+// Seeded: conversation 1 is request 4 between client 3 and provider 5, conversation 2
+// request 5 between client 2 and provider 7; message 4 (client 3) is unread for provider 5.
+
+/** Every row of the tables that messaging writes. */
+async function snapshot() {
+  const tables = ['conversations', 'messages', 'notifications'];
+  return Promise.all(tables.map((table) => AppDb.db.query(`SELECT * FROM ${table} ORDER BY rowid`)));
+}
+
+const newestNotification = async (userId: number) => (await Repo.notifications(userId))[0];
+const conversationOf = async (userId: number, conversationId: number) => Repo.conversationById(conversationId, userId);
+
+describe('phone-number detector', () => {
+  it.each([
+    ['an eleven-digit mobile number', '01012345678'],
+    ['each mobile prefix', '01112345678 01212345678 01512345678'],
+    ['a mobile number with "+2" in front', '+201012345678'],
+    ['a mobile number with "2" in front', '201012345678'],
+    ['ten digits beginning with 1 and a mobile digit', '1512345678'],
+    ['a mobile number between words', 'كلمني01012345678بكرة'],
+    ['any nine-digit run standing alone', 'رقم 123456789'],
+    ['Arabic-Indic digits', '٠١٠١٢٣٤٥٦٧٨'],
+    ['Extended Arabic-Indic digits', '۰۱۰۱۲۳۴۵۶۷۸'],
+    ['digits of mixed forms in one run', '٠1٠۱٢345678'],
+    ['a nine-digit run in Arabic-Indic digits', '١٢٣٤٥٦٧٨٩'],
+  ])('finds %s', (_case, text) => {
+    expect(Repo.containsPhoneNumber(text)).toBe(true);
+  });
+
+  it.each([
+    ['groups separated by blanks', '010 1234 5678'],
+    ['groups separated by hyphens', '010-1234-5678'],
+    ['Arabic-Indic groups separated by hyphens', '٠١٠-١٢٣٤-٥٦٧٨'],
+    ['Extended Arabic-Indic groups separated by blanks', '۰۱۰ ۱۲۳۴ ۵۶۷۸'],
+    ['eight digits that are no mobile number', '12345678'],
+    ['a price', 'السعر 32000 جنيه خلال 10 أيام'],
+    ['digits of another script', '०१०१२३४५६७८'],
+    ['an empty text', ''],
+  ])('passes %s', (_case, text) => {
+    expect(Repo.containsPhoneNumber(text)).toBe(false);
+  });
+});
+
+describe('conversations', () => {
+  it('lists both sides\' names, the newest message and the unread count, newest activity first', async () => {
+    const [client, provider] = [(await Repo.userById(3))!, (await Repo.userById(5))!];
+    const request = (await Repo.requestById(4))!;
+    const [newest] = await AppDb.db.query('SELECT body FROM messages WHERE id = 4');
+    expect(await Repo.conversations(5)).toEqual([
+      expect.objectContaining({
+        id: 1, clientId: 3, requestTitle: request.title, clientName: client.name, providerName: provider.businessName,
+        lastMessage: newest?.body, unread: 1,
+      }),
+    ]);
+    expect((await conversationOf(3, 1))?.unread).toBe(0);
+
+    await AppDb.db.run("UPDATE users SET business_name = '' WHERE id = 5");
+    expect((await conversationOf(3, 1))?.providerName).toBe(provider.name);
+
+    await Repo.startConversation(1, 4); // newer than every seeded message
+    expect((await Repo.conversations(2)).map((c) => c.id)).toEqual([3, 2]);
+    expect(await Repo.conversations(1)).toEqual([]);
+  });
+
+  it('lists a conversation without messages with its creation time, no last message and unread 0', async () => {
+    const created = new Date(2030, 0, 2, 3, 4, 5, 6);
+    setClock(() => created);
+    const id = await Repo.startConversation(3, 4);
+    const listed = await conversationOf(2, id);
+    expect(listed).toMatchObject({ clientId: 2, lastMessageAt: created, unread: 0 });
+    expect(listed?.lastMessage).toBeUndefined();
+    expect(await AppDb.db.query('SELECT created_at, last_message_at FROM conversations WHERE id = ?', [id]))
+      .toEqual([{ created_at: '2030-01-02T03:04:05.006', last_message_at: '2030-01-02T03:04:05.006' }]);
+  });
+
+  it('keeps one conversation per request and provider, also for calls that overlap', async () => {
+    const first = await Repo.startConversation(3, 4);
+    expect(await Repo.startConversation(3, 4)).toBe(first);
+    const request = (await Repo.requestById(2))!;
+    const [a, b] = await Promise.all([Repo._conversationFor(request, 4), Repo._conversationFor(request, 4)]);
+    expect(a).toBe(b);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM conversations WHERE request_id = 2')).toEqual([{ n: 1 }]);
+    expect(await Repo.startConversation(4, 5)).toBe(1);
+  });
+
+  it('fails to start a conversation on an unknown request', async () => {
+    await expect(Repo.startConversation(999, 4)).rejects.toThrow('request not found');
+  });
+
+  it('finds a conversation only for its two sides', async () => {
+    expect((await conversationOf(3, 1))?.id).toBe(1);
+    expect((await conversationOf(5, 1))?.id).toBe(1);
+    expect(await conversationOf(4, 1)).toBeUndefined();
+    expect(await conversationOf(3, 999)).toBeUndefined();
+  });
+});
+
+describe('messages', () => {
+  it('stores the trimmed text, moves the conversation up and tells the other side', async () => {
+    setClock(() => new Date(2030, 0, 1, 12, 0, 0, 0));
+    const push = vi.spyOn(Cloud, 'pushMessage');
+    expect(await Repo.sendMessage(2, 7, '  الفني وصل  ')).toBeUndefined();
+
+    expect(await AppDb.db.query('SELECT conversation_id, sender_id, body, created_at, read FROM messages WHERE id = 7')).toEqual([
+      { conversation_id: 2, sender_id: 7, body: 'الفني وصل', created_at: '2030-01-01T12:00:00.000', read: 0 },
+    ]);
+    expect(push).toHaveBeenCalledExactlyOnceWith('الفني وصل');
+    expect(await newestNotification(2)).toMatchObject({
+      title: newMessageTitle, body: 'الفني وصل', type: 'message', refId: 2, read: false,
+    });
+    expect(await conversationOf(2, 2)).toMatchObject({ lastMessage: 'الفني وصل', lastMessageAt: new Date(2030, 0, 1, 12), unread: 1 });
+
+    await Repo.sendMessage(2, 2, 'تمام');
+    expect((await newestNotification(7))?.body).toBe('تمام');
+    expect((await Repo.messages(2, 7)).map((m) => m.body).slice(-2)).toEqual(['الفني وصل', 'تمام']);
+  });
+
+  it('shows the newest message by id when two share a time, and lists messages oldest first', async () => {
+    setClock(() => new Date(2030, 0, 1));
+    await Repo.sendMessage(1, 5, 'first');
+    await Repo.sendMessage(1, 3, 'second');
+    expect((await conversationOf(5, 1))?.lastMessage).toBe('second');
+    const bodies = (await Repo.messages(1, 3)).map((m) => m.body);
+    expect(bodies).toHaveLength(6);
+    expect(bodies.slice(-2)).toEqual(['first', 'second']);
+    expect((await Repo.messages(1, 5))[0]).toMatchObject({ senderId: 5 });
+  });
+
+  it.each([
+    ['exactly 60 characters whole', 'x'.repeat(60), 'x'.repeat(60)],
+    ['61 characters as the first 60 and an ellipsis', 'x'.repeat(60) + 'y', `${'x'.repeat(60)}…`],
+    ['the trimmed text', `  ${'x'.repeat(60)}  `, 'x'.repeat(60)],
+    ['by character, never cutting one in half', `${'x'.repeat(59)}😀y`, `${'x'.repeat(59)}😀…`],
+  ])('previews %s', async (_case, text, shown) => {
+    await Repo.sendMessage(1, 3, text);
+    expect((await newestNotification(5))?.body).toBe(shown);
+  });
+
+  it('never counts one\'s own messages as unread, and reading marks only the other side\'s', async () => {
+    expect([await Repo.unreadMessages(5), await Repo.unreadMessages(3)]).toEqual([1, 0]);
+    await Repo.sendMessage(1, 3, 'again');
+    await Repo.sendMessage(2, 2, 'hello');
+    expect([await Repo.unreadMessages(5), await Repo.unreadMessages(3), await Repo.unreadMessages(2), await Repo.unreadMessages(7)])
+      .toEqual([2, 0, 0, 1]);
+
+    await Repo.markConversationRead(1, 3); // the client opens it: nothing of theirs to read
+    expect(await Repo.unreadMessages(5)).toBe(2);
+    await Repo.markConversationRead(1, 5);
+    expect(await Repo.unreadMessages(5)).toBe(0);
+    expect((await conversationOf(5, 1))?.unread).toBe(0);
+    expect(await Repo.unreadMessages(7)).toBe(1);
+  });
+});
+
+describe('who may read and write a conversation', () => {
+  it('shows the messages only to the two sides', async () => {
+    expect(await Repo.messages(1, 3)).toHaveLength(4);
+    expect(await Repo.messages(1, 5)).toHaveLength(4);
+    for (const outsider of [1, 2, 4, 999]) expect(await Repo.messages(1, outsider)).toEqual([]);
+    expect(await Repo.messages(999, 3)).toEqual([]);
+  });
+
+  it('lets an outsider mark nothing read', async () => {
+    const before = await snapshot();
+    await Repo.markConversationRead(1, 4);
+    await Repo.markConversationRead(1, 1);
+    expect(await snapshot()).toEqual(before);
+    expect(await Repo.unreadMessages(5)).toBe(1);
+  });
+
+  it.each([
+    ['a provider who takes no part', 1, 4],
+    ['a client who takes no part', 1, 2],
+    ['the administrator', 2, 1],
+    ['anyone, into a conversation that does not exist', 999, 3],
+  ])('refuses a message from %s and stores, notifies and pushes nothing', async (_case, conversationId, senderId) => {
+    const push = vi.spyOn(Cloud, 'pushMessage');
+    const before = await snapshot();
+    expect(await Repo.sendMessage(conversationId, senderId, 'hello')).toBe(notYours);
+    expect(await snapshot()).toEqual(before);
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the mirror', () => {
+  it.each([
+    ['throws at once', () => { throw new Error('offline'); }],
+    ['rejects later', () => Promise.reject(new Error('offline'))],
+    ['never settles', () => new Promise<string | undefined>(() => undefined)],
+  ])('leaves sending unharmed when its push %s', async (_case, push) => {
+    const spy = vi.spyOn(Cloud, 'pushMessage').mockImplementation(push);
+    expect(await Repo.sendMessage(1, 5, ' hello ')).toBeUndefined();
+    expect(spy).toHaveBeenCalledExactlyOnceWith('hello');
+    expect((await Repo.messages(1, 3)).at(-1)).toMatchObject({ senderId: 5, body: 'hello' });
+    expect((await newestNotification(3))?.body).toBe('hello');
+  });
+});

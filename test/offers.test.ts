@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cloud } from '../src/data/cloud';
+import { AppDb } from '../src/data/db';
+import { Repo } from '../src/data/repo';
+import { setClock } from '../src/platform/clock';
+import { cleanUp, openSeeded } from './support/db';
+
+beforeEach(openSeeded);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setClock();
+  await cleanUp();
+});
+
+const refusal = {
+  missing: 'الطلب غير موجود',
+  closed: 'الطلب لم يعد يستقبل عروضاً',
+  own: 'لا يمكنك تقديم عرض على طلبك',
+  duplicate: 'لقد قدمت عرضاً على هذا الطلب بالفعل',
+};
+const newOfferTitle = 'وصلك عرض جديد';
+const newOfferBody = (price: string, title: string) => `وصلك عرض بقيمة ${price} ج.م على طلب «${title}».`;
+const awardTitle = 'تم اختيارك لتنفيذ الطلب';
+const lostTitle = 'تم اختيار مقدم خدمة آخر';
+
+type Draft = Parameters<typeof Repo.createOffer>[0];
+
+const offer = (over: Partial<Draft> = {}): Draft => ({
+  requestId: 1,
+  providerId: 6,
+  price: 30000,
+  durationDays: 12,
+  details: '  details of the offer  ',
+  ...over,
+});
+
+/** Every row of the tables that offers and acceptance write. */
+async function snapshot() {
+  const tables = ['requests', 'offers', 'notifications', 'conversations', 'messages'];
+  return Promise.all(tables.map((table) => AppDb.db.query(`SELECT * FROM ${table} ORDER BY rowid`)));
+}
+
+const setStatus = (requestId: number, status: string) =>
+  AppDb.db.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
+
+const titleOf = async (requestId: number) => (await Repo.requestById(requestId))!.title;
+
+const newestNotification = async (userId: number) => (await Repo.notifications(userId))[0];
+
+describe('making an offer', () => {
+  const nothing = async () => undefined;
+  type Refusal = [string, () => Promise<unknown>, Draft, string];
+  const refusals: Refusal[] = [
+    ['an unknown request', nothing, offer({ requestId: 999 }), refusal.missing],
+    ...(['assigned', 'in_progress', 'completed', 'cancelled'] as const).map(
+      (status): Refusal => [`a request in status ${status}`, () => setStatus(1, status), offer(), refusal.closed],
+    ),
+    ['the own request of the client', nothing, offer({ providerId: 2 }), refusal.own],
+    ['the own closed request: the status is checked first', () => setStatus(1, 'completed'), offer({ providerId: 2 }), refusal.closed],
+    ['a second offer of the same provider', nothing, offer({ providerId: 4 }), refusal.duplicate],
+    ['a second offer on a closed request: the status is checked first', nothing, offer({ requestId: 7, providerId: 4 }), refusal.closed],
+  ];
+
+  it.each(refusals)('refuses %s and writes nothing', async (_case, arrange, draft, message) => {
+    await arrange();
+    const push = vi.spyOn(Cloud, 'pushOffer');
+    const before = await snapshot();
+    expect(await Repo.createOffer(draft)).toBe(message);
+    expect(await snapshot()).toEqual(before);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('stores a pending offer with trimmed details, tells the client and opens the conversation, also on a "new" request', async () => {
+    setClock(() => new Date(2030, 4, 6, 7, 8, 9, 10));
+    const push = vi.spyOn(Cloud, 'pushOffer');
+    expect(await Repo.createOffer(offer({ requestId: 6, providerId: 4, price: 2500.5, durationDays: 2 }))).toBeUndefined();
+
+    const [row] = await AppDb.db.query('SELECT * FROM offers WHERE id = 8');
+    expect(row).toEqual({
+      id: 8, request_id: 6, provider_id: 4, price: 2500.5, duration_days: 2, details: 'details of the offer',
+      status: 'pending', created_at: '2030-05-06T07:08:09.010',
+    });
+    expect(push).toHaveBeenCalledExactlyOnceWith('details of the offer', 2, 8, 6, 2500.5);
+    expect(await newestNotification(3)).toMatchObject({
+      title: newOfferTitle, body: newOfferBody('2501', await titleOf(6)), type: 'offer', refId: 6, read: false,
+    });
+    expect(await AppDb.db.query('SELECT request_id, client_id, provider_id, created_at, last_message_at FROM conversations WHERE id = 3'))
+      .toEqual([{ request_id: 6, client_id: 3, provider_id: 4, created_at: '2030-05-06T07:08:09.010', last_message_at: '2030-05-06T07:08:09.010' }]);
+    expect((await Repo.myOfferFor(6, 4))?.details).toBe('details of the offer');
+  });
+
+  it.each([
+    [32000.0, '32000'],
+    [1234567, '1234567'],
+    [1234.5, '1235'],
+    [2.5, '3'],
+    [0.5, '1'],
+    [1234.49, '1234'],
+    [99999.999, '100000'],
+    [0.4, '0'],
+    [-0.5, '-1'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+  ])('announces a price of %d as %s pounds', async (price, shown) => {
+    await Repo.createOffer(offer({ price }));
+    expect((await newestNotification(2))?.body).toBe(newOfferBody(shown, await titleOf(1)));
+  });
+
+  it('lets client and provider each see the one new conversation, without messages', async () => {
+    await Repo.createOffer(offer());
+    const title = await titleOf(1);
+    for (const userId of [2, 6]) {
+      const forRequest = (await Repo.conversations(userId)).filter((c) => c.requestTitle === title);
+      expect(forRequest).toHaveLength(1);
+      expect(forRequest[0]).toMatchObject({ clientId: 2, unread: 0 });
+      expect(forRequest[0]?.lastMessage).toBeUndefined();
+      expect(await Repo.messages(forRequest[0]!.id, userId)).toEqual([]);
+    }
+    expect(await Repo.conversations(6)).toHaveLength(1);
+  });
+
+  it('reports a duplicate that slips past the check as the duplicate refusal', async () => {
+    const results = await Promise.all([Repo.createOffer(offer()), Repo.createOffer(offer())]);
+    expect(results).toEqual([undefined, refusal.duplicate]);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM offers WHERE request_id = 1 AND provider_id = 6')).toEqual([{ n: 1 }]);
+    expect(await AppDb.db.query("SELECT COUNT(*) AS n FROM notifications WHERE user_id = 2 AND type = 'offer'")).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['throws at once', () => { throw new Error('offline'); }],
+    ['rejects later', () => Promise.reject(new Error('offline'))],
+    ['never settles', () => new Promise<string | undefined>(() => undefined)],
+  ])('goes on unharmed when the mirror push %s', async (_case, push) => {
+    const spy = vi.spyOn(Cloud, 'pushOffer').mockImplementation(push);
+    expect(await Repo.createOffer(offer())).toBeUndefined();
+    expect(spy).toHaveBeenCalledOnce();
+    expect((await Repo.myOfferFor(1, 6))?.price).toBe(30000);
+    expect((await newestNotification(2))?.title).toBe(newOfferTitle);
+    expect(await Repo.conversations(6)).toHaveLength(1);
+  });
+});
+
+describe('offer lists', () => {
+  it('lists the accepted offer first, then from the lowest price, with the provider\'s public data', async () => {
+    await AppDb.db.run('UPDATE offers SET price = 900 WHERE id = 1');
+    await AppDb.db.run('UPDATE offers SET price = 500 WHERE id = 2');
+    await Repo.createOffer(offer({ price: 700 }));
+    await Repo.acceptOffer(1, 1);
+
+    const list = await Repo.offersForRequest(1);
+    expect(list.map((o) => [o.price, o.status])).toEqual([[900, 'accepted'], [500, 'rejected'], [700, 'rejected']]);
+    const provider = (await Repo.userById(4))!;
+    expect(list[0]).toMatchObject({
+      providerId: 4, providerName: provider.name, businessName: provider.businessName, verified: true, ratingAvg: 4.5, ratingCount: 2,
+    });
+    expect(list[0]?.providerDisplay).toBe(provider.businessName);
+    expect(await Repo.offersForRequest(999)).toEqual([]);
+  });
+
+  it('lists a provider\'s offers newest first and finds one offer by request and provider', async () => {
+    expect((await Repo.myOffers(4)).map((o) => o.id)).toEqual([3, 1, 7]);
+    expect(await Repo.myOffers(2)).toEqual([]);
+    expect((await Repo.myOfferFor(1, 4))?.id).toBe(1);
+    expect(await Repo.myOfferFor(1, 6)).toBeUndefined();
+  });
+});
+
+describe('accepting an offer', () => {
+  it('assigns the request, accepts one of three offers, rejects two and tells all three providers', async () => {
+    await Repo.createOffer(offer()); // provider 6, who now has a conversation about request 1
+    const winner = (await Repo.myOfferFor(1, 6))!.id;
+    const lastBefore = (await AppDb.db.query<{ n: number }>('SELECT MAX(id) AS n FROM notifications'))[0]!.n;
+    const pushes = [vi.spyOn(Cloud, 'pushOffer'), vi.spyOn(Cloud, 'pushMessage'), vi.spyOn(Cloud, 'pushRequest')];
+
+    expect(await Repo.acceptOffer(1, winner)).toBeUndefined();
+
+    expect(await AppDb.db.query('SELECT status, chosen_offer_id, chosen_provider_id FROM requests WHERE id = 1'))
+      .toEqual([{ status: 'assigned', chosen_offer_id: winner, chosen_provider_id: 6 }]);
+    expect(await AppDb.db.query('SELECT provider_id, status FROM offers WHERE request_id = 1 ORDER BY provider_id')).toEqual([
+      { provider_id: 4, status: 'rejected' },
+      { provider_id: 6, status: 'accepted' },
+      { provider_id: 8, status: 'rejected' },
+    ]);
+    const title = await titleOf(1);
+    const written = await AppDb.db.query('SELECT user_id, title, type, ref_id FROM notifications WHERE id > ? ORDER BY id', [lastBefore]);
+    expect(written).toEqual([
+      { user_id: 6, title: awardTitle, type: 'award', ref_id: 1 },
+      { user_id: 4, title: lostTitle, type: 'offer', ref_id: 1 },
+      { user_id: 8, title: lostTitle, type: 'offer', ref_id: 1 },
+    ]);
+    expect((await newestNotification(6))?.body).toContain(`«${title}»`);
+    expect((await newestNotification(8))?.body).toContain(`«${title}»`);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM conversations WHERE request_id = 1')).toEqual([{ n: 1 }]);
+    for (const push of pushes) expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens the conversation with a winner who had none', async () => {
+    await Repo.acceptOffer(1, 2);
+    expect(await AppDb.db.query('SELECT client_id, provider_id FROM conversations WHERE request_id = 1'))
+      .toEqual([{ client_id: 2, provider_id: 8 }]);
+  });
+
+  it.each([
+    ['an unknown offer', 1, 999],
+    ['an unknown request', 999, 1],
+    ['an offer made on another request', 1, 3],
+  ])('changes nothing for %s', async (_case, requestId, offerId) => {
+    const before = await snapshot();
+    expect(await Repo.acceptOffer(requestId, offerId)).toBeUndefined();
+    expect(await snapshot()).toEqual(before);
+  });
+});
