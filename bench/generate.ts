@@ -193,8 +193,8 @@ export function generate(file: string, sizes: Sizes = defaultSizes, seed = 20261
     const lastAt = new Map<number, string>();
     const long = convs[0]!;
     for (let i = 0; i < sizes.messages; i++) {
-      // One chat in a hundred messages is the long one; the rest spread with a skew.
-      const conv = i % 100 === 0 ? long : convs[r.skewed(convs.length, 1.8)]!;
+      // One message in five hundred goes to the long chat (a thousand in all); the rest spread with a skew.
+      const conv = i % 500 === 0 ? long : convs[1 + r.skewed(convs.length - 1, 1.8)]!;
       const sender = r.next() < 0.5 ? conv.client : conv.provider;
       const at = stampDaysAgo(Math.max(0, conv.age * (1 - i / sizes.messages)));
       insertMsg.run(conv.id, sender, text(r.int(2, 20)), at, r.next() < 0.9 ? 1 : 0);

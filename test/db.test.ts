@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDb, DB_FILE, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { AppDb, DB_FILE, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
 import { setClock } from '../src/platform/clock';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
@@ -67,7 +67,8 @@ describe('opening the database', () => {
     const file = inspect(dir);
     expect(file.version).toBe(2);
     expect(file.tables).toEqual(TABLES);
-    expect(file.indexes).toEqual(INDEXES);
+    const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+    expect(file.indexes).toEqual([...INDEXES, ...extra].sort());
     expect(file.count('users')).toBe(8);
     expect(file.count('categories')).toBe(18);
     file.close();

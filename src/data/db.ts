@@ -133,6 +133,33 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX idx_notifications_user ON notifications(user_id)',
 ];
 
+/**
+ * Indexes beyond the file format's own five, for the reads that screens and
+ * polls make all day. Ensured on every open, after the opening transaction, so
+ * files of any version get them and none of them changes the format.
+ */
+export const EXTRA_INDEXES: readonly string[] = [
+  // Unread badge and chat list: a user's conversations from either side, newest first.
+  'CREATE INDEX IF NOT EXISTS idx_conversations_client ON conversations(client_id, last_message_at)',
+  'CREATE INDEX IF NOT EXISTS idx_conversations_provider ON conversations(provider_id, last_message_at)',
+  // An open chat in order, and its newest message for the list.
+  'CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages(conversation_id, created_at, id)',
+  // Unread counts touch only unread rows.
+  'CREATE INDEX IF NOT EXISTS idx_messages_unread ON messages(conversation_id, sender_id) WHERE read = 0',
+  'CREATE INDEX IF NOT EXISTS idx_notifications_unread ON notifications(user_id) WHERE read = 0',
+  'CREATE INDEX IF NOT EXISTS idx_notifications_user_time ON notifications(user_id, created_at)',
+  // Every request list is newest first; by client, category and chosen provider too.
+  'CREATE INDEX IF NOT EXISTS idx_requests_created ON requests(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_requests_client_time ON requests(client_id, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_requests_category_time ON requests(category_id, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_requests_chosen ON requests(chosen_provider_id, status)',
+  // A provider's own offers, newest first, and their counters.
+  'CREATE INDEX IF NOT EXISTS idx_offers_provider_time ON offers(provider_id, created_at)',
+  // Account lists: newest first, and active providers by rank.
+  'CREATE INDEX IF NOT EXISTS idx_users_created ON users(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_users_role_rank ON users(role, status, verified, rating_avg)',
+];
+
 /** How the last `AppDb.init` found the file. */
 export type OpenOutcome = 'created' | 'upgraded' | 'opened';
 
@@ -191,6 +218,22 @@ export class AppDb {
       await db.execute('COMMIT');
     } catch (error) {
       await db.execute('ROLLBACK').catch(() => undefined); // no transaction may be open: the error above is the one that matters
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    try {
+      // Only on tables that exist: a file from a newer version may lack some.
+      const tables = new Set(
+        (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name),
+      );
+      for (const statement of EXTRA_INDEXES) {
+        const table = /\bON (\w+)\(/.exec(statement)?.[1];
+        if (table && tables.has(table)) await db.execute(statement);
+      }
+      // The polls re-read the same pages every few seconds; SQLite's default 2 MB
+      // cache is thrashed by any list in between.
+      await db.execute('PRAGMA cache_size = -16384');
+    } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }

@@ -34,8 +34,41 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
+/** The number written by `n` ASCII digits at `from`, or -1 when any is not a digit. */
+function digitsAt(text: string, from: number, n: number): number {
+  let value = 0;
+  for (let i = from; i < from + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/** The stored form, read without a regular expression: lists parse thousands of these. */
+function parseStored(text: string): Date | undefined | null {
+  const n = text.length;
+  if ((n !== 23 && n !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' ||
+    text[16] !== ':' || text[19] !== '.') {
+    return null; // not the stored shape: let the general parser decide
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  if (year < 100 || ms < 0 || (n === 26 && digitsAt(text, 23, 3) < 0)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  return new Date(year, month - 1, day, hour, minute, second, ms);
+}
+
 /** Parses an ISO-8601 date-time; returns undefined when the text is not one. */
 export function parseIso(text: string): Date | undefined {
+  const stored = parseStored(text);
+  if (stored !== null) return stored;
   const m = ISO_RE.exec(text);
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
