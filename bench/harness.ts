@@ -34,16 +34,17 @@ export function recordingEngine(inner: SqlEngine) {
         log = undefined;
       }
     },
-    /** Plan lines that read a whole table ("SCAN t" without an index). */
-    async fullScans(statements: Recorded[]): Promise<string[]> {
+    /**
+     * Plan lines that visit a whole table or index: "SCAN t" reads every row;
+     * "SCAN t USING INDEX" walks an index in order and may stop early at a LIMIT.
+     */
+    async scans(statements: Recorded[]): Promise<string[]> {
       const scans = new Set<string>();
       for (const { sql, args } of statements) {
         if (!/^\s*(SELECT|WITH)/i.test(sql)) continue;
         const plan = await raw!.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
         for (const { detail } of plan) {
-          if (/^SCAN /.test(detail) && !/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/.test(detail)) {
-            scans.add(detail);
-          }
+          if (/^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail)) scans.add(detail);
         }
       }
       return [...scans];

@@ -66,12 +66,14 @@ console.log(
 );
 
 const s = subjects;
+const lastId = (await Repo.messages(s.longChat, s.longChatClient)).at(-5)?.id ?? 0;
 type Read = { name: string; poll?: boolean; fn: () => Promise<unknown> };
 const reads: Read[] = [
   { name: 'unreadMessages (busy provider)', poll: true, fn: () => Repo.unreadMessages(s.busyProvider) },
   { name: 'unreadNotifications (busy user)', poll: true, fn: () => Repo.unreadNotifications(s.busyNotified) },
   { name: 'conversations (busy provider)', poll: true, fn: () => Repo.conversations(s.busyProvider) },
-  { name: 'messages (long chat)', poll: true, fn: () => Repo.messages(s.longChat, s.longChatClient) },
+  { name: 'messages (long chat, whole)', fn: () => Repo.messages(s.longChat, s.longChatClient) },
+  { name: 'messagesAfter (long chat poll)', poll: true, fn: () => Repo.messagesAfter(s.longChat, s.longChatClient, lastId) },
   { name: 'feed home, provider (12)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 12 }) },
   { name: 'feed home, others (12)', fn: () => Repo.feed({ limit: 12 }) },
   { name: 'feed work tab (60)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 60 }) },
@@ -79,7 +81,8 @@ const reads: Read[] = [
   { name: 'feed client, all (100)', fn: () => Repo.feed({ clientId: s.busyClient, limit: 100 }) },
   { name: 'feed client, completed (100)', fn: () => Repo.feed({ clientId: s.busyClient, status: 'completed', limit: 100 }) },
   { name: 'feed category (80)', fn: () => Repo.feed({ categoryId: s.popularCategory, limit: 80 }) },
-  { name: 'feed search, text (60)', fn: () => Repo.feed({ query: 'تشطيب شقة', limit: 60 }) },
+  { name: 'feed search, common text (60)', fn: () => Repo.feed({ query: 'تشطيب شقة', limit: 60 }) },
+  { name: 'feed search, rare text (60)', fn: () => Repo.feed({ query: 'بلكونة', limit: 60 }) },
   {
     name: 'feed search, all filters (60)',
     fn: () =>
@@ -109,17 +112,18 @@ const reads: Read[] = [
 const LARGE = /\b(users|requests|offers|conversations|messages|notifications)\b/;
 const rowsOut: string[] = [];
 const pad = (text: string, width: number) => text.padEnd(width);
-rowsOut.push(`${pad('read', 34)} ${'median'.padStart(8)} ${'p95'.padStart(8)}  full scans`);
+rowsOut.push(`${pad('read', 34)} ${'median'.padStart(8)} ${'p95'.padStart(8)}  scans (* = whole large table)`);
 let failures = 0;
 for (const read of reads) {
   const statements = await recorder.capture(read.fn);
-  const scans = await recorder.fullScans(statements);
+  const scans = await recorder.scans(statements);
   const { median, p95 } = await time(read.fn, runs);
   const goal = read.poll ? 2 : 10;
-  const largeScan = scans.some((d) => LARGE.test(d));
+  // A whole-table read of a large table; ordered index walks are listed but judged by time.
+  const largeScan = scans.some((d) => LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d));
   if (median > goal || largeScan) failures++;
   rowsOut.push(
-    `${pad(read.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}  ${scans.join('; ') || '-'}` +
+    `${pad(read.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}  ${scans.map((d) => (LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d) ? `*${d}` : d)).join('; ') || '-'}` +
       `${median > goal ? `  [over ${goal} ms]` : ''}`,
   );
 }

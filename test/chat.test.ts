@@ -212,3 +212,16 @@ describe('the mirror', () => {
     expect((await newestNotification(3))?.body).toBe('hello');
   });
 });
+
+describe('an open chat polling for new messages', () => {
+  it('gets only what came after the last message it has, and nothing for outsiders', async () => {
+    const all = await Repo.messages(1, 3);
+    const last = all[all.length - 1]!;
+    expect(await Repo.messagesAfter(1, 3, last.id)).toEqual([]);
+    expect(await Repo.sendMessage(1, 5, 'بكرة الصبح إن شاء الله')).toBeUndefined();
+    const fresh = await Repo.messagesAfter(1, 3, last.id);
+    expect(fresh.map((m) => [m.senderId, m.body])).toEqual([[5, 'بكرة الصبح إن شاء الله']]);
+    expect(await Repo.messagesAfter(1, 2, 0)).toEqual([]); // client of another conversation
+    expect((await AppDb.db.query('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = 1'))[0]).toEqual({ n: 5 });
+  });
+});

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDb, DB_FILE, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
@@ -66,7 +67,8 @@ describe('opening the database', () => {
     await AppDb.close();
     const file = inspect(dir);
     expect(file.version).toBe(2);
-    expect(file.tables).toEqual(TABLES);
+    expect(file.tables.filter((t) => !t.startsWith('requests_fts'))).toEqual(TABLES);
+    expect(file.tables).toContain('requests_fts');
     const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
     expect(file.indexes).toEqual([...INDEXES, ...extra].sort());
     expect(file.count('users')).toBe(8);
@@ -80,18 +82,22 @@ describe('opening the database', () => {
     const raw = new Database(join(dir, DB_FILE));
     for (const statement of SCHEMA.filter((s) => !s.includes('cloud_links'))) raw.exec(statement);
     raw.prepare("INSERT INTO categories(id, name) VALUES (1, 'قديمة')").run();
+    raw.prepare("INSERT INTO users(id, name, email, phone, salt, pass_hash, created_at) VALUES (1, 'ع', 'a@b', '1', 's', 'h', '2024-01-01T00:00:00.000')").run();
+    raw.prepare("INSERT INTO requests(client_id, title, category_id, description, governorate, created_at) VALUES (1, 'ترميم سلم قديم', 1, 'د', 'القاهرة', '2024-01-02T00:00:00.000')").run();
     raw.pragma('user_version = 1');
     raw.close();
 
     await AppDb.init();
     expect(AppDb.openOutcome).toBe('upgraded');
+    // Rows written before the search index existed are found through it.
+    expect((await Repo.feed({ query: 'سلم قديم', limit: 10 })).map((r) => r.title)).toEqual(['ترميم سلم قديم']);
     await AppDb.db.run("INSERT INTO cloud_links(kind, local_id, remote_id) VALUES ('request', 1, 'abc')");
     await AppDb.close();
     const file = inspect(dir);
     expect(file.version).toBe(2);
     expect(file.tables).toContain('cloud_links');
     expect(file.count('categories')).toBe(1);
-    expect(file.count('users')).toBe(0);
+    expect(file.count('users')).toBe(1);
     file.close();
   });
 

@@ -109,7 +109,7 @@ describe('reading full rows', () => {
     [
       'Message',
       Message.fromMap({ id: 9, conversation_id: 1, sender_id: 5, body: 'أهلا', created_at: STAMP, read: 1 }),
-      { senderId: 5, body: 'أهلا', createdAt: STAMP_DATE },
+      { id: 9, senderId: 5, body: 'أهلا', createdAt: STAMP_DATE },
     ],
     [
       'AppNotification',
@@ -173,7 +173,7 @@ describe('defaults', () => {
     [
       'Message',
       Message.fromMap({ id: 1, conversation_id: 2, sender_id: 3, created_at: STAMP }),
-      { senderId: 3, body: '', createdAt: STAMP_DATE },
+      { id: 1, senderId: 3, body: '', createdAt: STAMP_DATE },
     ],
     [
       'AppNotification',

@@ -335,3 +335,42 @@ describe('categories', () => {
     expect(all.find((c) => c.id === 6)).toMatchObject({ active: false, requestsCount: 0 });
   });
 });
+
+describe('text search through the search index', () => {
+  // What the feed must return: the same conditions with LIKE alone, no index.
+  async function byLikeAlone(text: string): Promise<number[]> {
+    const p = `%${text}%`;
+    const rows = await AppDb.db.query<{ id: number }>(
+      `SELECT r.id FROM requests r JOIN users u ON u.id = r.client_id JOIN categories c ON c.id = r.category_id
+       WHERE r.title LIKE ? OR r.description LIKE ? OR c.name LIKE ? OR r.area LIKE ? OR r.governorate LIKE ?
+         OR EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id
+           AND (cp.name LIKE ? OR COALESCE(cp.business_name, '') LIKE ?))
+       ORDER BY r.created_at DESC LIMIT 100`,
+      [p, p, p, p, p, p, p],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  it.each(['كلادينج', 'led', 'LED', 'الدقي', 'التشطيبات', 'النور للكلادينج', 'الفني السريع', 'شقة 120', 'ب"ل', 'لا يوجد شيء كهذا'])(
+    'finds for %j exactly what LIKE alone finds',
+    async (text) => {
+      const ids = (await Repo.feed({ query: text, limit: 100 })).map((r) => r.id);
+      expect(ids).toEqual(await byLikeAlone(text));
+    },
+  );
+
+  it('follows requests as they are written, changed and removed', async () => {
+    const id = await Repo.createRequest({
+      clientId: 2, title: 'تركيب بلكونة ألوميتال', categoryId: 16, description: 'شباك وباب', governorate: 'القاهرة',
+      area: 'الزيتون', contactPref: 'app',
+    });
+    const found = async (text: string) => (await Repo.feed({ query: text, limit: 100 })).map((r) => r.id);
+    expect(await found('بلكونة')).toEqual([id]);
+    expect(await found('الزيتون')).toEqual([id]);
+    await AppDb.db.run('UPDATE requests SET title = ?, status = ? WHERE id = ?', ['تركيب شباك', 'cancelled', id]);
+    expect(await found('بلكونة')).toEqual([]);
+    expect(await found('تركيب شباك')).toEqual([id]);
+    await AppDb.db.run('DELETE FROM requests WHERE id = ?', [id]);
+    expect(await found('شباك')).toEqual([]);
+  });
+});

@@ -160,6 +160,44 @@ export const EXTRA_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_users_role_rank ON users(role, status, verified, rating_avg)',
 ];
 
+/**
+ * A trigram index over the requests' own texts, so a search for a word that
+ * few requests hold does not read every request. Kept in step by triggers; the
+ * feed uses it only to find candidates and still applies its LIKE conditions.
+ */
+const SEARCH_INDEX = [
+  `CREATE VIRTUAL TABLE requests_fts USING fts5(title, description, area, governorate,
+     content='requests', content_rowid='id', tokenize='trigram case_sensitive 0')`,
+  `CREATE TRIGGER requests_fts_insert AFTER INSERT ON requests BEGIN
+     INSERT INTO requests_fts(rowid, title, description, area, governorate)
+     VALUES (new.id, new.title, new.description, new.area, new.governorate);
+   END`,
+  `CREATE TRIGGER requests_fts_delete AFTER DELETE ON requests BEGIN
+     INSERT INTO requests_fts(requests_fts, rowid, title, description, area, governorate)
+     VALUES ('delete', old.id, old.title, old.description, old.area, old.governorate);
+   END`,
+  `CREATE TRIGGER requests_fts_update AFTER UPDATE OF title, description, area, governorate ON requests BEGIN
+     INSERT INTO requests_fts(requests_fts, rowid, title, description, area, governorate)
+     VALUES ('delete', old.id, old.title, old.description, old.area, old.governorate);
+     INSERT INTO requests_fts(rowid, title, description, area, governorate)
+     VALUES (new.id, new.title, new.description, new.area, new.governorate);
+   END`,
+  "INSERT INTO requests_fts(requests_fts) VALUES ('rebuild')",
+];
+
+async function ensureSearchIndex(db: SqlDatabase, tables: ReadonlySet<string>): Promise<void> {
+  if (tables.has('requests_fts') || !tables.has('requests')) return;
+  // In one transaction, so the table never exists without the triggers that keep it true.
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    for (const statement of SEARCH_INDEX) await db.execute(statement);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined); // the error above is the one to report
+    throw error;
+  }
+}
+
 /** How the last `AppDb.init` found the file. */
 export type OpenOutcome = 'created' | 'upgraded' | 'opened';
 
@@ -230,6 +268,7 @@ export class AppDb {
         const table = /\bON (\w+)\(/.exec(statement)?.[1];
         if (table && tables.has(table)) await db.execute(statement);
       }
+      await ensureSearchIndex(db, tables);
       // The polls re-read the same pages every few seconds; SQLite's default 2 MB
       // cache is thrashed by any list in between.
       await db.execute('PRAGMA cache_size = -16384');

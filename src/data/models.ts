@@ -436,6 +436,7 @@ export class Conversation extends recordClass<ConversationFields>() {
 }
 
 export interface MessageFields {
+  id: number;
   senderId: number;
   body: string;
   createdAt: Date;
@@ -444,9 +445,10 @@ export interface MessageFields {
 export class Message extends recordClass<MessageFields>() {
   static fromMap(row: SqlRow): Message {
     const r = reader('Message', row);
-    r.reqNumber('id');
     r.reqNumber('conversation_id');
     return new Message({
+      // Kept so an open chat can ask only for what came after its last message.
+      id: r.reqInt('id'),
       senderId: r.reqInt('sender_id'),
       body: r.text('body', ''),
       createdAt: r.reqTime('created_at'),

@@ -94,6 +94,22 @@ export async function messages(conversationId: number, viewerId: number): Promis
   return rows.map(Message.fromMap);
 }
 
+/**
+ * The messages after a given message id, oldest first: what an open chat's
+ * poll needs, instead of reading a long conversation whole every few seconds.
+ * None for a viewer who takes no part.
+ */
+export async function messagesAfter(conversationId: number, viewerId: number, afterId: number): Promise<Message[]> {
+  const rows = await AppDb.db.query(
+    `SELECT m.* FROM messages m
+     JOIN conversations cv ON cv.id = m.conversation_id
+     WHERE m.conversation_id = ? AND m.id > ? AND ${TAKES_PART}
+     ORDER BY m.created_at ASC, m.id ASC`,
+    [conversationId, afterId, viewerId, viewerId],
+  );
+  return rows.map(Message.fromMap);
+}
+
 /** The notification preview: the text itself, or its first 60 characters and an ellipsis. */
 function preview(text: string): string {
   // Counted by code point, so a character outside the basic plane is never cut in half.

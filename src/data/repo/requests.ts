@@ -146,6 +146,33 @@ const TEXT_MATCH = `(r.title LIKE ? OR r.description LIKE ? OR c.name LIKE ? OR 
     OR EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id
       AND (cp.name LIKE ? OR COALESCE(cp.business_name, '') LIKE ?)))`;
 
+// Where the text can be: the search index over the requests' own texts, requests of
+// a category so named, and requests whose chosen provider is so named. Only a
+// narrowing: TEXT_MATCH still decides, so results are the same as without it.
+const TEXT_CANDIDATES = `r.id IN (
+    SELECT rowid FROM requests_fts WHERE requests_fts MATCH ?
+    UNION SELECT id FROM requests WHERE category_id IN (SELECT id FROM categories WHERE name LIKE ?)
+    UNION SELECT id FROM requests WHERE chosen_provider_id IN (
+      SELECT id FROM users WHERE name LIKE ? OR COALESCE(business_name, '') LIKE ?))`;
+
+/** Past this many requests holding the text, reading newest first finds a page sooner. */
+const COMMON_TEXT = 300;
+
+/**
+ * The phrase to narrow a search with, when narrowing pays: the trigram index
+ * finds substrings of three characters or more and knows no wildcards, and a
+ * text that many requests hold is found faster by reading newest first.
+ */
+async function narrowingPhrase(text: string): Promise<string | undefined> {
+  if (/[%_]/.test(text) || Array.from(text).length < 3) return undefined;
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  const [row] = await AppDb.db.query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM requests_fts WHERE requests_fts MATCH ? LIMIT ${COMMON_TEXT})`,
+    [phrase],
+  );
+  return (row?.n ?? 0) < COMMON_TEXT ? phrase : undefined;
+}
+
 const CHOSEN_MIN_RATING =
   'EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id AND cp.rating_avg >= ?)';
 const CHOSEN_VERIFIED = 'EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id AND cp.verified = 1)';
@@ -172,7 +199,12 @@ export async function feed({
   if (clientId != null) conditions.push(['r.client_id = ?', [clientId]]);
   if (providerId != null) conditions.push([PROVIDER_VIEW, [providerId, providerId, providerId]]);
   const text = query?.trim();
-  if (text) conditions.push([TEXT_MATCH, Array<string>(7).fill(`%${text}%`)]);
+  if (text) {
+    const pattern = `%${text}%`;
+    const phrase = await narrowingPhrase(text);
+    if (phrase) conditions.push([TEXT_CANDIDATES, [phrase, pattern, pattern, pattern]]);
+    conditions.push([TEXT_MATCH, Array<string>(7).fill(pattern)]);
+  }
   if (minRating != null && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
   if (onlyVerified) conditions.push([CHOSEN_VERIFIED, []]);
 
