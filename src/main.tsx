@@ -1,5 +1,5 @@
-// Start-up, strictly in order: the interface binding, the database, then the
-// interface itself. The database worker holds the file for this tab; a second
+// Start-up, strictly in order: the interface binding, the database, the
+// mirror's probe, then the interface itself. The database worker holds the file for this tab; a second
 // tab waits with a message until the first one closes.
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
@@ -16,6 +16,7 @@ import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
 import { SamandoApp } from './App';
+import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
@@ -58,6 +59,9 @@ async function start(): Promise<void> {
   document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
   // Not waited for; a failure leaves the quick hashes, raised at the next start or sign-in.
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
+  // The mirror's probe answers within its own time limit and never fails; the
+  // category pull runs on beside the interface.
+  if (await Cloud.init()) void Cloud.syncCategories();
   markStage('ready');
   show(<SamandoApp />);
 }

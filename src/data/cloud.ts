@@ -2,19 +2,10 @@
 // start-up probe and the sign-out, and none of its failures reach a caller.
 // Until the hosted client is wired in, the mirror is simply unavailable: the
 // probe answers false and every push does nothing.
+import type { NewRequest } from './repo/requests';
 
-export interface RequestPush {
-  title: string;
-  categoryId: number;
-  description: string;
-  governorate: string;
-  area: string;
-  budgetMin?: number | null;
-  budgetMax?: number | null;
-  deadline?: Date | null;
-  contactPref: string;
-  localId: number;
-}
+/** A new request as the mirror gets it: its texts trimmed, and the local id. */
+export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
 
 export class Cloud {
   static available = false;
