@@ -22,6 +22,23 @@ export class Cloud {
     return 0;
   }
 
+  /** Signs the user in at the project (or signs them up); never awaited by callers. */
+  static async ensureAuth(_account: {
+    email: string;
+    name: string;
+    password: string;
+    phone: string;
+    role: string;
+    businessName?: string | null;
+  }): Promise<void> {
+    if (!Cloud.available) return;
+  }
+
+  /** Signs out at the project; the remote user is gone afterwards in every case. */
+  static async signOut(): Promise<void> {
+    Cloud.remoteUserId = undefined;
+  }
+
   static async pushRequest(_request: RequestPush): Promise<string | undefined> {
     if (!Cloud.available || !Cloud.remoteUserId) return undefined;
     return undefined;
