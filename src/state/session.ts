@@ -1,0 +1,188 @@
+// Who is signed in on this device and whether the introduction was completed,
+// read back from the preferences at start. Screens subscribe to it; the start
+// gate picks the top-level screen from it alone.
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { Cloud } from '../data/cloud';
+import type { User } from '../data/models';
+import { Repo, SuspendedError, type Registration } from '../data/repo';
+import { handOff } from '../data/repo/mirror';
+import { prefs } from '../platform/prefs';
+
+export const sessionMessages = {
+  wrongCredentials: 'الإيميل أو كلمة المرور غير صحيحة',
+  suspended: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
+  unexpected: 'حدث خطأ غير متوقع، حاول تاني',
+  signInAgain: 'تم إنشاء الحساب، سجّل الدخول من جديد',
+} as const;
+
+/** The preference keys; their values are texts in the store. */
+export const prefKeys = { userId: 'userId', onboarded: 'onboarded' } as const;
+
+export type SessionListener = () => void;
+
+export class Session {
+  private _user: User | undefined = undefined;
+  private _onboarded = false;
+  private _loaded = false;
+  private _version = 0;
+  private readonly listeners = new Set<SessionListener>();
+
+  /** The signed-in account. */
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  /** The introduction pages were completed on this device. */
+  get onboarded(): boolean {
+    return this._onboarded;
+  }
+
+  /** `load` has finished. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get isAdmin(): boolean {
+    return this._user?.role === 'admin';
+  }
+
+  /** Counts the notifications sent, so a subscriber can tell every change apart. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Adds a listener called after each change; returns its unsubscribe. */
+  subscribe(listener: SessionListener): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: SessionListener): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this._version += 1;
+    // A copy, so a listener may unsubscribe while being called.
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads both preferences back; one notification at the end. Makes no call to the mirror. */
+  async load(): Promise<void> {
+    const store = prefs();
+    this._onboarded = (await store.get(prefKeys.onboarded)) === 'true';
+    const storedId = parseId(await store.get(prefKeys.userId));
+    if (storedId !== undefined) {
+      const user = await Repo.userById(storedId);
+      if (user?.isSuspended) {
+        await store.remove(prefKeys.userId);
+      } else {
+        // A vanished account leaves no user; its key stays.
+        this._user = user;
+      }
+    }
+    this._loaded = true;
+    this.notify();
+  }
+
+  /** Returns nothing on success, otherwise the message to show. */
+  async login(email: string, password: string): Promise<string | undefined> {
+    try {
+      const user = await Repo.login(email, password);
+      if (!user) return sessionMessages.wrongCredentials;
+      await this.signIn(user);
+      handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role }));
+      return undefined;
+    } catch (error) {
+      return error instanceof SuspendedError ? sessionMessages.suspended : sessionMessages.unexpected;
+    }
+  }
+
+  /**
+   * Creates the account and signs it in; returns nothing on success, otherwise
+   * the message to show. Failures of the repository reach the caller.
+   */
+  async register(registration: Registration): Promise<string | undefined> {
+    const refused = await Repo.register(registration);
+    if (refused !== undefined) return refused;
+    const { businessName, email, password } = registration;
+    const user = await Repo.login(email, password);
+    if (!user) return sessionMessages.signInAgain;
+    await this.signIn(user);
+    handOff(() =>
+      Cloud.ensureAuth({
+        email,
+        password,
+        name: user.name,
+        phone: user.phone,
+        role: user.role,
+        businessName: businessName ?? null,
+      }),
+    );
+    return undefined;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await Cloud.signOut();
+    } catch {
+      // The mirror's sign-out is best effort; the device signs out regardless.
+    }
+    await prefs().remove(prefKeys.userId);
+    this._user = undefined;
+    this.notify();
+  }
+
+  /** Reads the signed-in account again; signs out if it no longer exists. */
+  async refresh(): Promise<void> {
+    const current = this._user;
+    if (!current) return;
+    const fresh = await Repo.userById(current.id);
+    // Signed out (or in as someone else) meanwhile: the answer is stale.
+    if (this._user?.id !== current.id) return;
+    if (!fresh) {
+      await this.logout();
+      return;
+    }
+    this._user = fresh;
+    this.notify();
+  }
+
+  async completeOnboarding(): Promise<void> {
+    await prefs().set(prefKeys.onboarded, 'true');
+    this._onboarded = true;
+    this.notify();
+  }
+
+  // The preference is written before the state changes, so a failed write leaves the session as it was.
+  private async signIn(user: User): Promise<void> {
+    await prefs().set(prefKeys.userId, String(user.id));
+    this._user = user;
+    this.notify();
+  }
+}
+
+function parseId(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d+$/.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** Holds the one session, placed by the root above every screen. */
+export const SessionContext = createContext<Session | null>(null);
+
+/** The session without subscribing: for handlers that call an operation or read the user. */
+export function useSessionRef(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSessionRef: no SessionContext above this component');
+  return session;
+}
+
+/** The session, re-rendering the calling component after each of its changes. */
+export function useSession(): Session {
+  const session = useSessionRef();
+  const subscribe = useCallback((listener: SessionListener) => session.subscribe(listener), [session]);
+  const version = useCallback(() => session.version, [session]);
+  useSyncExternalStore(subscribe, version, version);
+  return session;
+}

@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoClients, demoPassword, demoProviders } from '../src/config';
+import { Cloud } from '../src/data/cloud';
+import { AppDb } from '../src/data/db';
+import { Repo, SuspendedError, type Registration } from '../src/data/repo';
+import { setPrefs, type PrefsStore } from '../src/platform/prefs';
+import { Session, sessionMessages } from '../src/state/session';
+import { cleanUp, openSeeded } from './support/db';
+
+// Preferences whose writes finish a tick later and land in one log with the
+// session's notifications, so the order of the two shows.
+function recordingPrefs(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const log: string[] = [];
+  const store: PrefsStore = {
+    async get(key) {
+      return values.get(key);
+    },
+    async set(key, value) {
+      await Promise.resolve();
+      values.set(key, value);
+      log.push(`set ${key}=${value}`);
+    },
+    async remove(key) {
+      await Promise.resolve();
+      values.delete(key);
+      log.push(`remove ${key}`);
+    },
+  };
+  return { store, values, log };
+}
+
+let prefs: ReturnType<typeof recordingPrefs>;
+
+/** A session over the given stored preferences, its notifications written into the log. */
+function sessionWith(initial: Record<string, string> = {}) {
+  prefs = recordingPrefs(initial);
+  setPrefs(prefs.store);
+  const session = new Session();
+  session.subscribe(() => prefs.log.push(`notify user=${session.user?.id ?? '-'} onboarded=${session.onboarded}`));
+  return session;
+}
+
+/** Loaded and signed in as the given account through the stored preference, without a password. */
+async function signedInAs(id: number) {
+  const session = sessionWith({ onboarded: 'true', userId: String(id) });
+  await session.load();
+  prefs.log.length = 0;
+  return session;
+}
+
+/** Fails instead of hanging when the promise takes longer than a few seconds. */
+function within<T>(promise: Promise<T>, ms = 5000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still waiting after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const newcomer = (over: Partial<Registration> = {}): Registration => ({
+  businessName: null,
+  email: 'Sara.Ali@Example.com',
+  name: 'سارة علي',
+  password: 'secret 1',
+  phone: '01099998888',
+  role: 'client',
+  ...over,
+});
+
+beforeEach(async () => {
+  await openSeeded();
+  // The mirror is never reached in these tests; calls are only recorded.
+  vi.spyOn(Cloud, 'ensureAuth').mockResolvedValue(undefined);
+  vi.spyOn(Cloud, 'signOut').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await cleanUp();
+});
+
+describe('load', () => {
+  it('on a fresh device: not onboarded, nobody signed in, loaded, one notification', async () => {
+    const session = sessionWith();
+    expect([session.loaded, session.onboarded, session.user]).toEqual([false, false, undefined]);
+    await session.load();
+    expect([session.loaded, session.onboarded, session.user]).toEqual([true, false, undefined]);
+    expect(prefs.log).toEqual(['notify user=- onboarded=false']);
+  });
+
+  it('restores the stored account and the onboarding with one notification and no mirror call', async () => {
+    const session = sessionWith({ onboarded: 'true', userId: '4' });
+    await session.load();
+    expect(session.user).toMatchObject({ id: 4, email: demoProviders[0]!.email });
+    expect(prefs.log).toEqual(['notify user=4 onboarded=true']);
+    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    expect(Cloud.signOut).not.toHaveBeenCalled();
+  });
+
+  it('drops a stored account suspended meanwhile and forgets it', async () => {
+    await AppDb.db.run("UPDATE users SET status = 'suspended' WHERE id = 4");
+    const session = sessionWith({ onboarded: 'true', userId: '4' });
+    await session.load();
+    expect([session.loaded, session.onboarded, session.user]).toEqual([true, true, undefined]);
+    expect(prefs.values.has('userId')).toBe(false);
+    expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
+  });
+
+  it('leaves nobody signed in for a vanished account but keeps its key', async () => {
+    const session = sessionWith({ onboarded: 'true', userId: '999' });
+    await session.load();
+    expect([session.loaded, session.user]).toEqual([true, undefined]);
+    expect(prefs.values.get('userId')).toBe('999');
+    expect(prefs.log).toEqual(['notify user=- onboarded=true']);
+  });
+
+  it.each([
+    ['signed out', undefined, false],
+    ['a client', 2, false],
+    ['a provider', 4, false],
+    ['the administrator', 1, true],
+  ])('isAdmin for %s is %s', async (_case, id, admin) => {
+    const session = sessionWith(id === undefined ? {} : { userId: String(id) });
+    await session.load();
+    expect(session.isAdmin).toBe(admin);
+  });
+});
+
+describe('login', () => {
+  it('signs in, stores the id before notifying, hands off to a mirror that never answers, survives a restart', async () => {
+    const session = sessionWith({ onboarded: 'true' });
+    await session.load();
+    vi.mocked(Cloud.ensureAuth).mockReturnValue(new Promise(() => {}));
+    const email = `  ${demoClients[0]!.email.toUpperCase()} `;
+
+    expect(await within(session.login(email, demoPassword))).toBeUndefined();
+    expect(session.user).toMatchObject({ id: 2, role: 'client' });
+    expect(prefs.log.slice(1)).toEqual(['set userId=2', 'notify user=2 onboarded=true']);
+    expect(Cloud.ensureAuth).toHaveBeenCalledExactlyOnceWith({
+      email, password: demoPassword, name: session.user!.name, phone: session.user!.phone, role: 'client',
+    });
+
+    const restarted = new Session();
+    await restarted.load();
+    expect(restarted.user?.id).toBe(2);
+  });
+
+  it.each([
+    ['a wrong password', demoClients[0]!.email, '654321'],
+    ['an unknown address', 'nobody@demo.samando.app', demoPassword],
+  ])('refuses %s and changes nothing', async (_case, email, password) => {
+    const session = sessionWith();
+    expect(await session.login(email, password)).toBe(sessionMessages.wrongCredentials);
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+  });
+
+  it('refuses a suspended account with its own message', async () => {
+    await AppDb.db.run("UPDATE users SET status = 'suspended' WHERE id = 4");
+    const session = sessionWith();
+    expect(await session.login(demoProviders[0]!.email, demoPassword)).toBe(sessionMessages.suspended);
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+  });
+
+  it.each([
+    ['a database failure', new Error('SQLITE_IOERR: disk I/O error')],
+    ['a failure whose text merely mentions suspended', new Error('no such column: suspended')],
+  ])('answers %s with the unexpected-failure message', async (_case, failure) => {
+    const session = sessionWith();
+    vi.spyOn(Repo, 'login').mockRejectedValue(failure);
+    expect(await session.login(demoClients[0]!.email, demoPassword)).toBe(sessionMessages.unexpected);
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+  });
+
+  it('stays signed out when the preference cannot be written', async () => {
+    const session = sessionWith();
+    vi.spyOn(Repo, 'login').mockResolvedValue(await Repo.userById(2));
+    vi.spyOn(prefs.store, 'set').mockRejectedValue(new Error('quota exceeded'));
+    expect(await session.login(demoClients[0]!.email, demoPassword)).toBe(sessionMessages.unexpected);
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+  });
+
+  it('tells the suspension apart from other failures by its error, not its wording', async () => {
+    const session = sessionWith();
+    vi.spyOn(Repo, 'login').mockRejectedValue(new SuspendedError());
+    expect(await session.login(demoClients[0]!.email, demoPassword)).toBe(sessionMessages.suspended);
+  });
+});
+
+describe('register', () => {
+  it('creates a provider, signs it in and hands the business name to the mirror', async () => {
+    const session = sessionWith({ onboarded: 'true' });
+    await session.load();
+    const form = newcomer({ role: 'provider', businessName: 'ورشة سارة', email: ' Sara.Ali@Example.com ' });
+
+    expect(await session.register(form)).toBeUndefined();
+    expect(session.user).toMatchObject({ id: 9, role: 'provider', email: 'sara.ali@example.com' });
+    expect(prefs.log.slice(1)).toEqual(['set userId=9', 'notify user=9 onboarded=true']);
+    expect(Cloud.ensureAuth).toHaveBeenCalledExactlyOnceWith({
+      email: form.email, password: form.password, name: 'سارة علي', phone: '01099998888', role: 'provider',
+      businessName: 'ورشة سارة',
+    });
+  });
+
+  it.each([
+    ['a registered address', { email: demoClients[0]!.email }],
+    ['a registered phone', { phone: '01000000001' }],
+  ])('passes the refusal of %s on unchanged', async (_case, over) => {
+    const session = sessionWith();
+    const message = await session.register(newcomer(over));
+    expect(message).toBe(await Repo.register(newcomer(over)));
+    expect(message).toBeTruthy();
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+  });
+
+  it('leaves the new account signed out when the follow-up sign-in finds nothing; a later sign-in works', async () => {
+    const session = sessionWith({ onboarded: 'true' });
+    vi.spyOn(Repo, 'login').mockResolvedValueOnce(undefined);
+    expect(await session.register(newcomer())).toBe(sessionMessages.signInAgain);
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual([]);
+    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+
+    expect(await session.login(newcomer().email, newcomer().password)).toBeUndefined();
+    expect(session.user).toMatchObject({ id: 9, role: 'client' });
+    expect(Cloud.ensureAuth).toHaveBeenCalledWith(expect.not.objectContaining({ businessName: expect.anything() }));
+  });
+
+  it('lets a failure of the repository through', async () => {
+    const session = sessionWith();
+    const failure = new Error('SQLITE_FULL: database or disk is full');
+    vi.spyOn(Repo, 'register').mockRejectedValue(failure);
+    await expect(session.register(newcomer())).rejects.toBe(failure);
+    expect(session.user).toBeUndefined();
+  });
+});
+
+describe('logout', () => {
+  it('waits for the mirror, then forgets the user but keeps the onboarding', async () => {
+    const session = await signedInAs(2);
+    const mirror = deferred();
+    vi.mocked(Cloud.signOut).mockReturnValue(mirror.promise);
+
+    const done = session.logout();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(session.user?.id).toBe(2);
+    expect(prefs.log).toEqual([]);
+
+    mirror.resolve();
+    await done;
+    expect([session.user, session.onboarded, session.loaded]).toEqual([undefined, true, true]);
+    expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
+    expect(Object.fromEntries(prefs.values)).toEqual({ onboarded: 'true' });
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('network down'))],
+    [
+      'throws before returning a promise',
+      () => {
+        throw new Error('no client');
+      },
+    ],
+  ])('signs out locally when the mirror sign-out %s', async (_case, signOut) => {
+    const session = await signedInAs(2);
+    vi.mocked(Cloud.signOut).mockImplementation(signOut);
+    await session.logout();
+    expect(session.user).toBeUndefined();
+    expect(prefs.values.has('userId')).toBe(false);
+    expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
+  });
+});
+
+describe('refresh', () => {
+  it('does nothing while signed out', async () => {
+    const session = sessionWith();
+    await session.load();
+    prefs.log.length = 0;
+    const lookUp = vi.spyOn(Repo, 'userById');
+    await session.refresh();
+    expect(prefs.log).toEqual([]);
+    expect(lookUp).not.toHaveBeenCalled();
+  });
+
+  it('replaces the user with the stored record, suspended or not', async () => {
+    const session = await signedInAs(4);
+    await AppDb.db.run("UPDATE users SET name = 'محمد', status = 'suspended' WHERE id = 4");
+    await session.refresh();
+    expect(session.user).toMatchObject({ id: 4, name: 'محمد', isSuspended: true });
+    expect(prefs.log).toEqual(['notify user=4 onboarded=true']);
+    expect(Cloud.signOut).not.toHaveBeenCalled();
+  });
+
+  it('signs out as by logout when the account vanished', async () => {
+    const session = await signedInAs(3);
+    await AppDb.db.run('DELETE FROM users WHERE id = 3');
+    await session.refresh();
+    expect(session.user).toBeUndefined();
+    expect(Cloud.signOut).toHaveBeenCalledOnce();
+    expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
+  });
+
+  it('drops its answer when the user signed out while it was being fetched', async () => {
+    const session = await signedInAs(2);
+    const fetched = await Repo.userById(2);
+    const answer = deferred();
+    vi.spyOn(Repo, 'userById').mockImplementationOnce(async () => {
+      await answer.promise;
+      return fetched;
+    });
+
+    const refreshing = session.refresh();
+    await session.logout();
+    answer.resolve();
+    await refreshing;
+    expect(session.user).toBeUndefined();
+    expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
+  });
+});
+
+describe('onboarding', () => {
+  it('is stored before the notification and survives a restart and a sign-out', async () => {
+    const session = sessionWith({ userId: '2' });
+    await session.load();
+    expect(session.onboarded).toBe(false);
+    await session.completeOnboarding();
+    expect(session.onboarded).toBe(true);
+    expect(prefs.log.slice(1)).toEqual(['set onboarded=true', 'notify user=2 onboarded=true']);
+
+    await session.logout();
+    const restarted = new Session();
+    await restarted.load();
+    expect([restarted.onboarded, restarted.user]).toEqual([true, undefined]);
+  });
+});
+
+describe('listeners', () => {
+  it('stop hearing once unsubscribed, by either handle', async () => {
+    const session = sessionWith();
+    const [a, b] = [vi.fn(), vi.fn()];
+    const stopA = session.subscribe(a);
+    session.subscribe(b);
+    await session.completeOnboarding();
+    stopA();
+    session.unsubscribe(b);
+    await session.load();
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+    expect(session.version).toBe(2);
+  });
+});
