@@ -62,7 +62,7 @@ test('a second tab says the app is open elsewhere, then takes over when the firs
   await first.close();
   await waitReady(second);
   await expect(second.locator('html')).toHaveAttribute('data-db', 'opened');
-  await expect(second.getByTestId('splash')).toBeVisible();
+  await expect(second.getByTestId('onboarding')).toBeVisible();
 });
 
 test('a database that cannot load shows an Arabic message instead of a blank page', async ({ page, baseURL }) => {

@@ -22,6 +22,7 @@ import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
 import { SplashScreen } from './screens/splash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/startup';
+import { Session } from './state/session';
 
 setupIonicReact({ mode: 'md' });
 
@@ -63,7 +64,11 @@ async function start(): Promise<void> {
   // category pull runs on beside the interface.
   if (await Cloud.init()) void Cloud.syncCategories();
   markStage('ready');
-  show(<SamandoApp />);
+  // One session for the whole run, created and loaded outside React so that
+  // StrictMode's double effects cannot make two.
+  const session = new Session();
+  void session.load();
+  show(<SamandoApp session={session} />);
 }
 
 void start();

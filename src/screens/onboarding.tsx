@@ -1,0 +1,109 @@
+// The introduction, shown once per device between the splash and sign-in.
+import { IonButton, IonIcon } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import postAdd from '@material-symbols/svg-400/rounded/post_add.svg';
+import compareArrows from '@material-symbols/svg-400/rounded/compare_arrows.svg';
+import forum from '@material-symbols/svg-400/rounded/forum.svg';
+import { useSessionRef } from '../state/session';
+
+interface Slide {
+  icon: string;
+  title: string;
+  text: string;
+}
+
+const slides: readonly Slide[] = [
+  {
+    icon: postAdd,
+    title: 'انشر طلبك في دقيقة',
+    text: 'اكتب اللي محتاجه، حدد التصنيف والميزانية والموعد، وصور لو حبيت. طلبك يوصل لكل مقدمي الخدمة في تخصصك.',
+  },
+  {
+    icon: compareArrows,
+    title: 'قارن العروض واختار الأنسب',
+    text: 'استقبل عروض بأسعار ومدد تنفيذ مختلفة، قارن تقييمات مقدمي الخدمة، واختار اللي يناسبك.',
+  },
+  {
+    icon: forum,
+    title: 'اتكلم واتابع لحد التسليم',
+    text: 'محادثة داخل التطبيق وإشعارات بكل خطوة، وتقييم بعد التنفيذ يساعد غيرك يختار صح.',
+  },
+];
+
+export function OnboardingScreen() {
+  const session = useSessionRef();
+  const [page, setPage] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const completing = useRef(false);
+
+  // The page on show is the one most in view, whether reached by swipe or by the button.
+  useEffect(() => {
+    const root = pager.current;
+    if (!root) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        for (const entry of seen) {
+          if (entry.isIntersecting && entry.intersectionRatio >= 0.6) {
+            setPage(Number((entry.target as HTMLElement).dataset.index));
+          }
+        }
+      },
+      { root, threshold: [0.6] },
+    );
+    for (const child of Array.from(root.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+
+  const complete = () => {
+    if (completing.current) return; // a double tap completes once
+    completing.current = true;
+    void session.completeOnboarding();
+  };
+
+  const next = () => {
+    if (page >= slides.length - 1) {
+      complete();
+      return;
+    }
+    const target = pager.current?.children[page + 1] as HTMLElement | undefined;
+    target?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    setPage(page + 1);
+  };
+
+  return (
+    <main className="onboarding" data-testid="onboarding">
+      <div className="onboarding-top">
+        <IonButton fill="clear" className="onboarding-skip" onClick={complete}>
+          تخطي
+        </IonButton>
+      </div>
+      <div className="onboarding-pager" ref={pager} aria-roledescription="صفحات التعريف">
+        {slides.map((slide, i) => (
+          <section
+            key={slide.title}
+            className="onboarding-page"
+            data-index={i}
+            aria-label={`${i + 1} من ${slides.length}`}
+            aria-hidden={i !== page}
+          >
+            <div className="onboarding-disc">
+              <IonIcon src={slide.icon} aria-hidden="true" />
+            </div>
+            <h2>{slide.title}</h2>
+            <p>{slide.text}</p>
+          </section>
+        ))}
+      </div>
+      <div className="onboarding-dots" aria-hidden="true">
+        {slides.map((slide, i) => (
+          <span key={slide.title} className={i === page ? 'dot dot-on' : 'dot'} />
+        ))}
+      </div>
+      <div className="onboarding-actions">
+        <IonButton expand="block" className="filled-button" onClick={next}>
+          {page === slides.length - 1 ? 'ابدأ الآن' : 'التالي'}
+        </IonButton>
+      </div>
+    </main>
+  );
+}
