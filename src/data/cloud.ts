@@ -1,29 +1,252 @@
 // The best-effort mirror to the hosted project. Nothing waits on it but the
-// start-up probe and the sign-out, and none of its failures reach a caller.
-// Until the hosted client is wired in, the mirror is simply unavailable: the
-// probe answers false and every push does nothing.
+// start-up probe and the sign-out, and none of its failures reach a caller:
+// every operation ends quietly with its empty result, within its time limit.
+//
+// The official client does a few things by itself that would break that, so
+// they are switched off or bounded here: GET requests are not retried, every
+// auth request goes through a fetch that aborts at the operation's limit, no
+// session is stored or refreshed, and a failed auth fetch never reaches the
+// client (which would print it).
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { supabaseKey, supabaseUrl } from '../config';
+import { AppDb, iso } from './db';
 import type { NewRequest } from './repo/requests';
 
 /** A new request as the mirror gets it: its texts trimmed, and the local id. */
 export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
 
+/** Time limits in milliseconds, per kind of remote call. */
+export interface CloudLimits {
+  /** The start-up probe. */
+  probe: number;
+  /** The category pull. */
+  pull: number;
+  signIn: number;
+  signUp: number;
+  /** Each insert or upsert. */
+  write: number;
+  /** The remote sign-out, which the session waits for. */
+  signOut: number;
+}
+
+export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
+  probe: 6_000,
+  pull: 8_000,
+  signIn: 10_000,
+  signUp: 12_000,
+  write: 10_000,
+  signOut: 6_000,
+};
+
+/** The connection to the project: its data and auth interfaces. */
+export interface BackendClient {
+  rest: PostgrestClient;
+  auth: InstanceType<typeof AuthClient>;
+}
+
+interface RemoteUser {
+  userId: string | undefined;
+  /** Without one (a sign-up still awaiting confirmation) the project accepts no writes. */
+  accessToken: string | undefined;
+}
+
+const UPSERT_CATEGORY = `INSERT INTO categories(id, name, icon, sort, active) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`;
+
+let clientCount = 0;
+
+function timeout(ms: number): AbortSignal {
+  return AbortSignal.timeout(ms);
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
+/** The project's base URL without a trailing slash, or none when it is not a usable address. */
+function baseUrl(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  // Passwords travel to the auth interface: only over TLS, except to this machine.
+  const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
+  return secure ? parsed.href.replace(/\/+$/, '') : undefined;
+}
+
+/** A fetch for the auth client that gives up at the operation's limit and never rejects. */
+function boundedAuthFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const href = input instanceof Request ? input.url : input.toString();
+  const path = new URL(href).pathname;
+  const { signUp, signOut, signIn } = Cloud.limits;
+  const limit = timeout(path.endsWith('/signup') ? signUp : path.endsWith('/logout') ? signOut : signIn);
+  const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
+  return globalThis.fetch(input, { ...init, signal }).catch(
+    // The client prints a rejected fetch to the console; an "unavailable" answer
+    // ends the call the same way, as an error result, without that.
+    () => new Response(null, { status: 503, statusText: 'Service Unavailable' }),
+  );
+}
+
+function createBackend(url: string, key: string): BackendClient | undefined {
+  const base = url.trim() === '' || key.trim() === '' ? undefined : baseUrl(url.trim());
+  if (!base) return undefined;
+  const rest = new PostgrestClient(`${base}/rest/v1`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+    schema: 'public',
+    retry: false,
+  });
+  const auth = new AuthClient({
+    url: `${base}/auth/v1`,
+    headers: { apikey: key },
+    // Its own key per client, so a second client is no "multiple instances" warning.
+    storageKey: `samando-mirror-${++clientCount}`,
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+    debug: false,
+    fetch: boundedAuthFetch,
+  });
+  return { rest, auth };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text id of an inserted row, or none when the answer has another shape. */
+function remoteIdOf(data: unknown): string | undefined {
+  return isRecord(data) && typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
+}
+
+interface CategoryRow {
+  id: number;
+  name: string;
+  icon: string;
+  sort: number;
+  active: number;
+}
+
+function categoryRow(value: unknown): CategoryRow | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, name, icon, sort, active } = value;
+  if (!Number.isSafeInteger(id) || typeof name !== 'string') return undefined;
+  if (icon !== null && typeof icon !== 'string') return undefined;
+  if (sort !== null && !Number.isSafeInteger(sort)) return undefined;
+  if (typeof active !== 'boolean') return undefined;
+  return {
+    id: id as number,
+    name,
+    icon: icon ?? 'other',
+    sort: (sort as number | null) ?? 0,
+    active: active ? 1 : 0,
+  };
+}
+
+function userOf(data: unknown): RemoteUser {
+  if (!isRecord(data)) return { userId: undefined, accessToken: undefined };
+  const user = data.user;
+  const session = data.session;
+  const userId = isRecord(user) && typeof user.id === 'string' && user.id !== '' ? user.id : undefined;
+  const accessToken =
+    isRecord(session) && typeof session.access_token === 'string' ? session.access_token : undefined;
+  return { userId, accessToken };
+}
+
 export class Cloud {
+  /** The connection, kept only when the start-up probe answered. */
+  static backendClient: BackendClient | undefined = undefined;
   static available = false;
   static remoteUserId: string | undefined = undefined;
+  /** Overridable for tests; read at each call. */
+  static limits: CloudLimits = { ...DEFAULT_CLOUD_LIMITS };
+
+  private static url = supabaseUrl;
+  private static key = supabaseKey;
+  private static accessToken: string | undefined = undefined;
+  // Bumped by every sign-in and sign-out, so that a sign-in answering late
+  // never brings back a user who has signed out or been replaced meanwhile.
+  private static generation = 0;
+
+  /** Points the mirror at another project (tests); takes effect at the next `init`. */
+  static configure({ url, key }: { url: string; key: string }): void {
+    Cloud.url = url;
+    Cloud.key = key;
+  }
+
+  /** Back to the state of a fresh start: no client, not available, nobody signed in. */
+  static reset(): void {
+    Cloud.backendClient = undefined;
+    Cloud.available = false;
+    Cloud.forgetUser();
+  }
+
+  private static forgetUser(): void {
+    Cloud.generation++;
+    Cloud.remoteUserId = undefined;
+    Cloud.accessToken = undefined;
+  }
 
   /** The start-up probe: true when the project answered in time. */
   static async init(): Promise<boolean> {
     Cloud.available = false;
-    return false;
+    Cloud.backendClient = undefined;
+    try {
+      const backend = createBackend(Cloud.url, Cloud.key);
+      if (!backend) return false;
+      const { data, error } = await backend.rest
+        .from('categories')
+        .select('id')
+        .limit(1)
+        .abortSignal(timeout(Cloud.limits.probe));
+      if (error || !Array.isArray(data)) return false;
+      Cloud.backendClient = backend;
+      Cloud.available = true;
+      return true;
+    } catch {
+      return false; // the mirror stays unavailable for this run
+    }
   }
 
-  /** Pulls the active categories; the number written. */
+  /** Pulls the active categories into the local table; the number written. */
   static async syncCategories(): Promise<number> {
-    return 0;
+    try {
+      const backend = Cloud.backendClient;
+      if (!Cloud.available || !backend) return 0;
+      const { data, error } = await backend.rest
+        .from('categories')
+        .select('id,name,icon,sort,active')
+        .eq('active', true)
+        .order('sort', { ascending: false, nullsFirst: false })
+        .abortSignal(timeout(Cloud.limits.pull));
+      if (error || !Array.isArray(data)) return 0;
+      const rows = (data as unknown[]).map(categoryRow);
+      // A row of another shape means the answer is not understood: nothing is written.
+      if (rows.some((row) => row === undefined)) return 0;
+      let written = 0;
+      for (const row of rows as CategoryRow[]) {
+        // Updated in place, never replaced: provider_categories rows refer to it.
+        await AppDb.db.run(UPSERT_CATEGORY, [row.id, row.name, row.icon, row.sort, row.active]);
+        written++;
+      }
+      return written;
+    } catch {
+      return 0; // rows already written stay
+    }
   }
 
   /** Signs the user in at the project (or signs them up); never awaited by callers. */
-  static async ensureAuth(_account: {
+  static async ensureAuth({
+    email,
+    name,
+    password,
+    phone,
+    role,
+    businessName,
+  }: {
     email: string;
     name: string;
     password: string;
@@ -31,32 +254,178 @@ export class Cloud {
     role: string;
     businessName?: string | null;
   }): Promise<void> {
-    if (!Cloud.available) return;
+    try {
+      const backend = Cloud.backendClient;
+      if (!Cloud.available || !backend) return;
+      // Whoever was signed in here before is not the user signing in now.
+      Cloud.forgetUser();
+      const generation = Cloud.generation;
+
+      let user: RemoteUser | undefined;
+      const signedIn = await backend.auth.signInWithPassword({ email, password });
+      if (!signedIn.error) {
+        user = userOf(signedIn.data);
+      } else {
+        const signedUp = await backend.auth.signUp({ email, password, options: { data: { name, role } } });
+        if (!signedUp.error) user = userOf(signedUp.data);
+      }
+      if (generation !== Cloud.generation) return;
+      Cloud.remoteUserId = user?.userId;
+      Cloud.accessToken = user?.userId ? user.accessToken : undefined;
+      if (Cloud.remoteUserId) await Cloud._ensureProfile(businessName ?? null, name, phone, role);
+    } catch {
+      // an unexpected failure of the client: nobody is signed in at the project
+    }
+  }
+
+  /** Upserts the signed-in user's profile; every failure is ignored. */
+  static async _ensureProfile(
+    businessName: string | null | undefined,
+    name: string,
+    phone: string,
+    role: string,
+  ): Promise<void> {
+    try {
+      const backend = Cloud.backendClient;
+      const id = Cloud.remoteUserId;
+      const token = Cloud.accessToken;
+      if (!backend || !id || !token) return;
+      await backend.rest
+        .from('profiles')
+        .upsert({ id, name, phone, role, business_name: businessName ?? null }, { onConflict: 'id' })
+        .setHeader('Authorization', `Bearer ${token}`)
+        .abortSignal(timeout(Cloud.limits.write));
+    } catch {
+      // the profile is best effort like everything here
+    }
   }
 
   /** Signs out at the project; the remote user is gone afterwards in every case. */
   static async signOut(): Promise<void> {
-    Cloud.remoteUserId = undefined;
+    // Cleared first, so that no push starts while the sign-out is on its way.
+    Cloud.forgetUser();
+    const backend = Cloud.backendClient;
+    if (!backend) return;
+    try {
+      await backend.auth.signOut({ scope: 'local' });
+    } catch {
+      // offline or refused: the local state above is what matters
+    }
   }
 
-  static async pushRequest(_request: RequestPush): Promise<string | undefined> {
-    if (!Cloud.available || !Cloud.remoteUserId) return undefined;
-    return undefined;
+  /** The client, user id and token for a push, or none when pushes are off. */
+  private static pusher(): { backend: BackendClient; userId: string; token: string } | undefined {
+    const backend = Cloud.backendClient;
+    const userId = Cloud.remoteUserId;
+    const token = Cloud.accessToken;
+    if (!Cloud.available || !backend || !userId || !token) return undefined;
+    return { backend, userId, token };
   }
 
-  static async pushOffer(
-    _details: string,
-    _durationDays: number,
-    _localOfferId: number,
-    _localRequestId: number,
-    _price: number,
+  /** Inserts one row and answers its id; none on any failure. */
+  private static async insertReturningId(
+    backend: BackendClient,
+    token: string,
+    table: 'requests' | 'offers' | 'messages',
+    row: Record<string, string | number | null>,
   ): Promise<string | undefined> {
-    if (!Cloud.available || !Cloud.remoteUserId) return undefined;
+    const { data, error } = await backend.rest
+      .from(table)
+      .insert(row)
+      .select('id')
+      .abortSignal(timeout(Cloud.limits.write))
+      .single()
+      .setHeader('Authorization', `Bearer ${token}`);
+    return error ? undefined : remoteIdOf(data);
+  }
+
+  /** Pushes a new request once; the remote id, or none. */
+  static async pushRequest(request: RequestPush): Promise<string | undefined> {
+    try {
+      const pusher = Cloud.pusher();
+      if (!pusher) return undefined;
+      const linked = await Cloud.remoteId(request.localId);
+      if (linked) return linked;
+      const remote = await Cloud.insertReturningId(pusher.backend, pusher.token, 'requests', {
+        client_id: pusher.userId,
+        title: request.title,
+        category_id: request.categoryId,
+        description: request.description,
+        governorate: request.governorate,
+        area: request.area,
+        budget_min: request.budgetMin ?? null,
+        budget_max: request.budgetMax ?? null,
+        // The date as the device sees it, from the stored local time-stamp form.
+        deadline: request.deadline ? iso(request.deadline).slice(0, 10) : null,
+        contact_pref: request.contactPref,
+        status: 'bidding',
+      });
+      return remote === undefined ? undefined : await Cloud._link('request', request.localId, remote);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Pushes a new offer on a request that was pushed; the remote id, or none. */
+  static async pushOffer(
+    details: string,
+    durationDays: number,
+    localOfferId: number,
+    localRequestId: number,
+    price: number,
+  ): Promise<string | undefined> {
+    try {
+      const pusher = Cloud.pusher();
+      if (!pusher) return undefined;
+      const remoteRequest = await Cloud.remoteId(localRequestId);
+      if (!remoteRequest) return undefined;
+      const remote = await Cloud.insertReturningId(pusher.backend, pusher.token, 'offers', {
+        request_id: remoteRequest,
+        provider_id: pusher.userId,
+        price,
+        duration_days: durationDays,
+        details,
+      });
+      return remote === undefined ? undefined : await Cloud._link('offer', localOfferId, remote);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Messages are not mirrored. A message arrives here as its text alone, and
+   * the app never creates remote conversations nor links local ones to them,
+   * so there is no telling which remote conversation it belongs to; filing it
+   * into some conversation of the sender would put it where it does not belong.
+   */
+  static async pushMessage(_body: string): Promise<string | undefined> {
     return undefined;
   }
 
-  static async pushMessage(_body: string): Promise<string | undefined> {
-    if (!Cloud.available || !Cloud.remoteUserId) return undefined;
-    return undefined;
+  /** Stores the pair of ids; the remote id, or none when it could not be stored. */
+  static async _link(kind: 'request' | 'offer', localId: number, remoteId: string): Promise<string | undefined> {
+    try {
+      await AppDb.db.run('INSERT OR REPLACE INTO cloud_links(kind, local_id, remote_id) VALUES (?, ?, ?)', [
+        kind,
+        localId,
+        remoteId,
+      ]);
+      return remoteId;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The remote id linked to a local request, or none. */
+  static async remoteId(localRequestId: number): Promise<string | undefined> {
+    try {
+      const [row] = await AppDb.db.query<{ remote_id: string }>(
+        "SELECT remote_id FROM cloud_links WHERE kind = 'request' AND local_id = ? LIMIT 1",
+        [localRequestId],
+      );
+      return row?.remote_id ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,0 +1,180 @@
+// A local stand-in for the hosted project, speaking its protocol on 127.0.0.1:
+// the gateway's key check, the data interface (/rest/v1) and the auth interface
+// (/auth/v1), over a real PostgreSQL engine with our migrations applied. It can
+// be told to misbehave per path, to show what the mirror does when the project does.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { emptyDatabase, openDatabase, type PeerDatabase } from './database';
+import { handleAuth } from './auth';
+import { signJwt, verifyJwt } from './jwt';
+import { handleRest, restError, type Caller, type PeerReply } from './rest';
+
+export type FaultKind = 'hang' | 500 | 503 | 'malformed-json' | 'html-error' | 'close';
+
+export interface Peer {
+  /** The project's base URL, such as http://127.0.0.1:41234. */
+  readonly url: string;
+  /** The publishable key: a token with the role anon, signed with the peer's secret. */
+  readonly anonKey: string;
+  /** Every request received, as "METHOD /path?query", oldest first. */
+  readonly requests: string[];
+  /** Direct SQL as the database owner, beside the interfaces (row-level security does not apply). */
+  sql<T>(query: string, params?: unknown[]): Promise<T[]>;
+  /** Makes every request whose path starts with `pathPrefix` misbehave; the longest prefix wins. */
+  fault(pathPrefix: string, kind: FaultKind): void;
+  clear(): void;
+  /** Empties every table and forgets faults and requests. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const GATEWAY_HINT = 'Double check your Supabase `anon` or `service_role` API key.';
+
+function headerMap(req: IncomingMessage): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(req.headers)) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  return out;
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function send(res: ServerResponse, { status, headers, body }: PeerReply): void {
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/** The caller of the data interface: anon without a token, else the verified token's role. */
+function restCaller(authorization: string | undefined, secret: string): Caller | PeerReply {
+  const token = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1];
+  if (!token) return { role: 'anon', claims: { role: 'anon' } };
+  const checked = verifyJwt(token, secret);
+  if ('problem' in checked) {
+    return checked.problem === 'expired'
+      ? restError(401, 'PGRST303', 'JWT expired')
+      : restError(401, 'PGRST301', 'No suitable key or wrong key type');
+  }
+  const role = checked.claims.role;
+  // Only the two roles the app may act as; a token naming any other role is refused.
+  if (role !== 'anon' && role !== 'authenticated') return restError(401, 'PGRST301', 'Unknown role in JWT');
+  return { role, claims: checked.claims };
+}
+
+function misbehave(res: ServerResponse, kind: FaultKind): void {
+  switch (kind) {
+    case 'hang':
+      return; // no answer, until the client gives up or the peer stops
+    case 'close':
+      res.socket?.destroy();
+      return;
+    case 500:
+    case 503:
+      send(res, {
+        status: kind,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: kind === 500 ? 'Internal Server Error' : 'Service Unavailable' }),
+      });
+      return;
+    case 'malformed-json':
+      send(res, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: '[{"id": ' });
+      return;
+    case 'html-error':
+      send(res, {
+        status: 502,
+        headers: { 'content-type': 'text/html' },
+        body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      });
+      return;
+  }
+}
+
+export async function startPeer(): Promise<Peer> {
+  const db: PeerDatabase = await openDatabase();
+  const secret = randomBytes(32).toString('hex');
+  const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: Math.floor(Date.now() / 1000) }, secret);
+  const faults = new Map<string, FaultKind>();
+  const requests: string[] = [];
+  let issuer = '';
+
+  const faultFor = (path: string): FaultKind | undefined => {
+    let best: string | undefined;
+    for (const prefix of faults.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : faults.get(best);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = req.method ?? 'GET';
+    requests.push(`${method} ${url.pathname}${url.search}`);
+    const fault = faultFor(url.pathname);
+    if (fault !== undefined) return misbehave(res, fault);
+
+    const headers = headerMap(req);
+    const body = await readBody(req);
+    if (headers.apikey === undefined) {
+      return send(res, {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }),
+      });
+    }
+    if (headers.apikey !== anonKey) {
+      return send(res, {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: 'Invalid API key', hint: GATEWAY_HINT }),
+      });
+    }
+    if (url.pathname.startsWith('/auth/v1/')) {
+      return send(res, await handleAuth({ db, secret, issuer }, method, url, headers, body));
+    }
+    if (url.pathname.startsWith('/rest/v1/')) {
+      const caller = restCaller(headers.authorization, secret);
+      if ('status' in caller) return send(res, caller);
+      return send(res, await handleRest(db, caller, method, url, headers, body));
+    }
+    send(res, { status: 404, headers: { 'content-type': 'application/json' }, body: '{"message":"no Route matched with those values"}' });
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return;
+      send(res, restError(500, 'XX000', error instanceof Error ? error.message : String(error)));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  issuer = `${url}/auth/v1`;
+
+  return {
+    url,
+    anonKey,
+    requests,
+    async sql<T>(query: string, params: unknown[] = []) {
+      return (await db.pg.query<T>(query, params)).rows;
+    },
+    fault(pathPrefix, kind) {
+      faults.set(pathPrefix, kind);
+    },
+    clear() {
+      faults.clear();
+    },
+    async reset() {
+      faults.clear();
+      requests.length = 0;
+      await emptyDatabase(db);
+    },
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.pg.close();
+    },
+  };
+}
