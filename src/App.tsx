@@ -3,10 +3,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { NavStack } from './platform/nav';
+import { AuthScreen } from './screens/auth';
 import { OnboardingScreen } from './screens/onboarding';
 import { PendingScreen } from './screens/pending';
 import { SplashScreen } from './screens/splash';
 import { SessionContext, useSession, type Session } from './state/session';
+import { SnackHost } from './widgets/ui';
 
 /** The least time the splash stays, even when the session loads at once. */
 export const SPLASH_MS = 1400;
@@ -17,6 +19,7 @@ export function SamandoApp({ session }: { session: Session }) {
     <IonApp>
       <SessionContext value={session}>
         <NavStack root={<RootGate />} />
+        <SnackHost />
       </SessionContext>
     </IonApp>
   );
@@ -31,7 +34,7 @@ function screenFor(kind: GateKind) {
     case 'onboarding':
       return <OnboardingScreen />;
     case 'auth':
-      return <PendingScreen title="تسجيل الدخول" />;
+      return <AuthScreen />;
     case 'admin':
       return <PendingScreen title="لوحة الإدارة" />;
     case 'shell':
