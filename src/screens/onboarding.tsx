@@ -77,7 +77,14 @@ export function OnboardingScreen() {
           تخطي
         </IonButton>
       </div>
-      <div className="onboarding-pager" ref={pager} aria-roledescription="صفحات التعريف">
+      <div
+        className="onboarding-pager"
+        ref={pager}
+        role="region"
+        aria-label="صفحات التعريف"
+        // Reachable by keyboard too: the arrow keys then scroll the pages.
+        tabIndex={0}
+      >
         {slides.map((slide, i) => (
           <section
             key={slide.title}

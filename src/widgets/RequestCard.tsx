@@ -1,0 +1,86 @@
+// The card that every list of service requests shows. It shows the record it is
+// given and loads nothing; the list decides what a tap does.
+import { IonIcon } from '@ionic/react';
+import categoryIcon from '@material-symbols/svg-400/rounded/category.svg';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
+import payments from '@material-symbols/svg-400/rounded/payments.svg';
+import sell from '@material-symbols/svg-400/rounded/sell.svg';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg';
+import type { ServiceRequest } from '../data/models';
+import { fmtRange, timeAgo } from './format';
+import { StatusChip } from './ui';
+
+/** "{governorate} - {area}", or whichever of the two is not empty. */
+export function placeLabel(governorate: string, area: string): string {
+  return [governorate, area].filter((part) => part !== '').join(' - ');
+}
+
+/** The texts a card shows for a request, in reading order. */
+export interface RequestCardView {
+  title: string;
+  status: string;
+  category: string;
+  place: string;
+  budget: string;
+  offers: string;
+  age: string;
+  /** Absent when the list's query did not join the client. */
+  clientName?: string;
+}
+
+export function requestCardView(request: ServiceRequest): RequestCardView {
+  const view: RequestCardView = {
+    title: request.title,
+    status: request.status,
+    category: request.categoryName || 'تصنيف',
+    place: placeLabel(request.governorate, request.area),
+    budget: fmtRange(request.budgetMin, request.budgetMax),
+    offers: `${request.offersCount} عرض`,
+    age: timeAgo(request.createdAt),
+  };
+  if (request.clientName?.trim()) view.clientName = request.clientName;
+  return view;
+}
+
+function Tag({ icon, label, testId }: { icon: string; label: string; testId: string }) {
+  return (
+    <span className="request-tag" data-testid={testId}>
+      <IonIcon src={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </span>
+  );
+}
+
+export function RequestCard({ request, onOpen }: { request: ServiceRequest; onOpen: () => void }) {
+  const view = requestCardView(request);
+  return (
+    <button
+      type="button"
+      className="request-card"
+      data-testid="request-card"
+      data-request-id={request.id}
+      onClick={onOpen}
+    >
+      <span className="request-card-top">
+        <span className="request-card-title">{view.title}</span>
+        <StatusChip status={view.status} />
+      </span>
+      <span className="request-card-tags">
+        <Tag icon={categoryIcon} label={view.category} testId="request-category" />
+        <Tag icon={locationOn} label={view.place} testId="request-place" />
+        <Tag icon={payments} label={view.budget} testId="request-budget" />
+      </span>
+      <span className="request-card-meta">
+        <IonIcon src={sell} aria-hidden="true" />
+        <span data-testid="request-offers">{view.offers}</span>
+        <IonIcon src={schedule} aria-hidden="true" className="request-card-clock" />
+        <span data-testid="request-age">{view.age}</span>
+        {view.clientName ? (
+          <span className="request-card-client" data-testid="request-client">
+            {view.clientName}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
