@@ -3,9 +3,10 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { NavStack } from './platform/nav';
+import { AdminScreen } from './screens/admin';
 import { AuthScreen } from './screens/auth';
 import { OnboardingScreen } from './screens/onboarding';
-import { PendingScreen } from './screens/pending';
+import { Shell } from './screens/shell';
 import { SplashScreen } from './screens/splash';
 import { SessionContext, useSession, type Session } from './state/session';
 import { SnackHost } from './widgets/ui';
@@ -36,9 +37,9 @@ function screenFor(kind: GateKind) {
     case 'auth':
       return <AuthScreen />;
     case 'admin':
-      return <PendingScreen title="لوحة الإدارة" />;
+      return <AdminScreen />;
     case 'shell':
-      return <PendingScreen title="الرئيسية" />;
+      return <Shell />;
   }
 }
 

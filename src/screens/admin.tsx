@@ -1,0 +1,150 @@
+// The administrator's whole app: an app bar with five tabs whose pages can also
+// be swiped, and a menu with the sign-out. Each tab keeps its own state while
+// the console exists.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
+import { useSession, useSessionRef } from '../state/session';
+import { confirmDialog } from '../widgets/ui';
+
+const adminTabs: readonly string[] = ['نظرة عامة', 'المستخدمون', 'الطلبات', 'التصنيفات', 'البلاغات'];
+
+export function AdminScreen() {
+  const session = useSession();
+  const sessionRef = useSessionRef();
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
+  // While a tap's scroll runs, the pages it passes do not take the selection.
+  const scrollTarget = useRef<number | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The page on show is the one most in view, whether reached by a swipe or by a tab.
+  useEffect(() => {
+    const root = pager.current;
+    if (!root) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        for (const entry of seen) {
+          if (!entry.isIntersecting || entry.intersectionRatio < 0.6) continue;
+          const index = Number((entry.target as HTMLElement).dataset.index);
+          if (scrollTarget.current !== undefined && scrollTarget.current !== index) continue;
+          scrollTarget.current = undefined;
+          setTab(index);
+        }
+      },
+      { root, threshold: [0.6] },
+    );
+    for (const child of Array.from(root.children)) observer.observe(child);
+    const release = () => {
+      scrollTarget.current = undefined;
+    };
+    // A swipe that interrupts a tap's scroll takes over.
+    root.addEventListener('scrollend', release);
+    root.addEventListener('touchstart', release, { passive: true });
+    return () => {
+      observer.disconnect();
+      root.removeEventListener('scrollend', release);
+      root.removeEventListener('touchstart', release);
+    };
+  }, []);
+
+  // The selected tab stays in view in the scrollable bar.
+  useEffect(() => {
+    const button = tabBar.current?.children[tab] as HTMLElement | undefined;
+    button?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [tab]);
+
+  const selectTab = (index: number) => {
+    const page = pager.current?.children[index] as HTMLElement | undefined;
+    if (!page) return;
+    scrollTarget.current = index === tab ? undefined : index;
+    setTab(index);
+    page.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  };
+
+  const signOut = async () => {
+    const confirmed = await confirmDialog('تسجيل الخروج', 'هل تريد الخروج من لوحة الإدارة؟', 'خروج');
+    if (confirmed && shown.current) await sessionRef.logout();
+  };
+
+  return (
+    <IonPage data-testid="admin">
+      <IonHeader className="admin-header">
+        <IonToolbar color="primary">
+          <IonTitle>لوحة إدارة سماندو</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="admin-menu" aria-label="القائمة" data-testid="admin-menu">
+              <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="admin-tabs" role="tablist" aria-label="أقسام لوحة الإدارة" ref={tabBar}>
+          {adminTabs.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              id={`admin-tab-${i}`}
+              aria-selected={i === tab}
+              aria-controls={`admin-page-${i}`}
+              className={`admin-tab${i === tab ? ' admin-tab-on' : ''}`}
+              data-testid={`admin-tab-${i}`}
+              onClick={() => selectTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonPopover trigger="admin-menu" triggerAction="click" dismissOnSelect className="admin-menu">
+        <IonList lines="none">
+          <IonItem button detail={false} data-testid="admin-sign-out" onClick={() => void signOut()}>
+            <IonIcon slot="start" src={logoutIcon} flipRtl aria-hidden="true" />
+            <IonLabel>خروج ({session.user?.name ?? ''})</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+      <div className="admin-pager" ref={pager} data-testid="admin-pager">
+        {adminTabs.map((label, i) => (
+          <section
+            key={label}
+            id={`admin-page-${i}`}
+            className="admin-page"
+            role="tabpanel"
+            aria-labelledby={`admin-tab-${i}`}
+            aria-hidden={i !== tab}
+            inert={i !== tab}
+            data-index={i}
+            data-testid={`admin-page-${i}`}
+          >
+            <IonContent className="ion-padding">
+              <p className="pending-note">قريباً: {label}</p>
+            </IonContent>
+          </section>
+        ))}
+      </div>
+    </IonPage>
+  );
+}
