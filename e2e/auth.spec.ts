@@ -107,7 +107,21 @@ test('sign-in: the rules apply on pressing, the eye shows the password, a refusa
 });
 
 test('a double tap on "دخول" sends one request, and both buttons wait while it runs', async ({ page }) => {
+  // Hold the account look-up a moment on its way to the database worker, so the
+  // sign-in is surely still running while the other form is looked at.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const sql = (message as { sql?: unknown } | null)?.sql;
+      if (typeof sql === 'string' && sql.includes('lower(email)') && (window as { holdSignIn?: boolean }).holdSignIn) {
+        setTimeout(() => post.call(this, message, ...rest), 1500);
+        return;
+      }
+      post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
   await openSignIn(page);
+  await page.evaluate(() => ((window as { holdSignIn?: boolean }).holdSignIn = true));
   await field(page, 'login-email').fill(demoClients[0]!.email);
   await field(page, 'login-password').fill('654321');
   const login = page.getByRole('button', { name: 'دخول' });
