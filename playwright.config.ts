@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/support';
 
-export const E2E_PORT = 4317;
+// Another port may be given, so two checkouts can run their browser tests at once.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { demoAdmin, demoClients, demoPassword } from '../src/config';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -34,4 +35,34 @@ test('onboarding, sign-in and registration have no serious accessibility violati
   await page.getByTestId('tab-register').click();
   await expect(page.getByTestId('register-form')).toBeVisible();
   await expectNoSeriousViolations(page, 'registration');
+});
+
+test('the shell, the profile and its edit screen have no serious accessibility violations', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await expectNoSeriousViolations(page, 'shell-home');
+
+  await page.getByTestId('shell-tab-4').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expectNoSeriousViolations(page, 'profile');
+
+  await page.getByTestId('edit-profile').click();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expectNoSeriousViolations(page, 'edit-profile');
+});
+
+test('the admin console frame has no serious accessibility violations', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await page.getByTestId('login-email').locator('input').fill(demoAdmin.email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.locator('[data-gate="admin"]')).toBeVisible({ timeout: 20_000 });
+  await expectNoSeriousViolations(page, 'admin');
 });

@@ -310,3 +310,18 @@ test('the admin demo chip lands in the console frame; signing out asks first', a
   await expect(page.locator('[data-gate="auth"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('auth')).toBeVisible();
 });
+
+test('a suspended account is refused at sign-in with the administration message', async ({ page }) => {
+  await spyOnDatabase(page);
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await expect(page.getByTestId('auth')).toBeVisible();
+  // What an administrator's suspension leaves behind, written the way the console will.
+  await sqlRun(page, "UPDATE users SET status = 'suspended' WHERE lower(email) = ?", [demoClients[0]!.email]);
+  await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByText('هذا الحساب موقوف من الإدارة. تواصل مع الدعم.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-gate="auth"]')).toBeVisible();
+});

@@ -126,7 +126,15 @@ export function AdminScreen() {
           </IonItem>
         </IonList>
       </IonPopover>
-      <div className="admin-pager" ref={pager} data-testid="admin-pager">
+      <div
+        className="admin-pager"
+        ref={pager}
+        data-testid="admin-pager"
+        role="region"
+        aria-label="صفحات لوحة الإدارة"
+        // Reachable by keyboard too: the arrow keys then scroll the pages.
+        tabIndex={0}
+      >
         {adminTabs.map((label, i) => (
           <section
             key={label}

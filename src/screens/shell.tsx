@@ -157,7 +157,6 @@ export function Shell() {
                 role="tab"
                 aria-selected={selected}
                 aria-controls={`shell-pane-${i}`}
-                aria-label={item.label}
                 aria-describedby={count >= 1 ? `shell-badge-${i}` : undefined}
                 className={`shell-item${selected ? ' shell-item-on' : ''}`}
                 data-testid={`shell-tab-${i}`}
@@ -166,7 +165,13 @@ export function Shell() {
                 <span className="shell-item-icon">
                   <IonIcon src={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
                   {count >= 1 && (
-                    <span className="shell-badge" id={`shell-badge-${i}`} data-testid={`badge-${item.badge}`}>
+                    <span
+                      className="shell-badge"
+                      id={`shell-badge-${i}`}
+                      data-testid={`badge-${item.badge}`}
+                      // Read as the tab's description, not as part of its name.
+                      aria-hidden="true"
+                    >
                       {count}
                     </span>
                   )}
