@@ -7,8 +7,10 @@
 // auth request goes through a fetch that aborts at the operation's limit, no
 // session is stored or refreshed, and a failed auth fetch never reaches the
 // client (which would print it).
-import { AuthClient } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
+// Types only: the client code is loaded when a project is configured, so an
+// app without one never downloads it (about 80 KB compressed).
+import type { AuthClient } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { supabaseKey, supabaseUrl } from '../config';
 import { AppDb, iso } from './db';
 import type { NewRequest } from './repo/requests';
@@ -91,9 +93,13 @@ function boundedAuthFetch(input: RequestInfo | URL, init?: RequestInit): Promise
   );
 }
 
-function createBackend(url: string, key: string): BackendClient | undefined {
+async function createBackend(url: string, key: string): Promise<BackendClient | undefined> {
   const base = url.trim() === '' || key.trim() === '' ? undefined : baseUrl(url.trim());
   if (!base) return undefined;
+  const [{ PostgrestClient }, { AuthClient }] = await Promise.all([
+    import('@supabase/postgrest-js'),
+    import('@supabase/auth-js'),
+  ]);
   const rest = new PostgrestClient(`${base}/rest/v1`, {
     headers: { apikey: key, Authorization: `Bearer ${key}` },
     schema: 'public',
@@ -195,7 +201,7 @@ export class Cloud {
     Cloud.available = false;
     Cloud.backendClient = undefined;
     try {
-      const backend = createBackend(Cloud.url, Cloud.key);
+      const backend = await createBackend(Cloud.url, Cloud.key);
       if (!backend) return false;
       const { data, error } = await backend.rest
         .from('categories')
