@@ -121,7 +121,8 @@ test('the client has five labelled tabs right to left, and "اطلب خدمة" o
   await expect(label(0)).toHaveCSS('color', 'rgb(11, 27, 58)');
   await expect(label(0)).toHaveCSS('font-weight', '700');
   await expect(label(0)).toHaveCSS('font-size', '14px');
-  await expect(label(2)).toHaveCSS('color', 'rgb(148, 163, 184)');
+  // Idle labels are the theme's secondary grey: its paler hint grey is too faint for small text.
+  await expect(label(2)).toHaveCSS('color', 'rgb(100, 116, 139)');
   await expect(label(2)).toHaveCSS('font-size', '12px');
 
   // Seeded: one unread notification, no unread message.

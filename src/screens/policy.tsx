@@ -1,8 +1,7 @@
 // The policy page: a title in the app bar and a long text in a scrolling page.
 // The profile opens it with one of the two texts below.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
-import { useClose } from '../platform/nav';
+import { IonContent, IonPage } from '@ionic/react';
+import { BackHeader } from './pending';
 
 export interface PolicyText {
   title: string;
@@ -49,22 +48,5 @@ export function PolicyScreen({ title, body }: PolicyText) {
         <div className="policy-body">{body}</div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The app bar of a pushed screen: a back button at the start, then the title. */
-export function BackHeader({ title }: { title: string }) {
-  const close = useClose();
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" data-testid="back" onClick={() => close()}>
-            <IonIcon slot="icon-only" src={arrowBack} flipRtl aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
   );
 }

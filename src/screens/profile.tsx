@@ -33,7 +33,8 @@ import {
   holdBackButton,
   showSnack,
 } from '../widgets/ui';
-import { BackHeader, PolicyScreen, privacyPolicy, termsOfUse } from './policy';
+import { BackHeader, PendingPushedScreen } from './pending';
+import { PolicyScreen, privacyPolicy, termsOfUse } from './policy';
 
 export const profileTexts = {
   title: 'حسابي',
@@ -310,14 +311,7 @@ function Tile({
 
 /** Stands in for the account screens that are still being built, and says so. */
 function SoonScreen({ title }: { title: string }) {
-  return (
-    <IonPage data-testid="soon-screen">
-      <BackHeader title={title} />
-      <IonContent className="ion-padding">
-        <p className="pending-note">قريباً: الشاشة دي لسه بتتجهز.</p>
-      </IonContent>
-    </IonPage>
-  );
+  return <PendingPushedScreen title={title} testId="soon-screen" />;
 }
 
 interface ProfileErrors {

@@ -1,10 +1,9 @@
 // The signed-in frame of clients and providers: five tabs built once and kept
 // alive, a bottom navigation bar with unread badges kept fresh by one 8-second
 // poll, and the client's floating button that opens the new-request form.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import assignmentFill from '@material-symbols/svg-400/rounded/assignment-fill.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
@@ -16,10 +15,10 @@ import notificationsFill from '@material-symbols/svg-400/rounded/notifications-f
 import person from '@material-symbols/svg-400/rounded/person.svg';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg';
 import { Repo } from '../data/repo';
-import { useClose, useNav } from '../platform/nav';
+import { useNav } from '../platform/nav';
 import { useSession, useSessionRef } from '../state/session';
 import { ProfileScreen } from './profile';
-import { PendingScreen } from './pending';
+import { PendingPushedScreen, PendingScreen } from './pending';
 
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;
@@ -188,22 +187,5 @@ export function Shell() {
 
 /** Stands in for the new-request form until it is built, and says so. */
 function NewRequestPlaceholder() {
-  const close = useClose();
-  return (
-    <IonPage data-testid="new-request-pending">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" data-testid="back" onClick={() => close()}>
-              <IonIcon slot="icon-only" src={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>طلب جديد</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="pending-note">قريباً: الشاشة دي لسه بتتجهز.</p>
-      </IonContent>
-    </IonPage>
-  );
+  return <PendingPushedScreen title="طلب جديد" testId="new-request-pending" />;
 }
