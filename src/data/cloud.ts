@@ -8,7 +8,7 @@
 // session is stored or refreshed, and a failed auth fetch never reaches the
 // client (which would print it).
 // Types only: the client code is loaded when a project is configured, so an
-// app without one never downloads it (about 80 KB compressed).
+// app without one never downloads it (some 27 KB compressed).
 import type { AuthClient } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 import { supabaseKey, supabaseUrl } from '../config';
