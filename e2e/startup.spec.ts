@@ -72,3 +72,14 @@ test('a database that cannot load shows an Arabic message instead of a blank pag
   await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('failed.png') });
 });
+
+test('once it has been opened, the app starts again with the network off', async ({ context, page, baseURL }) => {
+  await page.goto(baseURL!);
+  await waitReady(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await waitReady(page);
+  await expect(page.locator('html')).toHaveAttribute('data-db', 'opened');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 10_000 });
+});

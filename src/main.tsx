@@ -1,6 +1,7 @@
 // Start-up, strictly in order: the interface binding, the database, the
 // mirror's probe, then the interface itself. The database worker holds the file for this tab; a second
 // tab waits with a message until the first one closes.
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -72,3 +73,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// Offline start for the installed web app; the native app has its files already.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined); // without it the app still runs online
+  });
+}
