@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { demoAdmin, demoClients, demoPassword } from '../src/config';
+import { demoAdmin, demoClients } from '../src/config';
+import { signIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -38,13 +39,8 @@ test('onboarding, sign-in and registration have no serious accessibility violati
 });
 
 test('the shell, the profile and its edit screen have no serious accessibility violations', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
-  await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await signIn(page, demoClients[0]!.email);
+  await expect(page.getByTestId('shell')).toBeVisible();
   await expectNoSeriousViolations(page, 'shell-home');
 
   await page.getByTestId('shell-tab-4').click();
@@ -57,12 +53,6 @@ test('the shell, the profile and its edit screen have no serious accessibility v
 });
 
 test('the admin console frame has no serious accessibility violations', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
-  await page.getByTestId('login-email').locator('input').fill(demoAdmin.email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('[data-gate="admin"]')).toBeVisible({ timeout: 20_000 });
+  await signIn(page, demoAdmin.email, 'admin');
   await expectNoSeriousViolations(page, 'admin');
 });

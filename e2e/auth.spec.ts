@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
+import { openSignIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -12,15 +13,6 @@ const msg = {
   emailTaken: 'الإيميل ده مستخدم قبل كده',
   phoneTaken: 'رقم الموبايل ده مسجل قبل كده',
 };
-
-/** A fresh device: past the introduction, on the sign-in form. */
-async function openSignIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
-  await expect(page.locator('[data-gate="auth"]')).toBeVisible();
-  await expect(page.getByTestId('auth')).toBeVisible();
-}
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 const fieldError = (page: Page, testId: string) => page.getByTestId(testId).locator('.error-text');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
+import { openSignIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -65,19 +66,13 @@ async function signInWith(page: Page, email: string, password: string) {
 
 /** A fresh device, past the introduction, signed in with a demo chip, on the profile tab. */
 async function openProfile(page: Page, chip: 'عميل' | 'مقدم خدمة') {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
+  await openSignIn(page);
   await page.getByRole('button', { name: chip, exact: true }).click();
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(gate(page, 'shell')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('tab', { name: t.title }).click();
   const profile = page.getByTestId('profile-screen');
-  const reachable = await profile
-    .waitFor({ timeout: 5_000 })
-    .then(() => true)
-    .catch(() => false);
-  test.fixme(!reachable, 'the shell does not show the profile screen in its last tab yet');
+  await expect(profile).toBeVisible();
   return profile;
 }
 

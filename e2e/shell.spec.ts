@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
+import { openSignIn, signIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -79,17 +80,6 @@ const addNotifications = (page: Page, email: string, count = 1) =>
   );
 
 /** A fresh device, past the introduction, signed in with the given account. */
-async function signIn(page: Page, email: string, gate: 'shell' | 'admin' = 'shell') {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
-  await expect(page.getByTestId('auth')).toBeVisible();
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator(`[data-gate="${gate}"]`)).toBeVisible({ timeout: 20_000 });
-}
-
 const tabButton = (page: Page, index: number) => page.getByTestId(`shell-tab-${index}`);
 const fab = (page: Page) => page.getByRole('button', { name: 'اطلب خدمة' });
 const badge = (page: Page, kind: 'messages' | 'notifications') => page.getByTestId(`badge-${kind}`);
@@ -261,9 +251,7 @@ test('the badges follow the database: one 8-second poll, and a refresh on every 
 });
 
 test('the admin demo chip lands in the console frame; signing out asks first', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
+  await openSignIn(page);
   await page.getByRole('button', { name: 'مدير', exact: true }).click();
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(page.locator('[data-gate="admin"]')).toBeVisible({ timeout: 20_000 });
@@ -314,10 +302,7 @@ test('the admin demo chip lands in the console frame; signing out asks first', a
 
 test('a suspended account is refused at sign-in with the administration message', async ({ page }) => {
   await spyOnDatabase(page);
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'تخطي' }).click();
-  await expect(page.getByTestId('auth')).toBeVisible();
+  await openSignIn(page);
   // What an administrator's suspension leaves behind, written the way the console will.
   await sqlRun(page, "UPDATE users SET status = 'suspended' WHERE lower(email) = ?", [demoClients[0]!.email]);
   await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);

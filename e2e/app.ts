@@ -1,0 +1,21 @@
+// Steps every browser test takes to reach the screen it is about.
+import { expect, type Page } from '@playwright/test';
+import { demoPassword } from '../src/config';
+
+/** A fresh device: past the introduction, on the sign-in form. */
+export async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await expect(page.locator('[data-gate="auth"]')).toBeVisible();
+  await expect(page.getByTestId('auth')).toBeVisible();
+}
+
+/** A fresh device, signed in by typing the address and the demo password. */
+export async function signIn(page: Page, email: string, gate: 'shell' | 'admin' = 'shell') {
+  await openSignIn(page);
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.locator(`[data-gate="${gate}"]`)).toBeVisible({ timeout: 20_000 });
+}
