@@ -1,6 +1,6 @@
 // Shared components.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import logoUrl from '../../assets/img/logo.png';
 import categoryGeneric from '@material-symbols/svg-400/rounded/category.svg';
 import engineering from '@material-symbols/svg-400/rounded/engineering.svg';
@@ -21,6 +21,7 @@ import cleaningServices from '@material-symbols/svg-400/rounded/cleaning_service
 import handyman from '@material-symbols/svg-400/rounded/handyman.svg';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg';
 import type { Category } from '../data/models';
+import { dismissSnack, showSnack, useSnackQueue } from '../state/snack';
 import { iconForCategory, statusColorArgb, statusLabel, type CategoryIcon } from './format';
 
 /**
@@ -45,39 +46,16 @@ export function AppLogo({ size = 64 }: { size?: number }) {
 }
 
 // ---------------------------------------------------------------------------
-// Snack bars: one at a time, each for 4 s; the others wait their turn.
+// Snack bars: one at a time, each for 4 s; the queue lives in state/snack.
 
 const SNACK_MS = 4000;
 const SNACK_LEAVE_MS = 180;
 
-interface Snack {
-  id: number;
-  message: string;
-  error: boolean;
-}
-
-let snackQueue: readonly Snack[] = [];
-let nextSnackId = 1;
-const snackListeners = new Set<() => void>();
-
-function setSnackQueue(queue: readonly Snack[]): void {
-  snackQueue = queue;
-  for (const listener of [...snackListeners]) listener();
-}
-
-/** Shows a short message at the bottom of the screen: red when `error`, navy otherwise. */
-export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-  setSnackQueue([...snackQueue, { id: nextSnackId++, message, error }]);
-}
-
-function subscribeSnacks(listener: () => void): () => void {
-  snackListeners.add(listener);
-  return () => snackListeners.delete(listener);
-}
+export { showSnack };
 
 /** Where snack bars appear; mounted once, above every screen. */
 export function SnackHost() {
-  const queue = useSyncExternalStore(subscribeSnacks, () => snackQueue, () => snackQueue);
+  const queue = useSnackQueue();
   const current = queue[0];
   const [leavingId, setLeavingId] = useState<number | undefined>(undefined);
 
@@ -86,7 +64,7 @@ export function SnackHost() {
     const id = current.id;
     const leave = setTimeout(() => setLeavingId(id), SNACK_MS);
     const done = setTimeout(() => {
-      setSnackQueue(snackQueue.filter((snack) => snack.id !== id));
+      dismissSnack(id);
     }, SNACK_MS + SNACK_LEAVE_MS);
     return () => {
       clearTimeout(leave);

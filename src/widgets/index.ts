@@ -1,0 +1,4 @@
+// The one import point of the shared widgets and display forms.
+export * from './format';
+export * from './RequestCard';
+export * from './ui';
