@@ -1,7 +1,6 @@
 // Stands in for a screen that is still being built, and says so.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
-import { useClose } from '../platform/nav';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackHeader } from '../widgets/BackHeader';
 
 const PENDING_NOTE = 'قريباً: الشاشة دي لسه بتتجهز.';
 
@@ -17,23 +16,6 @@ export function PendingScreen({ title }: { title: string }) {
         <p className="pending-note">{PENDING_NOTE}</p>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The app bar of a pushed screen: a back button at the start, then the title. */
-export function BackHeader({ title }: { title: string }) {
-  const close = useClose();
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" data-testid="back" onClick={() => close()}>
-            <IonIcon slot="icon-only" src={arrowBack} flipRtl aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
   );
 }
 

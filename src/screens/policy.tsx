@@ -1,7 +1,7 @@
 // The policy page: a title in the app bar and a long text in a scrolling page.
 // The profile opens it with one of the two texts below.
 import { IonContent, IonPage } from '@ionic/react';
-import { BackHeader } from './pending';
+import { BackHeader } from '../widgets/BackHeader';
 
 export interface PolicyText {
   title: string;

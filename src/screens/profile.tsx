@@ -33,7 +33,8 @@ import {
   holdBackButton,
   showSnack,
 } from '../widgets/ui';
-import { BackHeader, PendingPushedScreen } from './pending';
+import { BackHeader } from '../widgets/BackHeader';
+import { PendingPushedScreen } from './pending';
 import { PolicyScreen, privacyPolicy, termsOfUse } from './policy';
 
 export const profileTexts = {

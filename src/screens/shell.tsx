@@ -18,7 +18,10 @@ import { Repo } from '../data/repo';
 import { useNav } from '../platform/nav';
 import { useSession, useSessionRef } from '../state/session';
 import { ProfileScreen } from './profile';
-import { PendingPushedScreen, PendingScreen } from './pending';
+import { PendingScreen } from './pending';
+import { HomeScreen } from './requests/HomeScreen';
+import { NewRequestScreen } from './requests/NewRequestScreen';
+import { RequestsTab } from './requests/RequestsTab';
 
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;
@@ -96,7 +99,7 @@ export function Shell() {
   const isProvider = session.user?.isProvider ?? false;
 
   const openNewRequest = async () => {
-    await nav.open(<NewRequestPlaceholder />);
+    await nav.open(<NewRequestScreen />);
     if (shown.current) setBuild((n) => n + 1);
   };
 
@@ -105,8 +108,8 @@ export function Shell() {
     () => [
       // The home screen will switch tabs with setTab: unlike a tap on the bar, that does not
       // refresh the counts.
-      <PendingScreen key="home" title="الرئيسية" />,
-      <PendingScreen key="requests" title={isProvider ? 'شغلي' : 'طلباتي'} />,
+      <HomeScreen key="home" refreshKey={0} onTab={setTab} />,
+      <RequestsTab key="requests" refreshKey={0} isProvider={isProvider} />,
       <PendingScreen key="chats" title="المحادثات" />,
       <PendingScreen key="notifications" title="الإشعارات" />,
       <ProfileScreen key="profile" />,
@@ -183,9 +186,4 @@ export function Shell() {
       </nav>
     </div>
   );
-}
-
-/** Stands in for the new-request form until it is built, and says so. */
-function NewRequestPlaceholder() {
-  return <PendingPushedScreen title="طلب جديد" testId="new-request-pending" />;
 }

@@ -2,3 +2,4 @@
 export * from './format';
 export * from './RequestCard';
 export * from './ui';
+export * from './BackHeader';
