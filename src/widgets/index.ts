@@ -3,3 +3,5 @@ export * from './format';
 export * from './RequestCard';
 export * from './ui';
 export * from './BackHeader';
+export * from './fieldRules';
+export * from './StoredPhoto';

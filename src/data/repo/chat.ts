@@ -8,6 +8,7 @@ import { Conversation, Message, type ServiceRequest } from '../models';
 import { handOff } from './mirror';
 import { _notify } from './notifications';
 import { requestById } from './requests';
+import { asciiDigits } from '../text';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
@@ -166,14 +167,6 @@ export async function unreadMessages(userId: number): Promise<number> {
 
 const PHONE_RE = /(?:\+?2?0?1[0125]\d{8})|(?:\b\d{9,}\b)/;
 
-/** Arabic-Indic (U+0660 to U+0669) and Extended Arabic-Indic (U+06F0 to U+06F9) digits. */
-const ARABIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
-const asciiDigit = (digit: string) => {
-  const code = digit.charCodeAt(0);
-  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-};
-
 /**
  * Whether the text holds something that looks like a phone number: an Egyptian
  * mobile number written as one run (with or without "+2", "2" or "0" in front),
@@ -181,6 +174,6 @@ const asciiDigit = (digit: string) => {
  * Arabic forms; groups split by blanks or hyphens do not count as one run.
  */
 export function containsPhoneNumber(text: string): boolean {
-  const normalised = text.replace(ARABIC_DIGIT, asciiDigit).replace(/[^\d+]/g, ' ');
+  const normalised = asciiDigits(text).replace(/[^\d+]/g, ' ');
   return PHONE_RE.test(normalised);
 }
