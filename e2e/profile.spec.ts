@@ -169,9 +169,9 @@ test('a provider sees the provider tiles, and a new business name becomes the he
 
   // Screens still to come say so, and lead back.
   await page.getByTestId('tile-provider-settings').click();
-  await expect(page.getByTestId('soon-screen')).toContainText('قريباً');
+  await expect(page.getByTestId('provider-settings-pending')).toContainText('قريباً');
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByTestId('soon-screen')).toHaveCount(0);
+  await expect(page.getByTestId('provider-settings-pending')).toHaveCount(0);
 
   await page.getByRole('button', { name: t.editProfile }).click();
   await expect(field(page, 'edit-business')).toHaveValue(shownName);

@@ -34,7 +34,9 @@ import {
   showSnack,
 } from '../widgets/ui';
 import { BackHeader } from '../widgets/BackHeader';
-import { PendingPushedScreen } from './pending';
+import { ProviderPublicScreen } from './providers/ProviderPublicScreen';
+import { ProviderSettingsScreen } from './providers/ProviderSettingsScreen';
+import { ReviewsScreen } from './providers/ReviewsScreen';
 import { PolicyScreen, privacyPolicy, termsOfUse } from './policy';
 
 export const profileTexts = {
@@ -192,7 +194,7 @@ export function ProfileScreen() {
                   title={profileTexts.providerSettings}
                   subtitle={profileTexts.providerSettingsLine}
                   testId="tile-provider-settings"
-                  onClick={() => void openAndRefresh(<SoonScreen title={profileTexts.providerSettings} />)}
+                  onClick={() => void openAndRefresh(<ProviderSettingsScreen />)}
                 />
               )}
               {user.isProvider && (
@@ -201,7 +203,7 @@ export function ProfileScreen() {
                   title={profileTexts.publicPage}
                   subtitle={profileTexts.publicPageLine}
                   testId="tile-public-page"
-                  onClick={() => void nav.open(<SoonScreen title={profileTexts.publicPage} />)}
+                  onClick={() => void nav.open(<ProviderPublicScreen userId={user.id} />)}
                 />
               )}
               <Tile
@@ -209,7 +211,7 @@ export function ProfileScreen() {
                 title={profileTexts.reviews}
                 subtitle={profileTexts.reviewsLine}
                 testId="tile-reviews"
-                onClick={() => void nav.open(<SoonScreen title={profileTexts.reviews} />)}
+                onClick={() => void nav.open(<ReviewsScreen userId={user.id} />)}
               />
               <Tile
                 icon={lock}
@@ -308,11 +310,6 @@ function Tile({
       <IonIcon src={chevron} className="tile-chevron" aria-hidden="true" />
     </button>
   );
-}
-
-/** Stands in for the account screens that are still being built, and says so. */
-function SoonScreen({ title }: { title: string }) {
-  return <PendingPushedScreen title={title} testId="soon-screen" />;
 }
 
 interface ProfileErrors {

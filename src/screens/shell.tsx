@@ -18,7 +18,8 @@ import { Repo } from '../data/repo';
 import { useNav } from '../platform/nav';
 import { useSession, useSessionRef } from '../state/session';
 import { ProfileScreen } from './profile';
-import { PendingScreen } from './pending';
+import { ChatListScreen } from './chat/ChatListScreen';
+import { NotificationsScreen } from './notifications/NotificationsScreen';
 import { HomeScreen } from './requests/HomeScreen';
 import { NewRequestScreen } from './requests/NewRequestScreen';
 import { RequestsTab } from './requests/RequestsTab';
@@ -110,8 +111,8 @@ export function Shell() {
       // refresh the counts.
       <HomeScreen key="home" refreshKey={0} onTab={setTab} />,
       <RequestsTab key="requests" refreshKey={0} isProvider={isProvider} />,
-      <PendingScreen key="chats" title="المحادثات" />,
-      <PendingScreen key="notifications" title="الإشعارات" />,
+      <ChatListScreen key="chats" refreshKey={0} active />,
+      <NotificationsScreen key="notifications" refreshKey={0} active />,
       <ProfileScreen key="profile" />,
     ],
     [isProvider],
