@@ -3,13 +3,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { NavStack } from './platform/nav';
-import { AdminScreen } from './screens/admin';
-import { AuthScreen } from './screens/auth';
-import { OnboardingScreen } from './screens/onboarding';
-import { Shell } from './screens/shell';
-import { SplashScreen } from './screens/splash';
+import { AdminScreen } from './screens/admin/AdminScreen';
+import { AuthScreen } from './screens/entry/AuthScreen';
+import { OnboardingScreen } from './screens/entry/OnboardingScreen';
+import { SplashScreen } from './screens/entry/SplashScreen';
+import { Shell } from './screens/shell/Shell';
 import { SessionContext, useSession, type Session } from './state/session';
-import { SnackHost } from './widgets/ui';
+import { SnackHost } from './widgets';
 
 /** The least time the splash stays, even when the session loads at once. */
 export const SPLASH_MS = 1400;

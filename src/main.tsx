@@ -21,8 +21,8 @@ import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
-import { SplashScreen } from './screens/splash';
-import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/startup';
+import { SplashScreen } from './screens/entry/SplashScreen';
+import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
 import { Session } from './state/session';
 
 setupIonicReact({ mode: 'md' });
@@ -48,14 +48,19 @@ async function openDatabase(): Promise<void> {
   await AppDb.init();
 }
 
+/** Says why the app cannot start, in place of whatever was on screen. */
+function showProblem(error: unknown): void {
+  markStage('failed');
+  show(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
+}
+
 async function start(): Promise<void> {
   show(<SplashScreen />);
   markStage('opening');
   try {
     await openDatabase();
   } catch (error) {
-    markStage('failed');
-    show(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
+    showProblem(error);
     return;
   }
   document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
@@ -66,13 +71,15 @@ async function start(): Promise<void> {
   if (await Cloud.init()) void Cloud.syncCategories();
   markStage('ready');
   // One session for the whole run, created and loaded outside React so that
-  // StrictMode's double effects cannot make two.
+  // StrictMode's double effects cannot make two. Its load is not waited for;
+  // if reading the preferences or the signed-in account fails, the gate would
+  // wait on the splash for good, so the problem screen takes its place.
   const session = new Session();
-  void session.load();
+  session.load().catch(showProblem);
   show(<SamandoApp session={session} />);
 }
 
-void start();
+start().catch(showProblem);
 
 // Offline start for the installed web app; the native app has its files already.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {

@@ -3,7 +3,7 @@ import { ServiceRequest, type ServiceRequestFields } from '../src/data/models';
 import { setClock } from '../src/platform/clock';
 import { placeLabel, requestCardView } from '../src/widgets/RequestCard';
 import { statusColor } from '../src/widgets/format';
-import { chipColors, contrastRatio } from '../src/widgets/ui';
+import { chipColors, contrastRatio } from '../src/widgets/StatusChip';
 
 const NOW = new Date(2025, 2, 14, 12, 0, 0, 0);
 

@@ -1,8 +1,15 @@
 // The navigation stack. The root stays mounted at the bottom; screens opened
-// above it get a browser history entry each, so the browser's back button and
-// Android's (through the app plugin) close the top one. Opening a screen
-// returns a promise that settles when it closes, with its result, which is how
-// "reload when the opened screen closes" is written once.
+// above it, and dialogs that hold the back button, get a browser history entry
+// each, so the browser's back button and Android's (through the app plugin)
+// close the top one. Opening a screen returns a promise that settles when it
+// closes, with its result, which is how "reload when the opened screen closes"
+// is written once.
+//
+// History is kept in step by count: the entry on show carries the number of
+// stack entries it stands for. Closing anything by code takes it off the stack
+// at once and then walks history back to match; a back press arrives as a
+// popstate whose number is lower than the stack's height, and the entries above
+// it close. So a screen closed from below the top leaves no stray entry behind.
 import { Capacitor } from '@capacitor/core';
 import {
   createContext,
@@ -21,14 +28,16 @@ export interface Nav {
   open<T = undefined>(screen: ReactNode): Promise<T | undefined>;
   /** Closes the top screen, with a result for whoever opened it. */
   back(result?: unknown): void;
-  /** How many screens are open above the root. */
+  /** How many screens are open above the root (dialogs not counted). */
   readonly depth: number;
 }
 
 interface Entry {
   id: number;
-  screen: ReactNode;
-  settle: (result: unknown) => void;
+  /** A screen, or undefined for a dialog layer: nothing drawn, only the back button held. */
+  screen: ReactNode | undefined;
+  /** Called once, when the entry leaves the stack: with the result, or by a back press. */
+  settle: (result: unknown, byBack: boolean) => void;
   leaving: boolean;
 }
 
@@ -38,6 +47,9 @@ const PageContext = createContext<((result?: unknown) => void) | null>(null);
 /** Leaving screens stay on screen this long for their exit animation. */
 const LEAVE_MS = 200;
 const STATE_KEY = 'samandoNav';
+
+/** The stack on screen, for dialogs opened outside React's tree (confirmDialog). */
+let mountedStack: { hold: (onBack: () => void) => () => void } | undefined;
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -52,87 +64,190 @@ export function useClose<T = unknown>(): (result?: T) => void {
   return useCallback((result?: T) => (close ? close(result) : nav.back(result)), [close, nav]);
 }
 
+/**
+ * While a dialog is open, the back button closes the dialog instead of the
+ * screen beneath it: the dialog takes a layer of the stack (an entry without a
+ * screen). `onBack` runs when a back press takes the layer; the returned release
+ * takes it away after the dialog closed in another way (calling it again, or
+ * after the back press, does nothing).
+ */
+export function holdBack(onBack: () => void): () => void {
+  return mountedStack?.hold(onBack) ?? (() => undefined);
+}
+
+/** `holdBack` for a dialog drawn by a component: held while `open` is true. */
+export function useHoldBack(open: boolean, onBack: () => void): void {
+  const onBackRef = useRef(onBack);
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return holdBack(() => onBackRef.current());
+  }, [open]);
+}
+
+const historyIndex = (state: unknown): number => {
+  const value = (state as Record<string, unknown> | null)?.[STATE_KEY];
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+};
+
 export function NavStack({ root }: { root: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
-  // Handlers read the stack as last rendered.
-  const entriesRef = useRef(entries);
-  useLayoutEffect(() => {
-    entriesRef.current = entries;
-  }, [entries]);
+  // The stack as it stands, changed at once by every operation; the state above only draws it.
+  const stack = useRef<Entry[]>([]);
   const nextId = useRef(1);
-  // A result given by back() waits here for the popstate that follows it.
-  const pendingResult = useRef<unknown>(undefined);
+  // Which history entry is on show (its number), and whether a walk back we started is under way.
+  const shownIndex = useRef(0);
+  const walking = useRef(false);
 
-  const popTop = useCallback(() => {
-    const live = entriesRef.current.filter((e) => !e.leaving);
-    const top = live[live.length - 1];
-    if (!top) return;
-    const result = pendingResult.current;
-    pendingResult.current = undefined;
-    setEntries((all) => all.map((e) => (e.id === top.id ? { ...e, leaving: true } : e)));
-    top.settle(result);
-    setTimeout(() => setEntries((all) => all.filter((e) => e.id !== top.id)), LEAVE_MS);
+  const live = () => stack.current.filter((e) => !e.leaving);
+
+  const commit = useCallback(() => setEntries([...stack.current]), []);
+
+  /** Brings history to the stack's height: pushes the missing entries, or walks back once over the extra ones. */
+  const syncHistory = useCallback(() => {
+    if (walking.current) return; // the popstate that ends the walk syncs again
+    const height = stack.current.filter((e) => !e.leaving).length;
+    if (height > shownIndex.current) {
+      for (let i = shownIndex.current + 1; i <= height; i++) window.history.pushState({ [STATE_KEY]: i }, '');
+      shownIndex.current = height;
+    } else if (height < shownIndex.current) {
+      walking.current = true;
+      window.history.go(height - shownIndex.current);
+    }
   }, []);
 
+  /** Takes an entry off the stack; a screen stays drawn a moment for its exit animation. */
+  const remove = useCallback(
+    (entry: Entry, result: unknown, byBack: boolean) => {
+      if (entry.leaving || !stack.current.includes(entry)) return;
+      if (entry.screen === undefined) {
+        stack.current = stack.current.filter((e) => e !== entry);
+      } else {
+        entry.leaving = true;
+        setTimeout(() => {
+          stack.current = stack.current.filter((e) => e !== entry);
+          commit();
+        }, LEAVE_MS);
+      }
+      entry.settle(result, byBack);
+    },
+    [commit],
+  );
+
+  const push = useCallback(
+    (screen: ReactNode | undefined, settle: Entry['settle']): Entry => {
+      const entry: Entry = { id: nextId.current++, screen, settle, leaving: false };
+      stack.current = [...stack.current, entry];
+      syncHistory();
+      return entry;
+    },
+    [syncHistory],
+  );
+
   useEffect(() => {
-    const onPop = () => popTop();
+    // A reload keeps the history entries of the run before; the one on show is this run's bottom.
+    if (historyIndex(window.history.state) !== 0) window.history.replaceState({ [STATE_KEY]: 0 }, '');
+    shownIndex.current = 0;
+    const onPop = (event: PopStateEvent) => {
+      const index = historyIndex(event.state);
+      shownIndex.current = index;
+      if (walking.current) {
+        walking.current = false;
+      } else {
+        // The user's back (or forward) press: close whatever stands above the entry now on show.
+        const open = live();
+        for (const entry of open.slice(index).reverse()) remove(entry, undefined, true);
+        commit();
+      }
+      syncHistory();
+    };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [popTop]);
+    mountedStack = {
+      hold(onBack) {
+        const entry = push(undefined, (_result, byBack) => {
+          if (byBack) onBack();
+        });
+        return () => {
+          remove(entry, undefined, false);
+          syncHistory();
+        };
+      },
+    };
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      mountedStack = undefined;
+    };
+  }, [commit, push, remove, syncHistory]);
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
     // With a listener the plugin no longer closes the app by itself, so do it at the root.
     let removed = false;
-    let remove: (() => void) | undefined;
+    let removeListener: (() => void) | undefined;
     void import('@capacitor/app').then(({ App }) =>
       App.addListener('backButton', () => {
-        if (entriesRef.current.some((e) => !e.leaving)) window.history.back();
+        if (stack.current.some((e) => !e.leaving)) window.history.back();
         else void App.exitApp();
       }).then((handle) => {
         if (removed) void handle.remove();
-        else remove = () => void handle.remove();
+        else removeListener = () => void handle.remove();
       }),
     );
     return () => {
       removed = true;
-      remove?.();
+      removeListener?.();
     };
   }, []);
 
-  const depth = entries.filter((e) => !e.leaving).length;
+  const screens = entries.filter((e) => e.screen !== undefined);
+  const depth = screens.filter((e) => !e.leaving).length;
 
   const nav = useMemo<Nav>(
     () => ({
       depth,
       open<T>(screen: ReactNode): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          const id = nextId.current++;
-          window.history.pushState({ [STATE_KEY]: id }, '');
-          setEntries((all) => [...all, { id, screen, settle: (r) => resolve(r as T | undefined), leaving: false }]);
+          push(screen, (result) => resolve(result as T | undefined));
+          commit();
         });
       },
       back(result?: unknown) {
-        if (!entriesRef.current.some((e) => !e.leaving)) return;
-        pendingResult.current = result;
-        window.history.back(); // popstate pops the screen, so both back buttons and code take one road
+        const top = stack.current.filter((e) => !e.leaving && e.screen !== undefined).at(-1);
+        if (!top) return;
+        closeEntry(top.id, result);
       },
     }),
-    [depth],
+    // closeEntry only reads refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [depth, push, commit],
   );
 
-  const topLive = entries.filter((e) => !e.leaving).at(-1)?.id;
+  /** Closes one screen, on top or not, and everything it still had above it (dialogs of its own). */
+  function closeEntry(id: number, result?: unknown) {
+    const open = live();
+    const at = open.findIndex((e) => e.id === id);
+    if (at < 0) return;
+    for (const above of open.slice(at + 1).reverse()) remove(above, undefined, true);
+    remove(open[at]!, result, false);
+    commit();
+    syncHistory();
+  }
+
+  // Only the topmost screen takes input; a dialog layer draws nothing and changes nothing here.
+  const topScreen = screens.filter((e) => !e.leaving).at(-1)?.id;
   return (
     <NavContext.Provider value={nav}>
-      <div className="nav-layer" inert={topLive !== undefined} aria-hidden={topLive !== undefined}>
+      <div className="nav-layer" inert={topScreen !== undefined} aria-hidden={topScreen !== undefined}>
         {root}
       </div>
-      {entries.map((entry) => (
+      {screens.map((entry) => (
         <PageContext.Provider key={entry.id} value={(result?: unknown) => closeEntry(entry.id, result)}>
           <div
             className={`nav-layer nav-page${entry.leaving ? ' nav-leaving' : ''}`}
-            inert={entry.id !== topLive}
-            aria-hidden={entry.id !== topLive}
+            inert={entry.id !== topScreen}
+            aria-hidden={entry.id !== topScreen}
           >
             {entry.screen}
           </div>
@@ -140,17 +255,4 @@ export function NavStack({ root }: { root: ReactNode }) {
       ))}
     </NavContext.Provider>
   );
-
-  function closeEntry(id: number, result?: unknown) {
-    const live = entriesRef.current.filter((e) => !e.leaving);
-    if (live.at(-1)?.id === id) {
-      nav.back(result);
-      return;
-    }
-    // A screen below the top closing itself: take it out without touching history order.
-    const entry = live.find((e) => e.id === id);
-    if (!entry) return;
-    entry.settle(result);
-    setEntries((all) => all.filter((e) => e.id !== id));
-  }
 }

@@ -1,8 +1,13 @@
 // Stands in for a screen that is still being built, and says so.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackHeader } from '../widgets/BackHeader';
+import { BackHeader } from '../widgets';
 
 const PENDING_NOTE = 'قريباً: الشاشة دي لسه بتتجهز.';
+
+/** The one sentence every screen still being built shows. */
+export function PendingNote() {
+  return <p className="pending-note">{PENDING_NOTE}</p>;
+}
 
 export function PendingScreen({ title }: { title: string }) {
   return (
@@ -13,7 +18,7 @@ export function PendingScreen({ title }: { title: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="pending-note">{PENDING_NOTE}</p>
+        <PendingNote />
       </IonContent>
     </IonPage>
   );
@@ -25,7 +30,7 @@ export function PendingPushedScreen({ title, testId }: { title: string; testId: 
     <IonPage data-testid={testId}>
       <BackHeader title={title} />
       <IonContent className="ion-padding">
-        <p className="pending-note">{PENDING_NOTE}</p>
+        <PendingNote />
       </IonContent>
     </IonPage>
   );

@@ -2,14 +2,22 @@
 // its dependencies change, keeps the previous content while a reload runs, and
 // drops a result that arrives after the screen is gone or after a newer load
 // started. With `pollMs` it also reloads silently on a timer, paused while the
-// screen is inactive or the page is hidden, and run at once when the page shows again.
+// screen is inactive or the page is hidden, and run at once when it shows again.
+//
+// The rules live in `Loader` and `poll`, plain code that the Node tests drive;
+// the hook only binds them to a component's life.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** Reload silently this often (milliseconds). */
   pollMs?: number | undefined;
   /** False while the screen is not on show (a hidden tab, a covered screen): polling pauses. */
   active?: boolean | undefined;
+  /**
+   * When a load gives a result that this calls equal to the one on show, the
+   * shown one is kept and nothing is drawn again (a poll that found no change).
+   */
+  same?: ((shown: T, loaded: T) => boolean) | undefined;
 }
 
 export interface Loaded<T> {
@@ -23,86 +31,155 @@ export interface Loaded<T> {
   reload: () => Promise<void>;
 }
 
-interface LoadState<T> {
+export interface LoadState<T> {
   data: T | undefined;
   loading: boolean;
   error: unknown;
 }
 
-function pageHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+/**
+ * One screen's loads: only the newest load may store its result, and none
+ * after `detach` (the screen is gone). Every change of state goes to `onChange`.
+ */
+export class Loader<T> {
+  private generation = 0;
+  private running = 0;
+  private attached = true;
+  private current: LoadState<T> = { data: undefined, loading: true, error: undefined };
+
+  constructor(
+    private fn: () => Promise<T>,
+    private readonly onChange: (state: LoadState<T>) => void,
+    private same?: ((shown: T, loaded: T) => boolean) | undefined,
+  ) {}
+
+  get state(): LoadState<T> {
+    return this.current;
+  }
+
+  /** True while any load, silent or not, is still waiting for its result. */
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  /** The newest load function and equality, so a load never runs a closure of an older render. */
+  update(fn: () => Promise<T>, same?: ((shown: T, loaded: T) => boolean) | undefined): void {
+    this.fn = fn;
+    this.same = same;
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** The screen is gone: results still on their way are dropped. */
+  detach(): void {
+    this.attached = false;
+    this.generation++;
+  }
+
+  /** Runs a load; a silent one leaves `loading` as it is. Settles when it ended or was superseded. */
+  async load(silent = false): Promise<void> {
+    if (!this.attached) return;
+    const mine = ++this.generation;
+    if (!silent && !this.current.loading) this.set({ ...this.current, loading: true });
+    this.running++;
+    try {
+      const data = await this.fn();
+      if (mine !== this.generation) return;
+      const kept = this.current.data;
+      const unchanged = kept !== undefined && this.same !== undefined && this.same(kept, data);
+      if (unchanged && !this.current.loading && this.current.error === undefined) return;
+      this.set({ data: unchanged ? kept : data, loading: false, error: undefined });
+    } catch (error) {
+      if (mine === this.generation) this.set({ data: this.current.data, loading: false, error });
+    } finally {
+      this.running--;
+    }
+  }
+
+  /** A poll's tick: a silent load, skipped while another load still runs (it would only queue behind it). */
+  tick(): void {
+    if (!this.busy) void this.load(true);
+  }
+
+  private set(state: LoadState<T>): void {
+    this.current = state;
+    this.onChange(state);
+  }
 }
 
-export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, options: LoadOptions = {}): Loaded<T> {
-  const { pollMs, active = true } = options;
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, loading: true, error: undefined });
-  // The newest fn, so a poll or reload never runs a closure of an older render.
-  const fnRef = useRef(fn);
-  useLayoutEffect(() => {
-    fnRef.current = fn;
-  });
-  const generation = useRef(0);
-  const mounted = useRef(false);
-  const inFlight = useRef(0);
+/** What polling needs of the page: whether it is hidden, and word when that changes. */
+export interface PageVisibility {
+  hidden(): boolean;
+  onChange(listener: () => void): () => void;
+}
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+export const documentVisibility: PageVisibility = {
+  hidden: () => document.visibilityState === 'hidden',
+  onChange: (listener) => {
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
 
-  const start = useCallback(async (silent: boolean) => {
-    const mine = ++generation.current;
-    const current = () => mounted.current && mine === generation.current;
-    if (!silent) setState((s) => (s.loading ? s : { ...s, loading: true }));
-    inFlight.current++;
-    try {
-      const data = await fnRef.current();
-      if (current()) setState({ data, loading: false, error: undefined });
-    } catch (error) {
-      if (current()) setState((s) => ({ data: s.data, loading: false, error }));
-    } finally {
-      inFlight.current--;
+/**
+ * Calls `tick` every `everyMs` while the page shows; a hidden page stops the
+ * timer, and showing it again ticks at once and starts it anew. Returns the stop.
+ */
+export function poll(tick: () => void, everyMs: number, page: PageVisibility = documentVisibility): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const resume = () => {
+    timer ??= setInterval(tick, everyMs);
+  };
+  const pause = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  const stopWatching = page.onChange(() => {
+    if (page.hidden()) {
+      pause();
+    } else if (timer === undefined) {
+      tick();
+      resume();
     }
-  }, []);
+  });
+  if (!page.hidden()) resume();
+  return () => {
+    pause();
+    stopWatching();
+  };
+}
+
+export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, options: LoadOptions<T> = {}): Loaded<T> {
+  const { pollMs, active = true, same } = options;
+  const [state, setState] = useState<LoadState<T>>({ data: undefined, loading: true, error: undefined });
+  const [loader] = useState(() => new Loader(fn, setState, same));
+  useLayoutEffect(() => {
+    loader.update(fn, same);
+  });
 
   useEffect(() => {
-    void start(false);
+    loader.attach();
+    return () => loader.detach();
+  }, [loader]);
+
+  useEffect(() => {
+    void loader.load();
     // The caller's dependencies decide when to load again, as with useEffect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
+  // A screen that comes back on show (its tab chosen again) reads at once instead of at the next tick.
+  const wasActive = useRef(active);
   useEffect(() => {
+    const returning = active && !wasActive.current;
+    wasActive.current = active;
     if (!pollMs || !active || typeof document === 'undefined') return;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    // A tick while a load is still running would only pile up behind it.
-    const tick = () => {
-      if (inFlight.current === 0) void start(true);
-    };
-    const resume = () => {
-      timer ??= setInterval(tick, pollMs);
-    };
-    const pause = () => {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    };
-    const onVisibility = () => {
-      if (pageHidden()) {
-        pause();
-      } else if (timer === undefined) {
-        tick();
-        resume();
-      }
-    };
-    if (!pageHidden()) resume();
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      pause();
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [pollMs, active, start]);
+    if (returning) loader.tick();
+    return poll(() => loader.tick(), pollMs);
+  }, [pollMs, active, loader]);
 
-  const reload = useCallback(() => start(false), [start]);
+  const reload = useCallback(() => loader.load(), [loader]);
   return { data: state.data, loading: state.loading, error: state.error, reload };
 }

@@ -2,6 +2,8 @@
 // button or the keyboard while one runs is ignored), a busy flag for the
 // button, and an unexpected throw shown as the general error message instead
 // of escaping into the interface.
+//
+// The rule lives in `oneAtATime`, plain code that the Node tests drive.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sessionMessages } from './session';
 import { showSnack } from './snack';
@@ -12,37 +14,64 @@ export interface Submit<A extends unknown[], R> {
   busy: boolean;
 }
 
+/**
+ * Wraps an action so that it runs once at a time: a call while one runs is
+ * ignored (it gives undefined at once). `busy` hears true when a run starts and
+ * false when it ends; a throw goes to `failed` and the run gives undefined.
+ */
+export function oneAtATime<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  busy: (running: boolean) => void,
+  failed: (error: unknown) => void,
+): (...args: A) => Promise<R | undefined> {
+  // A flag, not the screen's state: two presses in one frame both see the state as idle.
+  let running = false;
+  return async (...args: A) => {
+    if (running) return undefined;
+    running = true;
+    busy(true);
+    try {
+      return await action(...args);
+    } catch (error) {
+      failed(error);
+      return undefined;
+    } finally {
+      running = false;
+      busy(false);
+    }
+  };
+}
+
+/** The general error message, for a failure that is not the user's to read. */
+export function showUnexpected(): void {
+  showSnack(sessionMessages.unexpected, { error: true });
+}
+
 export function useSubmit<A extends unknown[], R>(fn: (...args: A) => Promise<R>): Submit<A, R> {
   const [busy, setBusy] = useState(false);
   const fnRef = useRef(fn);
   useLayoutEffect(() => {
     fnRef.current = fn;
   });
-  // A ref, not the state: two presses in one frame both see the state as idle.
-  const running = useRef(false);
-  const mounted = useRef(false);
+  const shown = useRef(false);
   useEffect(() => {
-    mounted.current = true;
+    shown.current = true;
     return () => {
-      mounted.current = false;
+      shown.current = false;
     };
   }, []);
-
-  const run = useCallback(async (...args: A): Promise<R | undefined> => {
-    if (running.current) return undefined;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await fnRef.current(...args);
-    } catch {
+  // Made on the first press, so the refs are read only when a press happens.
+  const guarded = useRef<((...args: A) => Promise<R | undefined>) | undefined>(undefined);
+  const run = useCallback((...args: A) => {
+    guarded.current ??= oneAtATime(
+      (...next: A) => fnRef.current(...next),
+      (running) => {
+        if (shown.current) setBusy(running);
+      },
       // The screen stays usable; what went wrong is not the user's to read.
-      showSnack(sessionMessages.unexpected, { error: true });
-      return undefined;
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      showUnexpected,
+    );
+    return guarded.current(...args);
   }, []);
-
   return { run, busy };
 }

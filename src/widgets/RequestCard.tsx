@@ -8,7 +8,7 @@ import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg';
 import type { ServiceRequest } from '../data/models';
 import { fmtRange, timeAgo } from './format';
-import { StatusChip } from './ui';
+import { StatusChip } from './StatusChip';
 
 /** "{governorate} - {area}", or whichever of the two is not empty. */
 export function placeLabel(governorate: string, area: string): string {

@@ -2,7 +2,7 @@
 // successful sign-in or registration changes the session and the start gate
 // replaces this screen.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import alternateEmail from '@material-symbols/svg-400/rounded/alternate_email.svg';
 import lock from '@material-symbols/svg-400/rounded/lock.svg';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
@@ -13,28 +13,26 @@ import adminPanel from '@material-symbols/svg-400/rounded/admin_panel_settings.s
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import badge from '@material-symbols/svg-400/rounded/badge.svg';
 import mobile from '@material-symbols/svg-400/rounded/mobile.svg';
-import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount } from '../config';
-import type { Registration } from '../data/repo';
-import { sessionMessages, useSessionRef } from '../state/session';
-import { AppLogo, FilledButton, TextField, showSnack } from '../widgets/ui';
-
-export const authMessages = {
-  email: 'اكتب إيميل صحيح',
-  password: 'كلمة المرور 6 حروف على الأقل',
-  name: 'اكتب اسمك',
-  phone: 'اكتب رقم موبايل مصري صحيح (01xxxxxxxxx)',
-} as const;
+import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount } from '../../config';
+import type { Registration } from '../../data/repo';
+import { useSessionRef } from '../../state/session';
+import { useShown } from '../../state/useShown';
+import { useSubmit } from '../../state/useSubmit';
+import {
+  AppLogo,
+  FilledButton,
+  TextField,
+  asciiDigits,
+  egyptianMobile,
+  showSnack,
+  validEmail,
+  validName,
+  validPassword,
+} from '../../widgets';
+import { authMessages, authTexts, brandTexts } from './texts';
+import './entry.css';
 
 type Role = Registration['role'];
-
-/** Eleven digits: 01, then 0, 1, 2 or 5, then eight more. */
-const egyptianMobile = /^01[0125]\d{8}$/;
-
-// Counted in characters, not UTF-16 units.
-const charCount = (text: string) => [...text].length;
-
-const emailError = (email: string) => (email.trim() === '' || !email.includes('@') ? authMessages.email : undefined);
-const passwordError = (password: string) => (charCount(password) < 6 ? authMessages.password : undefined);
 
 interface LoginErrors {
   email?: string | undefined;
@@ -48,6 +46,9 @@ interface RegisterErrors extends LoginErrors {
 
 const hasErrors = (errors: LoginErrors | RegisterErrors) => Object.values(errors).some((e) => e !== undefined);
 
+const emailError = (email: string) => (validEmail(email) ? undefined : authMessages.email);
+const passwordError = (password: string) => (validPassword(password) ? undefined : authMessages.password);
+
 interface DemoChip {
   label: string;
   icon: string;
@@ -56,21 +57,20 @@ interface DemoChip {
 }
 
 const demoChips: readonly DemoChip[] = [
-  { label: 'عميل', icon: person, account: demoClients[0], testId: 'demo-client' },
-  { label: 'مقدم خدمة', icon: handyman, account: demoProviders[0], testId: 'demo-provider' },
-  { label: 'مدير', icon: adminPanel, account: demoAdmin, testId: 'demo-admin' },
+  { label: authTexts.demoClient, icon: person, account: demoClients[0], testId: 'demo-client' },
+  { label: authTexts.demoProvider, icon: handyman, account: demoProviders[0], testId: 'demo-provider' },
+  { label: authTexts.demoAdmin, icon: adminPanel, account: demoAdmin, testId: 'demo-admin' },
 ];
 
 const roleCards: readonly { role: Role; title: string; line: string; icon: string }[] = [
-  { role: 'client', title: 'عميل', line: 'باحث عن خدمة', icon: person },
-  { role: 'provider', title: 'مقدم خدمة', line: 'تاجر أو صاحب مهنة', icon: storefront },
+  { role: 'client', title: authTexts.client, line: authTexts.clientLine, icon: person },
+  { role: 'provider', title: authTexts.provider, line: authTexts.providerLine, icon: storefront },
 ];
 
 export function AuthScreen() {
   const session = useSessionRef();
+  const shown = useShown();
   const [registerMode, setRegisterMode] = useState(false);
-  // Which button started the running operation; both are disabled meanwhile.
-  const [busy, setBusy] = useState<'login' | 'register' | undefined>(undefined);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [role, setRole] = useState<Role>('client');
 
@@ -85,60 +85,44 @@ export function AuthScreen() {
   const [loginErrors, setLoginErrors] = useState<LoginErrors>({});
   const [registerErrors, setRegisterErrors] = useState<RegisterErrors>({});
 
-  // A second tap can arrive before the disabled button is drawn; this guard sees it.
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const fillDemo = (account: DemoAccount | undefined) => {
     setRegisterMode(false);
     setLoginEmail(account?.email ?? '');
     setLoginPassword(demoPassword);
   };
 
-  const run = async (which: 'login' | 'register', operation: () => Promise<string | undefined>) => {
-    running.current = true;
-    setBusy(which);
-    let message: string | undefined;
-    try {
-      message = await operation();
-    } catch {
-      // Registration passes unexpected store failures on; they end here as a message.
-      message = sessionMessages.unexpected;
-    }
-    running.current = false;
-    if (!shown.current) return;
-    setBusy(undefined);
-    if (message !== undefined) showSnack(message, { error: true });
+  /** A refusal reaches the snack bar; on success the gate replaces this screen. */
+  const report = (message: string | undefined) => {
+    if (message !== undefined && shown()) showSnack(message, { error: true });
   };
+  const login = useSubmit(async () => report(await session.login(loginEmail, loginPassword)));
+  const register = useSubmit(async (registration: Registration) => report(await session.register(registration)));
+  // Both buttons wait while either form runs.
+  const busy = login.busy || register.busy;
 
   const doLogin = () => {
-    if (running.current) return;
+    if (busy) return;
     const errors: LoginErrors = { email: emailError(loginEmail), password: passwordError(loginPassword) };
     setLoginErrors(errors);
-    if (hasErrors(errors)) return;
-    void run('login', () => session.login(loginEmail, loginPassword));
+    if (!hasErrors(errors)) void login.run();
   };
 
   const doRegister = () => {
-    if (running.current) return;
+    if (busy) return;
+    const mobileNumber = egyptianMobile(phone);
     const errors: RegisterErrors = {
-      name: charCount(name.trim()) < 3 ? authMessages.name : undefined,
-      phone: egyptianMobile.test(phone.trim()) ? undefined : authMessages.phone,
+      name: validName(name) ? undefined : authMessages.name,
+      phone: mobileNumber === undefined ? authMessages.phone : undefined,
       email: emailError(registerEmail),
       password: passwordError(registerPassword),
     };
     setRegisterErrors(errors);
-    if (hasErrors(errors)) return;
-    const registration: Registration = { email: registerEmail, name, password: registerPassword, phone, role };
+    if (hasErrors(errors) || mobileNumber === undefined) return;
+    // Digits typed in Arabic-Indic form are stored as ASCII digits.
+    const registration: Registration = { email: registerEmail, name, password: registerPassword, phone: asciiDigits(phone), role };
     // A business name typed while "provider" was chosen is dropped for a client.
     if (role === 'provider') registration.businessName = businessName;
-    void run('register', () => session.register(registration));
+    void register.run(registration);
   };
 
   return (
@@ -147,8 +131,8 @@ export function AuthScreen() {
         <div className="auth">
           <div className="auth-brand">
             <AppLogo size={82} />
-            <h1 className="auth-name">سماندو</h1>
-            <p className="auth-tagline">اطلب اللي محتاجه.. والفرصة هتوصلك</p>
+            <h1 className="auth-name">{brandTexts.name}</h1>
+            <p className="auth-tagline">{brandTexts.tagline}</p>
           </div>
 
           <div className={`auth-switch${registerMode ? ' auth-switch-register' : ''}`} role="tablist">
@@ -161,7 +145,7 @@ export function AuthScreen() {
               data-testid="tab-login"
               onClick={() => setRegisterMode(false)}
             >
-              تسجيل الدخول
+              {authTexts.signInTab}
             </button>
             <button
               type="button"
@@ -171,7 +155,7 @@ export function AuthScreen() {
               data-testid="tab-register"
               onClick={() => setRegisterMode(true)}
             >
-              حساب جديد
+              {authTexts.registerTab}
             </button>
           </div>
 
@@ -183,8 +167,8 @@ export function AuthScreen() {
               // Only the buttons act; no submission by the Enter key.
               onSubmit={(event) => event.preventDefault()}
             >
-              <h2 className="auth-caption-strong">نوع الحساب</h2>
-              <div className="role-cards" role="radiogroup" aria-label="نوع الحساب">
+              <h2 className="auth-caption-strong">{authTexts.accountKind}</h2>
+              <div className="role-cards" role="radiogroup" aria-label={authTexts.accountKind}>
                 {roleCards.map((card) => (
                   <button
                     key={card.role}
@@ -202,7 +186,7 @@ export function AuthScreen() {
                 ))}
               </div>
               <TextField
-                label="الاسم"
+                label={authTexts.name}
                 icon={person}
                 value={name}
                 onChange={setName}
@@ -212,7 +196,7 @@ export function AuthScreen() {
               />
               {role === 'provider' && (
                 <TextField
-                  label="اسم النشاط (اختياري)"
+                  label={authTexts.businessName}
                   icon={badge}
                   value={businessName}
                   onChange={setBusinessName}
@@ -221,7 +205,7 @@ export function AuthScreen() {
                 />
               )}
               <TextField
-                label="رقم الموبايل"
+                label={authTexts.phone}
                 icon={mobile}
                 value={phone}
                 onChange={setPhone}
@@ -232,7 +216,7 @@ export function AuthScreen() {
                 testId="register-phone"
               />
               <TextField
-                label="الإيميل"
+                label={authTexts.email}
                 icon={alternateEmail}
                 value={registerEmail}
                 onChange={setRegisterEmail}
@@ -242,7 +226,7 @@ export function AuthScreen() {
                 testId="register-email"
               />
               <TextField
-                label="كلمة المرور"
+                label={authTexts.password}
                 icon={lock}
                 value={registerPassword}
                 onChange={setRegisterPassword}
@@ -252,15 +236,13 @@ export function AuthScreen() {
                 testId="register-password"
               />
               <FilledButton
-                label="إنشاء الحساب"
+                label={authTexts.register}
                 onClick={doRegister}
-                disabled={busy !== undefined}
-                spinning={busy === 'register'}
+                disabled={busy}
+                spinning={register.busy}
                 testId="register-submit"
               />
-              <p className="auth-note">
-                بإنشاء الحساب أنت موافق على شروط الاستخدام وسياسة الخصوصية، وبتمنع نشر أرقام الهواتف أو العناوين الشخصية في المحتوى العام.
-              </p>
+              <p className="auth-note">{authTexts.registerNote}</p>
             </form>
           ) : (
             <form
@@ -271,7 +253,7 @@ export function AuthScreen() {
               onSubmit={(event) => event.preventDefault()}
             >
               <TextField
-                label="الإيميل"
+                label={authTexts.email}
                 icon={alternateEmail}
                 value={loginEmail}
                 onChange={setLoginEmail}
@@ -281,7 +263,7 @@ export function AuthScreen() {
                 testId="login-email"
               />
               <TextField
-                label="كلمة المرور"
+                label={authTexts.password}
                 icon={lock}
                 value={loginPassword}
                 onChange={setLoginPassword}
@@ -294,7 +276,7 @@ export function AuthScreen() {
                     slot="end"
                     fill="clear"
                     className="field-eye"
-                    aria-label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                    aria-label={obscurePassword ? authTexts.showPassword : authTexts.hidePassword}
                     data-testid="toggle-password"
                     onClick={() => setObscurePassword(!obscurePassword)}
                   >
@@ -303,13 +285,13 @@ export function AuthScreen() {
                 }
               />
               <FilledButton
-                label="دخول"
+                label={authTexts.signIn}
                 onClick={doLogin}
-                disabled={busy !== undefined}
-                spinning={busy === 'login'}
+                disabled={busy}
+                spinning={login.busy}
                 testId="login-submit"
               />
-              <p className="auth-caption">حسابات تجريبية للتجربة</p>
+              <p className="auth-caption">{authTexts.demoCaption}</p>
               <div className="demo-chips">
                 {demoChips.map((chip) => (
                   <button
@@ -324,7 +306,7 @@ export function AuthScreen() {
                   </button>
                 ))}
               </div>
-              <p className="auth-note">{`كلمة المرور لكل الحسابات التجريبية: ${demoPassword}`}</p>
+              <p className="auth-note">{authTexts.demoPasswordNote(demoPassword)}</p>
             </form>
           )}
         </div>

@@ -2,7 +2,7 @@
 // alive, a bottom navigation bar with unread badges kept fresh by one 8-second
 // poll, and the client's floating button that opens the new-request form.
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import assignmentFill from '@material-symbols/svg-400/rounded/assignment-fill.svg';
@@ -14,15 +14,18 @@ import notifications from '@material-symbols/svg-400/rounded/notifications.svg';
 import notificationsFill from '@material-symbols/svg-400/rounded/notifications-fill.svg';
 import person from '@material-symbols/svg-400/rounded/person.svg';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg';
-import { Repo } from '../data/repo';
-import { useNav } from '../platform/nav';
-import { useSession, useSessionRef } from '../state/session';
-import { ProfileScreen } from './profile';
-import { ChatListScreen } from './chat/ChatListScreen';
-import { NotificationsScreen } from './notifications/NotificationsScreen';
-import { HomeScreen } from './requests/HomeScreen';
-import { NewRequestScreen } from './requests/NewRequestScreen';
-import { RequestsTab } from './requests/RequestsTab';
+import { Repo } from '../../data/repo';
+import { useNav } from '../../platform/nav';
+import { useSession } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { ChatListScreen } from '../chat/ChatListScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { HomeScreen } from '../requests/HomeScreen';
+import { NewRequestScreen } from '../requests/NewRequestScreen';
+import { RequestsTab } from '../requests/RequestsTab';
+import { shellTexts } from './texts';
+import './shell.css';
 
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;
@@ -30,19 +33,18 @@ export const BADGE_POLL_MS = 8000;
 type Badge = 'messages' | 'notifications' | undefined;
 
 interface TabItem {
-  label: string;
   icon: string;
   selectedIcon: string;
   badge: Badge;
 }
 
-// In this order; the bar lays them out right to left.
+// In the order of the labels in texts.ts.
 const tabItems: readonly TabItem[] = [
-  { label: 'الرئيسية', icon: home, selectedIcon: homeFill, badge: undefined },
-  { label: 'طلباتي', icon: assignment, selectedIcon: assignmentFill, badge: undefined },
-  { label: 'المحادثات', icon: forum, selectedIcon: forumFill, badge: 'messages' },
-  { label: 'الإشعارات', icon: notifications, selectedIcon: notificationsFill, badge: 'notifications' },
-  { label: 'حسابي', icon: person, selectedIcon: personFill, badge: undefined },
+  { icon: home, selectedIcon: homeFill, badge: undefined },
+  { icon: assignment, selectedIcon: assignmentFill, badge: undefined },
+  { icon: forum, selectedIcon: forumFill, badge: 'messages' },
+  { icon: notifications, selectedIcon: notificationsFill, badge: 'notifications' },
+  { icon: person, selectedIcon: personFill, badge: undefined },
 ];
 
 interface UnreadCounts {
@@ -50,73 +52,64 @@ interface UnreadCounts {
   notifications: number;
 }
 
+const NO_COUNTS: UnreadCounts = { messages: 0, notifications: 0 };
+// Equal counts keep what is on show, so a poll that found nothing new draws nothing.
+const sameCounts = (a: UnreadCounts, b: UnreadCounts) => a.messages === b.messages && a.notifications === b.notifications;
+
 export function Shell() {
   // Subscribed: the role decides the floating button and the requests tab's face.
   const session = useSession();
-  const sessionRef = useSessionRef();
   const nav = useNav();
   const [tab, setTab] = useState(0);
-  const [unread, setUnread] = useState<UnreadCounts>({ messages: 0, notifications: 0 });
-  // Bumped when the new-request screen closes: the shell rebuilds, its tabs keep their state.
-  const [, setBuild] = useState(0);
+  // Bumped when a request was posted from the floating button: the tabs' loads depend on it.
+  const [refreshKey, setRefreshKey] = useState(0);
+  const userId = session.user?.id;
 
-  const shown = useRef(true);
-
-  const refresh = useCallback(async () => {
-    const user = sessionRef.user;
-    if (!user) return;
-    const messages = await Repo.unreadMessages(user.id);
-    const notificationCount = await Repo.unreadNotifications(user.id);
-    if (!shown.current) return;
-    // Equal counts keep the same state object, so nothing is rebuilt.
-    setUnread((prev) =>
-      prev.messages === messages && prev.notifications === notificationCount
-        ? prev
-        : { messages, notifications: notificationCount },
-    );
-  }, [sessionRef]);
-
-  // Started without waiting; a failed read keeps the counts on show and the next tick asks again.
-  const startRefresh = useCallback(() => {
-    refresh().catch(() => undefined);
-  }, [refresh]);
-
-  useEffect(() => {
-    shown.current = true;
-    startRefresh();
-    const pollTimer = setInterval(startRefresh, BADGE_POLL_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(pollTimer);
-    };
-  }, [startRefresh]);
+  // One after the other, in this order; a failed read keeps the counts on show and the next tick asks again.
+  const counts = useLoad(
+    async (): Promise<UnreadCounts> => {
+      if (userId === undefined) return NO_COUNTS;
+      const messages = await Repo.unreadMessages(userId);
+      const notificationCount = await Repo.unreadNotifications(userId);
+      return { messages, notifications: notificationCount };
+    },
+    [userId],
+    { pollMs: BADGE_POLL_MS, same: sameCounts },
+  );
+  const unread = counts.data ?? NO_COUNTS;
 
   const tapTab = (index: number) => {
     setTab(index);
-    startRefresh();
+    void counts.reload();
   };
 
   const isClient = session.user?.isClient ?? false;
   const isProvider = session.user?.isProvider ?? false;
 
   const openNewRequest = async () => {
-    await nav.open(<NewRequestScreen />);
-    if (shown.current) setBuild((n) => n + 1);
+    const posted = await nav.open<boolean>(<NewRequestScreen />);
+    if (posted === true) setRefreshKey((n) => n + 1);
   };
 
-  // Built once (and again only if the role changes): each tab keeps its state while hidden.
-  const screens = useMemo<readonly ReactNode[]>(
-    () => [
-      // The home screen will switch tabs with setTab: unlike a tap on the bar, that does not
-      // refresh the counts.
-      <HomeScreen key="home" refreshKey={0} onTab={setTab} />,
-      <RequestsTab key="requests" refreshKey={0} isProvider={isProvider} />,
-      <ChatListScreen key="chats" refreshKey={0} active />,
-      <NotificationsScreen key="notifications" refreshKey={0} active />,
-      <ProfileScreen key="profile" />,
-    ],
-    [isProvider],
+  // A tab is on show when it is chosen and no screen is pushed above the shell; the polls of hidden ones pause.
+  const onShow = (index: number) => tab === index && nav.depth === 0;
+  const chatsOnShow = onShow(2);
+  const notificationsOnShow = onShow(3);
+
+  // Each tab is built once and kept; it is given new props only when they change.
+  // The home screen switches tabs with setTab: unlike a tap on the bar, that does not refresh the counts.
+  const homeTab = useMemo(() => <HomeScreen refreshKey={refreshKey} onTab={setTab} />, [refreshKey]);
+  const requestsTab = useMemo(
+    () => <RequestsTab refreshKey={refreshKey} isProvider={isProvider} />,
+    [refreshKey, isProvider],
   );
+  const chatsTab = useMemo(() => <ChatListScreen refreshKey={refreshKey} active={chatsOnShow} />, [refreshKey, chatsOnShow]);
+  const notificationsTab = useMemo(
+    () => <NotificationsScreen refreshKey={refreshKey} active={notificationsOnShow} />,
+    [refreshKey, notificationsOnShow],
+  );
+  const profileTab = useMemo(() => <ProfileScreen />, []);
+  const screens = [homeTab, requestsTab, chatsTab, notificationsTab, profileTab];
 
   const countFor = (badge: Badge) =>
     badge === 'messages' ? unread.messages : badge === 'notifications' ? unread.notifications : 0;
@@ -143,18 +136,18 @@ export function Shell() {
       {isClient && (tab === 0 || tab === 1) && (
         <button type="button" className="shell-fab" data-testid="new-request-fab" onClick={() => void openNewRequest()}>
           <IonIcon src={add} aria-hidden="true" />
-          <span>اطلب خدمة</span>
+          <span>{shellTexts.newRequest}</span>
         </button>
       )}
 
-      <nav className="shell-bar" aria-label="التنقل الرئيسي">
+      <nav className="shell-bar" aria-label={shellTexts.navigation}>
         <div className="shell-bar-items" role="tablist">
           {tabItems.map((item, i) => {
             const selected = i === tab;
             const count = countFor(item.badge);
             return (
               <button
-                key={item.label}
+                key={i}
                 type="button"
                 id={`shell-tab-${i}`}
                 role="tab"
@@ -179,7 +172,7 @@ export function Shell() {
                     </span>
                   )}
                 </span>
-                <span className="shell-item-label">{item.label}</span>
+                <span className="shell-item-label">{shellTexts.tabs[i]}</span>
               </button>
             );
           })}

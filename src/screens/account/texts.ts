@@ -1,7 +1,48 @@
-// The policy page: a title in the app bar and a long text in a scrolling page.
-// The profile opens it with one of the two texts below.
-import { IonContent, IonPage } from '@ionic/react';
-import { BackHeader } from '../widgets/BackHeader';
+// The texts of the account screens, exactly as the system shows them.
+
+export const profileTexts = {
+  title: 'حسابي',
+  roleProvider: 'مقدم خدمة',
+  roleAdmin: 'مدير',
+  roleClient: 'عميل',
+  editProfile: 'تعديل الملف الشخصي',
+  settings: 'الإعدادات',
+  providerSettings: 'إعدادات مقدم الخدمة',
+  providerSettingsLine: 'التخصصات ومناطق العمل ومعرض الأعمال',
+  publicPage: 'ملفي العام',
+  publicPageLine: 'الصفحة اللي بيشوفها العملاء',
+  reviews: 'التقييمات',
+  reviewsLine: 'تقييمات العملاء ليك',
+  changePassword: 'تغيير كلمة المرور',
+  aboutSection: 'عن التطبيق',
+  privacy: 'سياسة الخصوصية',
+  terms: 'شروط الاستخدام',
+  about: 'عن سماندو',
+  versionLine: 'الإصدار 1.0.0',
+  signOut: 'تسجيل الخروج',
+  signOutQuestion: 'هل تريد الخروج من حسابك؟',
+  signOutConfirm: 'خروج',
+  appName: 'سماندو',
+  aboutClose: 'إغلاق',
+  aboutParagraph: 'سوق إلكتروني شامل يربط الباحثين عن خدمات أو منتجات بمقدمي الخدمات والتجار وأصحاب المهن والشركات.',
+  name: 'الاسم',
+  nameRule: 'اكتب الاسم',
+  businessName: 'اسم النشاط التجاري',
+  phone: 'رقم الموبايل',
+  phoneRule: 'اكتب رقم موبايل مصري صحيح',
+  city: 'المحافظة',
+  area: 'المنطقة',
+  bio: 'نبذة عنك',
+  save: 'حفظ',
+  saved: 'تم حفظ التعديلات',
+  currentPassword: 'كلمة المرور الحالية',
+  currentPasswordRule: 'اكتب كلمة المرور الحالية',
+  newPassword: 'كلمة المرور الجديدة',
+  newPasswordRule: '6 حروف على الأقل',
+  passwordChanged: 'تم تغيير كلمة المرور',
+} as const;
+
+export const appVersion = '1.0.0';
 
 export interface PolicyText {
   title: string;
@@ -39,14 +80,3 @@ export const privacyPolicy: PolicyText = {
     '٩. التغييرات: أي تعديل على السياسة هيتم نشره في التطبيق قبل تطبيقه.',
   ]),
 };
-
-export function PolicyScreen({ title, body }: PolicyText) {
-  return (
-    <IonPage data-testid="policy-screen">
-      <BackHeader title={title} />
-      <IonContent>
-        <div className="policy-body">{body}</div>
-      </IonContent>
-    </IonPage>
-  );
-}

@@ -4,37 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import postAdd from '@material-symbols/svg-400/rounded/post_add.svg';
 import compareArrows from '@material-symbols/svg-400/rounded/compare_arrows.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
-import { useSessionRef } from '../state/session';
+import { useSessionRef } from '../../state/session';
+import { useSubmit } from '../../state/useSubmit';
+import { onboardingTexts } from './texts';
+import './entry.css';
 
-interface Slide {
-  icon: string;
-  title: string;
-  text: string;
-}
-
-const slides: readonly Slide[] = [
-  {
-    icon: postAdd,
-    title: 'انشر طلبك في دقيقة',
-    text: 'اكتب اللي محتاجه، حدد التصنيف والميزانية والموعد، وصور لو حبيت. طلبك يوصل لكل مقدمي الخدمة في تخصصك.',
-  },
-  {
-    icon: compareArrows,
-    title: 'قارن العروض واختار الأنسب',
-    text: 'استقبل عروض بأسعار ومدد تنفيذ مختلفة، قارن تقييمات مقدمي الخدمة، واختار اللي يناسبك.',
-  },
-  {
-    icon: forum,
-    title: 'اتكلم واتابع لحد التسليم',
-    text: 'محادثة داخل التطبيق وإشعارات بكل خطوة، وتقييم بعد التنفيذ يساعد غيرك يختار صح.',
-  },
-];
+// The icons of the three pages, in order; their titles and texts are in texts.ts.
+const slideIcons: readonly string[] = [postAdd, compareArrows, forum];
+const slides = onboardingTexts.slides.map((slide, i) => ({ ...slide, icon: slideIcons[i]! }));
 
 export function OnboardingScreen() {
   const session = useSessionRef();
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const completing = useRef(false);
 
   // The page on show is the one most in view, whether reached by swipe or by the button.
   useEffect(() => {
@@ -54,11 +36,9 @@ export function OnboardingScreen() {
     return () => observer.disconnect();
   }, []);
 
-  const complete = () => {
-    if (completing.current) return; // a double tap completes once
-    completing.current = true;
-    void session.completeOnboarding();
-  };
+  // A double tap completes once.
+  const completion = useSubmit(() => session.completeOnboarding());
+  const complete = () => void completion.run();
 
   const next = () => {
     if (page >= slides.length - 1) {
@@ -74,14 +54,14 @@ export function OnboardingScreen() {
     <main className="onboarding" data-testid="onboarding">
       <div className="onboarding-top">
         <IonButton fill="clear" className="onboarding-skip" onClick={complete}>
-          تخطي
+          {onboardingTexts.skip}
         </IonButton>
       </div>
       <div
         className="onboarding-pager"
         ref={pager}
         role="region"
-        aria-label="صفحات التعريف"
+        aria-label={onboardingTexts.pages}
         // Reachable by keyboard too: the arrow keys then scroll the pages.
         tabIndex={0}
       >
@@ -90,7 +70,7 @@ export function OnboardingScreen() {
             key={slide.title}
             className="onboarding-page"
             data-index={i}
-            aria-label={`${i + 1} من ${slides.length}`}
+            aria-label={onboardingTexts.pageOf(i + 1, slides.length)}
             aria-hidden={i !== page}
           >
             <div className="onboarding-disc">
@@ -108,7 +88,7 @@ export function OnboardingScreen() {
       </div>
       <div className="onboarding-actions">
         <IonButton expand="block" className="filled-button" onClick={next}>
-          {page === slides.length - 1 ? 'ابدأ الآن' : 'التالي'}
+          {page === slides.length - 1 ? onboardingTexts.start : onboardingTexts.next}
         </IonButton>
       </div>
     </main>

@@ -18,10 +18,15 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
-import { useSession, useSessionRef } from '../state/session';
-import { confirmDialog } from '../widgets/ui';
+import { useSession, useSessionRef } from '../../state/session';
+import { useShown } from '../../state/useShown';
+import { useSubmit } from '../../state/useSubmit';
+import { confirmDialog } from '../../widgets';
+import { PendingNote } from '../pending';
+import { adminTexts } from './texts';
+import './admin.css';
 
-const adminTabs: readonly string[] = ['نظرة عامة', 'المستخدمون', 'الطلبات', 'التصنيفات', 'البلاغات'];
+const adminTabs = adminTexts.tabs;
 
 export function AdminScreen() {
   const session = useSession();
@@ -31,14 +36,7 @@ export function AdminScreen() {
   const tabBar = useRef<HTMLDivElement>(null);
   // While a tap's scroll runs, the pages it passes do not take the selection.
   const scrollTarget = useRef<number | undefined>(undefined);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The page on show is the one most in view, whether reached by a swipe or by a tab.
   useEffect(() => {
@@ -84,23 +82,24 @@ export function AdminScreen() {
     page.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
   };
 
-  const signOut = async () => {
-    const confirmed = await confirmDialog('تسجيل الخروج', 'هل تريد الخروج من لوحة الإدارة؟', 'خروج');
-    if (confirmed && shown.current) await sessionRef.logout();
-  };
+  // One question at a time: a second choice of the entry while the dialog is up asks nothing more.
+  const signOut = useSubmit(async () => {
+    const confirmed = await confirmDialog(adminTexts.signOut, adminTexts.signOutQuestion, adminTexts.signOutConfirm);
+    if (confirmed && shown()) await sessionRef.logout();
+  });
 
   return (
     <IonPage data-testid="admin">
       <IonHeader className="admin-header">
         <IonToolbar color="primary">
-          <IonTitle>لوحة إدارة سماندو</IonTitle>
+          <IonTitle>{adminTexts.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="admin-menu" aria-label="القائمة" data-testid="admin-menu">
+            <IonButton id="admin-menu" aria-label={adminTexts.menu} data-testid="admin-menu">
               <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <div className="admin-tabs" role="tablist" aria-label="أقسام لوحة الإدارة" ref={tabBar}>
+        <div className="admin-tabs" role="tablist" aria-label={adminTexts.tabsLabel} ref={tabBar}>
           {adminTabs.map((label, i) => (
             <button
               key={label}
@@ -120,9 +119,9 @@ export function AdminScreen() {
       </IonHeader>
       <IonPopover trigger="admin-menu" triggerAction="click" dismissOnSelect className="admin-menu">
         <IonList lines="none">
-          <IonItem button detail={false} data-testid="admin-sign-out" onClick={() => void signOut()}>
+          <IonItem button detail={false} data-testid="admin-sign-out" onClick={() => void signOut.run()}>
             <IonIcon slot="start" src={logoutIcon} flipRtl aria-hidden="true" />
-            <IonLabel>خروج ({session.user?.name ?? ''})</IonLabel>
+            <IonLabel>{adminTexts.signOutEntry(session.user?.name ?? '')}</IonLabel>
           </IonItem>
         </IonList>
       </IonPopover>
@@ -131,7 +130,7 @@ export function AdminScreen() {
         ref={pager}
         data-testid="admin-pager"
         role="region"
-        aria-label="صفحات لوحة الإدارة"
+        aria-label={adminTexts.pagesLabel}
         // Reachable by keyboard too: the arrow keys then scroll the pages.
         tabIndex={0}
       >
@@ -147,8 +146,9 @@ export function AdminScreen() {
             data-index={i}
             data-testid={`admin-page-${i}`}
           >
+            {/* The tabs' own screens come with their own work. */}
             <IonContent className="ion-padding">
-              <p className="pending-note">قريباً: {label}</p>
+              <PendingNote />
             </IonContent>
           </section>
         ))}

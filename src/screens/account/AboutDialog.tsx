@@ -1,0 +1,36 @@
+// The about dialog of the profile: the logo, the name, the version and one
+// paragraph. The back button closes it, not the screen beneath.
+import { IonButton, IonModal } from '@ionic/react';
+import { useHoldBack } from '../../platform/nav';
+import { AppLogo } from '../../widgets';
+import { appVersion, profileTexts } from './texts';
+import './account.css';
+
+export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  useHoldBack(open, onClose);
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="about-dialog"
+      aria-labelledby="about-dialog-name"
+      data-testid="about-dialog"
+    >
+      <div className="about-dialog-body">
+        <div className="about-dialog-head">
+          <AppLogo size={56} />
+          <div>
+            <h2 id="about-dialog-name">{profileTexts.appName}</h2>
+            <div className="about-dialog-version">{appVersion}</div>
+          </div>
+        </div>
+        <p>{profileTexts.aboutParagraph}</p>
+        <div className="about-dialog-actions">
+          <IonButton fill="clear" data-testid="about-close" onClick={onClose}>
+            {profileTexts.aboutClose}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,23 @@
+// The app's logo.
+import logoUrl from '../../assets/img/logo.png';
+
+/**
+ * The app's mark (a speech bubble with a tick, an offer accepted): the logo asset,
+ * a 1024 px square drawn from assets/img/logo.svg, scaled down so it stays sharp
+ * at every size and pixel density the screens use, with corners rounded by 22 %.
+ */
+export function AppLogo({ size = 64 }: { size?: number }) {
+  return (
+    <img
+      src={logoUrl}
+      width={size}
+      height={size}
+      alt="شعار سماندو"
+      className="app-logo"
+      style={{ borderRadius: size * 0.22 }}
+      decoding="async"
+      draggable={false}
+      data-testid="app-logo"
+    />
+  );
+}
