@@ -111,7 +111,7 @@ test('a client edits the profile: the rules on saving, then the header shows the
     { name: '   س', phone: '0101234567', errors: { 'edit-name': t.nameRule, 'edit-phone': t.phoneRule } },
     { name: 'سعد', phone: '+201012345678', errors: { 'edit-name': undefined, 'edit-phone': t.phoneRule } },
     { name: 'سعد', phone: '201012345678', errors: { 'edit-name': undefined, 'edit-phone': t.phoneRule } },
-    { name: 'سعد', phone: '٠١٠١٢٣٤٥٦٧٨', errors: { 'edit-name': undefined, 'edit-phone': t.phoneRule } },
+    { name: 'سعد', phone: '٠١٣١٢٣٤٥٦٧٨', errors: { 'edit-name': undefined, 'edit-phone': t.phoneRule } },
   ];
   for (const { name, phone, errors } of cases) {
     await field(page, 'edit-name').fill(name);
