@@ -225,6 +225,60 @@ for (const role of ['client', 'provider'] as const) {
   });
 }
 
+test('addresses, passwords and phones are typed left to right, their labels stay at the right', async ({ page }) => {
+  await openSignIn(page);
+  const email = field(page, 'login-email');
+  await email.pressSequentially('ahmed@');
+  await expect(email).toHaveValue('ahmed@');
+  // The line is laid out left to right, so "ahmed@" reads in the order typed, kept at the form's start.
+  for (const testId of ['login-email', 'login-password']) {
+    await expect(field(page, testId), testId).toHaveCSS('direction', 'ltr');
+    await expect(field(page, testId), testId).toHaveCSS('text-align', 'end');
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    const label = (await page.getByTestId(testId).locator('.label-text').boundingBox())!;
+    expect(box.x + box.width - (label.x + label.width), testId).toBeLessThan(70);
+  }
+  await page.getByRole('tab', { name: 'حساب جديد' }).click();
+  await expect(field(page, 'register-phone')).toHaveCSS('direction', 'ltr');
+  await expect(field(page, 'register-name')).toHaveCSS('direction', 'rtl');
+  await page.getByRole('tab', { name: 'تسجيل الدخول' }).click();
+
+  // The theme's field: corners of 14 and the line colour; a focused border in blue.
+  const outline = page.getByTestId('login-password').locator('.input-outline-end');
+  await expect(outline).toHaveCSS('border-top-color', 'rgb(226, 232, 240)');
+  await expect(outline).toHaveCSS('border-end-end-radius', '14px');
+  await field(page, 'login-password').focus();
+  await expect(outline).toHaveCSS('border-top-color', 'rgb(37, 99, 235)');
+  await shot(page, 'typed-left-to-right.png');
+
+  // Every control a finger taps here is at least 44 by 44.
+  for (const target of [
+    page.getByTestId('demo-client'),
+    page.getByTestId('demo-provider'),
+    page.getByTestId('demo-admin'),
+    page.getByTestId('tab-login'),
+    page.getByTestId('tab-register'),
+    page.getByTestId('toggle-password'),
+  ]) {
+    const box = (await target.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+});
+
+test('a phone typed in Arabic-Indic digits is accepted and stored in ASCII digits', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('tab', { name: 'حساب جديد' }).click();
+  await field(page, 'register-name').fill('سعد');
+  await field(page, 'register-phone').fill(' ٠١٠٩٨٧٦٥٤٣٢ ');
+  await field(page, 'register-email').fill('saad.digits@example.com');
+  await field(page, 'register-password').fill('123456');
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
+  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+  await expect(field(page, 'edit-phone')).toHaveValue('01098765432');
+});
+
 test('a business name typed for a provider is kept while the role goes to client and back', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('tab', { name: 'حساب جديد' }).click();

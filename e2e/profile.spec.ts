@@ -145,6 +145,26 @@ test('a client edits the profile: the rules on saving, then the header shows the
   await expect(page.getByTestId('profile-name')).toHaveText('سعد الدين');
 });
 
+test('a snack bar floats above the tab bar and lets a tap on a tab through', async ({ page }) => {
+  await openProfile(page, 'عميل');
+  await page.getByRole('button', { name: t.editProfile }).click();
+  await page.getByRole('button', { name: t.save }).click();
+  await expect(snack(page)).toHaveText(t.saved);
+  const bar = (await page.locator('.shell-bar').boundingBox())!;
+  const box = (await snack(page).boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  await shot(page, 'snack-above-tabs.png');
+  // Tapped while the message is still up, every tab answers.
+  for (const tab of ['الإشعارات', 'الرئيسية']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  }
+  await expect(snack(page)).toBeVisible();
+  // On the home tab it also stays clear of the floating button.
+  const fab = (await page.getByRole('button', { name: 'اطلب خدمة' }).boundingBox())!;
+  expect((await snack(page).boundingBox())!.y + box.height).toBeLessThanOrEqual(fab.y);
+});
+
 test('a provider sees the provider tiles, and a new business name becomes the header name', async ({ page }) => {
   const profile = await openProfile(page, 'مقدم خدمة');
   // This provider has a business name: it is the name shown.
@@ -301,5 +321,13 @@ test('the policy pages and the about dialog', async ({ page }) => {
   await expect(about.getByRole('heading', { name: t.appName })).toBeVisible();
   await page.goBack();
   await expect(about.getByRole('heading', { name: t.appName })).toBeHidden();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+  // Closed in every way, the dialogs and screens leave no history entry behind: one back
+  // press closes a screen opened now, and history stands where it stood before any of them.
+  await page.getByTestId('tile-terms').click();
+  await page.goBack();
+  await expect(page.getByTestId('policy-screen')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (history.state as { samandoNav?: number } | null)?.samandoNav ?? 0)).toBe(0);
   await expect(page.getByTestId('profile-screen')).toBeVisible();
 });

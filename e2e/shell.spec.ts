@@ -251,6 +251,10 @@ test('the badges follow the database: one 8-second poll, and a refresh on every 
 });
 
 test('the admin demo chip lands in the console frame; signing out asks first', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await openSignIn(page);
   await page.getByRole('button', { name: 'مدير', exact: true }).click();
   await page.getByRole('button', { name: 'دخول' }).click();
@@ -298,6 +302,7 @@ test('the admin demo chip lands in the console frame; signing out asks first', a
   await page.locator('ion-alert').getByRole('button', { name: 'خروج' }).click();
   await expect(page.locator('[data-gate="auth"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('auth')).toBeVisible();
+  expect(warnings).toEqual([]);
 });
 
 test('a suspended account is refused at sign-in with the administration message', async ({ page }) => {

@@ -83,3 +83,16 @@ test('once it has been opened, the app starts again with the network off', async
   await expect(page.locator('html')).toHaveAttribute('data-db', 'opened');
   await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 10_000 });
 });
+
+test('a failure reading the preferences after the database opened shows the problem, not the splash for good', async ({ page, baseURL }) => {
+  await page.addInitScript(() => {
+    Storage.prototype.getItem = () => {
+      throw new DOMException('The storage is not readable', 'SecurityError');
+    };
+  });
+  await page.goto(baseURL!);
+  await expect(page.getByRole('alert')).toContainText('مش قادرين نشغّل التطبيق', { timeout: 30_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(await startup(page)).toBe('failed');
+  await expect(page.locator('html')).toHaveAttribute('data-db', 'created');
+});

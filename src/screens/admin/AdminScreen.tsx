@@ -18,6 +18,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
+import { useHoldBack } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
@@ -32,6 +33,9 @@ export function AdminScreen() {
   const session = useSession();
   const sessionRef = useSessionRef();
   const [tab, setTab] = useState(0);
+  // The click that opened the menu, or undefined while it is closed.
+  const [menu, setMenu] = useState<MouseEvent | undefined>(undefined);
+  useHoldBack(menu !== undefined, () => setMenu(undefined));
   const pager = useRef<HTMLDivElement>(null);
   const tabBar = useRef<HTMLDivElement>(null);
   // While a tap's scroll runs, the pages it passes do not take the selection.
@@ -94,7 +98,13 @@ export function AdminScreen() {
         <IonToolbar color="primary">
           <IonTitle>{adminTexts.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="admin-menu" aria-label={adminTexts.menu} data-testid="admin-menu">
+            <IonButton
+              aria-label={adminTexts.menu}
+              aria-haspopup="menu"
+              aria-expanded={menu !== undefined}
+              data-testid="admin-menu"
+              onClick={(event) => setMenu(event.nativeEvent)}
+            >
               <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -117,9 +127,24 @@ export function AdminScreen() {
           ))}
         </div>
       </IonHeader>
-      <IonPopover trigger="admin-menu" triggerAction="click" dismissOnSelect className="admin-menu">
+      {/* Opened from the button's click (a trigger id would be looked up before the button is in
+          the page, and the toolkit warns); placed by that click, closed by choosing or by back. */}
+      <IonPopover
+        isOpen={menu !== undefined}
+        event={menu}
+        onDidDismiss={() => setMenu(undefined)}
+        className="admin-menu"
+      >
         <IonList lines="none">
-          <IonItem button detail={false} data-testid="admin-sign-out" onClick={() => void signOut.run()}>
+          <IonItem
+            button
+            detail={false}
+            data-testid="admin-sign-out"
+            onClick={() => {
+              setMenu(undefined);
+              void signOut.run();
+            }}
+          >
             <IonIcon slot="start" src={logoutIcon} flipRtl aria-hidden="true" />
             <IonLabel>{adminTexts.signOutEntry(session.user?.name ?? '')}</IonLabel>
           </IonItem>

@@ -2,7 +2,7 @@
 // alive, a bottom navigation bar with unread badges kept fresh by one 8-second
 // poll, and the client's floating button that opens the new-request form.
 import { IonIcon } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import assignmentFill from '@material-symbols/svg-400/rounded/assignment-fill.svg';
@@ -111,6 +111,30 @@ export function Shell() {
   const profileTab = useMemo(() => <ProfileScreen />, []);
   const screens = [homeTab, requestsTab, chatsTab, notificationsTab, profileTab];
 
+  // Snack bars float above the tab bar and the floating button while they are on show, so
+  // neither is covered (a snack bar over the bar would take the taps meant for it for 4 s).
+  const bar = useRef<HTMLElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  const covered = nav.depth > 0;
+  const fabShown = isClient && (tab === 0 || tab === 1);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    if (covered) {
+      root.style.removeProperty('--snack-clearance');
+      return;
+    }
+    const place = () => {
+      const top = (fab.current ?? bar.current)?.getBoundingClientRect().top;
+      if (top !== undefined) root.style.setProperty('--snack-clearance', `${Math.max(0, window.innerHeight - top)}px`);
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('resize', place);
+      root.style.removeProperty('--snack-clearance');
+    };
+  }, [covered, fabShown]);
+
   const countFor = (badge: Badge) =>
     badge === 'messages' ? unread.messages : badge === 'notifications' ? unread.notifications : 0;
 
@@ -133,14 +157,20 @@ export function Shell() {
         ))}
       </div>
 
-      {isClient && (tab === 0 || tab === 1) && (
-        <button type="button" className="shell-fab" data-testid="new-request-fab" onClick={() => void openNewRequest()}>
+      {fabShown && (
+        <button
+          type="button"
+          ref={fab}
+          className="shell-fab"
+          data-testid="new-request-fab"
+          onClick={() => void openNewRequest()}
+        >
           <IonIcon src={add} aria-hidden="true" />
           <span>{shellTexts.newRequest}</span>
         </button>
       )}
 
-      <nav className="shell-bar" aria-label={shellTexts.navigation}>
+      <nav className="shell-bar" ref={bar} aria-label={shellTexts.navigation}>
         <div className="shell-bar-items" role="tablist">
           {tabItems.map((item, i) => {
             const selected = i === tab;
