@@ -83,7 +83,7 @@ describe('platform figures', () => {
     ['adding a category', () => Repo.addCategory('جديد', 'other'), { categories: 1 }],
     ['switching a category off', () => Repo.updateCategory(18, { active: false }), { categories: -1 }],
     ['a notification', () => Repo._notify(2, 't', 'b', 'system', null), {}],
-  ])('after %s the figures move by %j', async (_case, change, delta) => {
+  ])('after %s, the figures move by the amounts of its row', async (_case, change, delta) => {
     await change();
     const stats = await Repo.adminStats();
     const expected = { ...demoStats };
