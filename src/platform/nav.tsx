@@ -63,10 +63,16 @@ export function NavStack({ root }: { root: ReactNode }) {
   // A result given by back() waits here for the popstate that follows it.
   const pendingResult = useRef<unknown>(undefined);
 
-  const popTop = useCallback(() => {
+  const popTop = useCallback((landedOn: unknown) => {
     const live = entriesRef.current.filter((e) => !e.leaving);
     const top = live[live.length - 1];
     if (!top) return;
+    // History is still at (or above) the top screen's own entry: the entry left was one
+    // pushed above it, a dialog's, so the screen stays. Chromium runs window's popstate
+    // listeners in the order they were added, capturing or not, so a dialog's listener
+    // cannot get ahead of this one.
+    const landedId = (landedOn as Record<string, unknown> | null)?.[STATE_KEY];
+    if (typeof landedId === 'number' && landedId >= top.id) return;
     const result = pendingResult.current;
     pendingResult.current = undefined;
     setEntries((all) => all.map((e) => (e.id === top.id ? { ...e, leaving: true } : e)));
@@ -75,7 +81,7 @@ export function NavStack({ root }: { root: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const onPop = () => popTop();
+    const onPop = (event: PopStateEvent) => popTop(event.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [popTop]);
