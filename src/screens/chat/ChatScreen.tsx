@@ -2,7 +2,7 @@
 // conversations tab and from request details. A 4-second poll asks only for
 // the messages after the last one shown; new ones appear without scrolling.
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import send from '@material-symbols/svg-400/rounded/send.svg';
+import send from '@material-symbols/svg-400/rounded/send-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import speakerNotesOff from '@material-symbols/svg-400/rounded/speaker_notes_off.svg';
 import wavingHand from '@material-symbols/svg-400/rounded/waving_hand.svg';
