@@ -20,6 +20,11 @@ export async function switchAccount(page: Page, email: string) {
   await openTab(page, PROFILE);
   await page.getByTestId('sign-out').click();
   await page.locator('ion-alert').getByRole('button', { name: 'خروج' }).click();
+  await logIn(page, email);
+}
+
+/** On the sign-in form: signs in with the demo password. */
+export async function logIn(page: Page, email: string) {
   await expect(page.getByTestId('auth')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('login-email').locator('input').fill(email);
   await page.getByTestId('login-password').locator('input').fill(demoPassword);
