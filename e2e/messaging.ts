@@ -1,4 +1,5 @@
 // Steps the conversation and notification tests share.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { demoPassword } from '../src/config';
 
@@ -44,3 +45,16 @@ export const chatDistanceFromEnd = (page: Page) =>
     const scroller = await (content as HTMLIonContentElement).getScrollElement();
     return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
   });
+
+/** Runs axe once animations have ended; records, softly, each serious or critical rule it flags. */
+export async function expectNoSeriousViolations(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await shot(page, `${name}.png`);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary ?? ''}`).join('\n')}`);
+  expect.soft(serious, `${name}:\n${serious.join('\n')}`).toEqual([]);
+}

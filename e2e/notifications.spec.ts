@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { demoClients } from '../src/config';
+import { demoClients, demoProviders } from '../src/config';
 import { signIn } from './app';
-import { NOTIFICATIONS, openTab, shot } from './messaging';
+import { CHATS, NOTIFICATIONS, expectNoSeriousViolations, openTab, shot } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -25,4 +25,19 @@ test('an offer notification is pale until tapped; the tap opens its request and,
   await expect(details).toHaveCount(0);
   await expect(card).toHaveAttribute('data-read', 'true');
   await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+test('the conversations tab, the chat and the notifications tab have no serious accessibility violations', async ({
+  page,
+}) => {
+  await signIn(page, demoProviders[1]!.email);
+  await openTab(page, CHATS);
+  await expectNoSeriousViolations(page, 'a11y-chat-list');
+  await page.getByTestId('conversation-1').click();
+  await expect(page.getByTestId('chat-screen').getByTestId('bubble')).toHaveCount(4);
+  await expectNoSeriousViolations(page, 'a11y-chat');
+  await page.getByTestId('chat-screen').getByTestId('back').click();
+  await openTab(page, NOTIFICATIONS);
+  await expect(page.getByTestId('notification-list')).toBeVisible();
+  await expectNoSeriousViolations(page, 'a11y-notifications');
 });

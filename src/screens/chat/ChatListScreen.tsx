@@ -3,6 +3,7 @@
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
+import { useEffect, useRef } from 'react';
 import type { Conversation } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
@@ -26,6 +27,13 @@ export function ChatListScreen({ refreshKey, active }: { refreshKey: number; act
     [viewerId, refreshKey],
     { pollMs: CHAT_LIST_POLL_MS, active },
   );
+
+  // The poll rests while another tab is shown; coming back reads at once instead of up to 6 s later.
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) void reload();
+    wasActive.current = active;
+  }, [active, reload]);
 
   const open = async (conversation: Conversation) => {
     await nav.open(<ChatScreen conversationId={conversation.id} />);
