@@ -57,6 +57,18 @@ test("the provider's list row and chat: the client's name, bubbles on their side
   for (const box of [ownBox, otherBox]) expect(box.width).toBeLessThanOrEqual(screenWidth * 0.75);
   await shot(page, 'chat.png');
 
+  // The field grows from one line to four, then scrolls.
+  const heightFor = async (lines: number) => {
+    await input(page).fill(Array.from({ length: lines }, (_, i) => `سطر ${i + 1}`).join('\n'));
+    return (await input(page).boundingBox())!.height;
+  };
+  const [one, two, four, eight] = [await heightFor(1), await heightFor(2), await heightFor(4), await heightFor(8)];
+  expect(two).toBeGreaterThan(one);
+  expect(four).toBeGreaterThan(two);
+  expect(eight).toBe(four);
+  await shot(page, 'chat-four-lines.png');
+  await input(page).fill('');
+
   // Opening read the message: the list, read again on return, has no pill.
   await chat.getByTestId('back').click();
   await expect(chat).toHaveCount(0);
