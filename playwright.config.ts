@@ -3,6 +3,10 @@ import { chromiumArgs, findChromium } from './e2e/support';
 
 // Another port may be given, so two checkouts can run their browser tests at once.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4317);
+// The build made for the tests, with its hook (e2e/test-build/), is served beside it.
+export const E2E_TEST_BUILD_PORT = Number(process.env.E2E_TEST_BUILD_PORT ?? E2E_PORT + 100);
+
+const TEST_BUILD_DIR = 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +23,25 @@ export default defineConfig({
     locale: 'ar-EG',
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: /[\\/]test-build[\\/]/ },
+    {
+      // Tests that need another party to act while a screen stays open, through the hook
+      // that only the test build has. Its server builds it first, so it never runs stale:
+      // about 6 s, and only when this project is among those run.
+      name: 'test-build',
+      testMatch: /[\\/]test-build[\\/].*\.spec\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${E2E_TEST_BUILD_PORT}` },
+      webServer: {
+        command:
+          `npx vite build --mode e2e --outDir ${TEST_BUILD_DIR} --logLevel warn && ` +
+          `npx vite preview --mode e2e --outDir ${TEST_BUILD_DIR} --host 127.0.0.1 --port ${E2E_TEST_BUILD_PORT} --strictPort`,
+        url: `http://127.0.0.1:${E2E_TEST_BUILD_PORT}`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+      },
+    },
+  ],
   // The production build, as users get it (`npm run test:e2e` builds it first).
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${E2E_PORT} --strictPort`,

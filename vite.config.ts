@@ -1,10 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+/** The build made for the browser tests (`vite build --mode e2e`); never the one users get. */
+export const TEST_BUILD_MODE = 'e2e';
+
+/**
+ * Adds the test hook (src/testing/testHook.ts) to the page as a second module
+ * script. Added to the page rather than imported by the app, so the production
+ * build has no trace of it, not even dead code. `order: 'pre'` lets the page's
+ * own processing bundle the script with the app: one copy of every module.
+ */
+function testHook(): Plugin {
+  return {
+    name: 'samando-test-hook',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [{ tag: 'script', attrs: { type: 'module', src: '/src/testing/testHook.ts' }, injectTo: 'body' }],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.
     // The manifest is our own (public/manifest.webmanifest); registration happens in main.tsx,
     // on the web only, never inside the native app.
@@ -38,4 +58,4 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
-});
+}));

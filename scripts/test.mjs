@@ -1,7 +1,10 @@
-// Every test: the Node tests, then the browser tests on the production build.
-// Without a Chromium the browser tests cannot run; that is said loudly, never silently.
+// Every test: the Node tests, then the browser tests on the production build
+// (and, for e2e/test-build/, on the build made for the tests, which Playwright
+// builds itself). Without a Chromium the browser tests cannot run; that is said
+// loudly, never silently.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const results = 'test-results';
@@ -10,6 +13,14 @@ mkdirSync(results, { recursive: true });
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false }).status ?? 1;
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+
+/** Built files that carry the test build's hook: there must be none in what users get. */
+const HOOK_MARK = 'samandoTest';
+const filesWithHook = (dir) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => readFileSync(file).includes(HOOK_MARK));
 
 let passed = 0;
 let failed = 0;
@@ -30,6 +41,9 @@ if (!chromium) {
 } else {
   process.env.CHROMIUM_PATH = chromium;
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+    broken = true;
+  } else if (filesWithHook('dist').length > 0) {
+    console.error(`\n!!! The production build carries the test hook: ${filesWithHook('dist').join(', ')}\n`);
     broken = true;
   } else {
     const e2eStatus = run('npx', ['playwright', 'test']);

@@ -1,6 +1,164 @@
-// One conversation (being built).
-import { PendingPushedScreen } from '../pending';
+// One conversation: its messages as bubbles and the input bar. Opened from the
+// conversations tab and from request details. A 4-second poll asks only for
+// the messages after the last one shown; new ones appear without scrolling.
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import send from '@material-symbols/svg-400/rounded/send-fill.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import speakerNotesOff from '@material-symbols/svg-400/rounded/speaker_notes_off.svg';
+import wavingHand from '@material-symbols/svg-400/rounded/waving_hand.svg';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { Conversation, Message } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { sessionMessages, useSession } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { useSubmit } from '../../state/useSubmit';
+import { BackHeader, EmptyState, LoadingState, confirmDialog, showSnack, timeAgo } from '../../widgets';
+import { chatTexts } from './chat.texts';
+import { otherPartyName } from './otherParty';
+import './chat.css';
 
-export function ChatScreen(_props: { conversationId: number }) {
-  return <PendingPushedScreen title="المحادثة" testId="chat-pending" />;
+/** How often an open chat asks for new messages. */
+export const CHAT_POLL_MS = 4000;
+/** The scroll to the newest message after opening and after sending. */
+const SCROLL_MS = 250;
+
+interface ChatView {
+  /** Undefined when the conversation is not the viewer's or is gone. */
+  conversation: Conversation | undefined;
+  messages: readonly Message[];
+}
+
+export function ChatScreen({ conversationId }: { conversationId: number }) {
+  const { user } = useSession();
+  const viewerId = user?.id;
+  const content = useRef<HTMLIonContentElement>(null);
+  const [text, setText] = useState('');
+  // Bumped after each sent message: the list scrolls once the new one is drawn.
+  const [sentCount, setSentCount] = useState(0);
+
+  // What is on screen, so the next load reads only what came after it.
+  const shown = useRef<ChatView | undefined>(undefined);
+  const { data, error, reload } = useLoad(
+    async (): Promise<ChatView | undefined> => {
+      if (viewerId === undefined) return undefined;
+      const before = shown.current;
+      if (!before) {
+        const conversation = await Repo.conversationById(conversationId, viewerId);
+        const messages = await Repo.messages(conversationId, viewerId);
+        await Repo.markConversationRead(conversationId, viewerId);
+        return { conversation, messages };
+      }
+      const fresh = await Repo.messagesAfter(conversationId, viewerId, before.messages.at(-1)?.id ?? 0);
+      if (fresh.length === 0) return before;
+      // Only a new message from the other side has anything to mark: no write on a quiet tick.
+      if (fresh.some((m) => m.senderId !== viewerId)) await Repo.markConversationRead(conversationId, viewerId);
+      return { conversation: before.conversation, messages: [...before.messages, ...fresh] };
+    },
+    [conversationId, viewerId],
+    { pollMs: CHAT_POLL_MS },
+  );
+  useLayoutEffect(() => {
+    shown.current = data;
+  }, [data]);
+
+  const loaded = data !== undefined;
+  useEffect(() => {
+    if (!loaded) return;
+    // After the next frame, so the newest bubble is laid out before the scroll is measured.
+    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom(SCROLL_MS));
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, sentCount]);
+
+  const sending = useSubmit(async () => {
+    const body = text.trim();
+    if (body === '' || viewerId === undefined) return;
+    if (Repo.containsPhoneNumber(body)) {
+      const confirmed = await confirmDialog(chatTexts.phoneTitle, chatTexts.phoneMessage, chatTexts.send);
+      if (!confirmed) return;
+    }
+    const refused = await Repo.sendMessage(conversationId, viewerId, body);
+    if (refused !== undefined) {
+      showSnack(refused, { error: true });
+      return;
+    }
+    setText('');
+    await reload();
+    setSentCount((n) => n + 1);
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // The keyboard's send key; Shift+Enter still breaks the line, and a key that ends a composition does nothing.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void sending.run();
+  };
+
+  const conversation = data?.conversation;
+  const unavailable = loaded && !conversation;
+  const title = conversation ? otherPartyName(conversation, viewerId) : chatTexts.chatTitleFallback;
+
+  let body;
+  if (!data) {
+    body = error ? <EmptyState icon={errorIcon} title={sessionMessages.unexpected} /> : <LoadingState />;
+  } else if (unavailable) {
+    body = <EmptyState icon={speakerNotesOff} title={chatTexts.unavailableTitle} subtitle={chatTexts.unavailableLine} />;
+  } else if (data.messages.length === 0) {
+    body = <EmptyState icon={wavingHand} title={chatTexts.noMessageYet} subtitle={chatTexts.emptyChatLine} />;
+  } else {
+    body = (
+      <div className="chat-messages" data-testid="chat-messages">
+        {data.messages.map((message) => (
+          <Bubble key={message.id} message={message} own={message.senderId === viewerId} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="chat-screen">
+      <BackHeader title={title} subtitle={conversation?.requestTitle} />
+      <IonContent ref={content} data-testid="chat-content">
+        {body}
+      </IonContent>
+      {!unavailable && (
+        <IonFooter className="chat-input-bar">
+          <textarea
+            className="chat-input"
+            data-testid="chat-input"
+            rows={1}
+            value={text}
+            placeholder={chatTexts.inputHint}
+            aria-label={chatTexts.inputHint}
+            enterKeyHint="send"
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          <button
+            type="button"
+            className="chat-send"
+            data-testid="chat-send"
+            aria-label={chatTexts.send}
+            disabled={sending.busy}
+            onClick={() => void sending.run()}
+          >
+            <IonIcon src={send} flipRtl aria-hidden="true" />
+          </button>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function Bubble({ message, own }: { message: Message; own: boolean }) {
+  return (
+    <div
+      className={`chat-bubble ${own ? 'chat-bubble-own' : 'chat-bubble-other'}`}
+      data-testid="bubble"
+      data-own={own}
+      data-id={message.id}
+    >
+      <div className="chat-bubble-body">{message.body}</div>
+      <div className="chat-bubble-time">{timeAgo(message.createdAt)}</div>
+    </div>
+  );
 }

@@ -1,6 +1,159 @@
-// The notifications tab (being built).
-import { PendingScreen } from '../pending';
+// The notifications tab: the signed-in user's notifications, newest first,
+// marked read one by one on tap or all at once. It does not poll: the shell's
+// badge does, and the list is read again after the user acts.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import flag from '@material-symbols/svg-400/rounded/flag.svg';
+import forum from '@material-symbols/svg-400/rounded/forum.svg';
+import bell from '@material-symbols/svg-400/rounded/notifications.svg';
+import bellOff from '@material-symbols/svg-400/rounded/notifications_off.svg';
+import sell from '@material-symbols/svg-400/rounded/sell.svg';
+import star from '@material-symbols/svg-400/rounded/star.svg';
+import trophy from '@material-symbols/svg-400/rounded/trophy.svg';
+import { useEffect, useRef } from 'react';
+import type { AppNotification } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useNav } from '../../platform/nav';
+import { sessionMessages, useSession } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { useSubmit } from '../../state/useSubmit';
+import { EmptyState, LoadingState, timeAgo } from '../../widgets';
+import { RequestDetailsScreen } from '../requests/RequestDetailsScreen';
+import { notificationTexts } from './notifications.texts';
+import './notifications.css';
 
-export function NotificationsScreen(_props: { refreshKey: number; active: boolean }) {
-  return <PendingScreen title="الإشعارات" />;
+// A map, so a type such as "constructor" finds nothing on Object.prototype.
+const typeIcons: ReadonlyMap<string, string> = new Map([
+  ['offer', sell],
+  ['request', assignment],
+  ['award', trophy],
+  ['message', forum],
+  ['review', star],
+  ['report', flag],
+]);
+
+/** The icon of a notification type; a bell for "system" and anything unknown. */
+export function notificationIcon(type: string): string {
+  return typeIcons.get(type) ?? bell;
+}
+
+/** The request a tap opens: only for the types that refer to one, and only when they carry its id. */
+function requestOf(notification: AppNotification): number | undefined {
+  const refersToRequest = notification.type === 'request' || notification.type === 'offer' || notification.type === 'award';
+  return refersToRequest ? notification.refId : undefined;
+}
+
+export function NotificationsScreen({ refreshKey }: { refreshKey: number; active: boolean }) {
+  const { user } = useSession();
+  const userId = user?.id;
+  const nav = useNav();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { data, loading, error, reload } = useLoad(
+    async () => (userId === undefined ? [] : Repo.notifications(userId)),
+    [userId, refreshKey],
+  );
+
+  const tap = useSubmit(async (notification: AppNotification) => {
+    await Repo.markNotificationRead(notification.id);
+    // Signed out meanwhile: nothing may open above the sign-in screen.
+    if (!mounted.current) return;
+    const requestId = requestOf(notification);
+    if (requestId !== undefined) await nav.open(<RequestDetailsScreen id={requestId} />);
+    await reload();
+  });
+
+  const markAll = useSubmit(async () => {
+    if (userId === undefined) return;
+    await Repo.markAllNotificationsRead(userId);
+    await reload();
+  });
+
+  let body;
+  if (data === undefined) {
+    body = loading || !error ? <LoadingState /> : <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />;
+  } else if (data.length === 0) {
+    body = <EmptyState icon={bellOff} title={notificationTexts.emptyTitle} subtitle={notificationTexts.emptyLine} />;
+  } else {
+    body = (
+      <div className="notification-list" data-testid="notification-list">
+        {data.map((notification) => (
+          <NotificationCard
+            key={notification.id}
+            notification={notification}
+            onTap={() => void tap.run(notification)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="notifications-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{notificationTexts.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="notifications-mark-all" data-testid="mark-all-read" onClick={() => void markAll.run()}>
+              {notificationTexts.markAll}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void reload().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function NotificationCard({ notification, onTap }: { notification: AppNotification; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`notification-card${notification.read ? '' : ' notification-unread'}`}
+      data-testid={`notification-${notification.id}`}
+      data-type={notification.type}
+      data-read={notification.read}
+      onClick={onTap}
+    >
+      <span className="notification-disc">
+        <IonIcon src={notificationIcon(notification.type)} aria-hidden="true" />
+      </span>
+      <span className="notification-lines">
+        <span className="notification-title">
+          {notification.title}
+          {!notification.read && <span className="visually-hidden"> ({notificationTexts.unread})</span>}
+        </span>
+        <span className="notification-body">{notification.body}</span>
+        <span className="notification-time">{timeAgo(notification.createdAt)}</span>
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoClients, demoProviders } from '../src/config';
+import { signIn } from './app';
+import { CHATS, NOTIFICATIONS, openTab, shot, switchAccount } from './messaging';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+// Demo data: conversation 1 is between demo client 2 and demo provider 2 about request 4;
+// its last message, from the client, is still unread by the provider.
+const client2 = demoClients[1]!;
+const provider2 = demoProviders[1]!;
+const providerBusiness = 'ورشة الأمانة للنجارة';
+const requestTitle = 'غرفة نوم خشب زان + باب شقة';
+const lastSeeded = 'استلمت المقايسة، بس عايزة أعرف مدة التركيب كام يوم بالظبط؟';
+
+const row = (page: Page, id = 1) => page.getByTestId(`conversation-${id}`);
+const bubbles = (page: Page) => page.getByTestId('chat-screen').getByTestId('bubble');
+const input = (page: Page) => page.getByTestId('chat-input');
+const dialog = (page: Page) => page.locator('ion-alert');
+
+test("the provider's list row and chat: the client's name, bubbles on their sides, and the pill gone on return", async ({
+  page,
+}) => {
+  await signIn(page, provider2.email);
+  await openTab(page, CHATS);
+  await expect(row(page).getByTestId('conversation-name')).toHaveText(client2.name);
+  await expect(row(page).getByTestId('conversation-last')).toHaveText(lastSeeded);
+  const pill = row(page).getByTestId('unread-pill');
+  await expect(pill).toHaveText('1');
+  await expect(pill).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+  await expect(row(page).getByTestId('avatar')).toHaveText(Array.from(client2.name)[0]!);
+  await shot(page, 'chat-list.png');
+
+  await row(page).click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat.getByTestId('header-title')).toHaveText(client2.name);
+  await expect(chat.getByTestId('header-subtitle')).toHaveText(requestTitle);
+  await expect(bubbles(page)).toHaveCount(4);
+  await expect(bubbles(page).last()).toContainText(lastSeeded);
+
+  // The provider wrote the first and the third: navy at the left edge; the client's white at the right.
+  const own = bubbles(page).nth(0);
+  const other = bubbles(page).nth(1);
+  await expect(own).toHaveAttribute('data-own', 'true');
+  await expect(other).toHaveAttribute('data-own', 'false');
+  await expect(own).toHaveCSS('background-color', 'rgb(11, 27, 58)');
+  await expect(other).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(other).toHaveCSS('border-top-color', 'rgb(226, 232, 240)');
+  await expect(own).toHaveCSS('border-bottom-left-radius', '4px');
+  await expect(own).toHaveCSS('border-bottom-right-radius', '16px');
+  await expect(other).toHaveCSS('border-bottom-right-radius', '4px');
+  const screenWidth = page.viewportSize()!.width;
+  const ownBox = (await own.boundingBox())!;
+  const otherBox = (await other.boundingBox())!;
+  expect(ownBox.x).toBeLessThan(screenWidth / 4);
+  expect(otherBox.x + otherBox.width).toBeGreaterThan((screenWidth * 3) / 4);
+  for (const box of [ownBox, otherBox]) expect(box.width).toBeLessThanOrEqual(screenWidth * 0.75);
+  await shot(page, 'chat.png');
+
+  // The field grows from one line to four, then scrolls.
+  const heightFor = async (lines: number) => {
+    await input(page).fill(Array.from({ length: lines }, (_, i) => `سطر ${i + 1}`).join('\n'));
+    return (await input(page).boundingBox())!.height;
+  };
+  const [one, two, four, eight] = [await heightFor(1), await heightFor(2), await heightFor(4), await heightFor(8)];
+  expect(two).toBeGreaterThan(one);
+  expect(four).toBeGreaterThan(two);
+  expect(eight).toBe(four);
+  await shot(page, 'chat-four-lines.png');
+  await input(page).fill('');
+
+  // Opening read the message: the list, read again on return, has no pill.
+  await chat.getByTestId('back').click();
+  await expect(chat).toHaveCount(0);
+  await expect(row(page)).toHaveAttribute('data-unread', '0');
+  await expect(pill).toHaveCount(0);
+});
+
+test('sending: blank text stays, a mobile number asks first, and the other party gets the messages with a pill and a notification', async ({
+  page,
+}) => {
+  await signIn(page, client2.email);
+  await openTab(page, CHATS);
+  // The client sees the provider's business name.
+  await expect(row(page).getByTestId('conversation-name')).toHaveText(providerBusiness);
+  await expect(row(page).getByTestId('unread-pill')).toHaveCount(0);
+  await row(page).click();
+  await expect(bubbles(page)).toHaveCount(4);
+  await expect(page.getByTestId('chat-screen').getByTestId('header-title')).toHaveText(providerBusiness);
+
+  await input(page).fill('   ');
+  await page.getByTestId('chat-send').click();
+  await input(page).press('Enter');
+  await expect(input(page)).toHaveValue('   ');
+  await expect(dialog(page)).toHaveCount(0);
+
+  const withNumber = 'كلمني على 01012345678';
+  await input(page).fill(`  ${withNumber}  `);
+  await input(page).press('Enter');
+  await expect(dialog(page).getByText('مشاركة رقم هاتف')).toBeVisible();
+  await expect(dialog(page).getByText('الرسالة فيها رقم هاتف.', { exact: false })).toBeVisible();
+  await shot(page, 'chat-phone-dialog.png');
+  await dialog(page).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(input(page)).toHaveValue(`  ${withNumber}  `);
+  await expect(bubbles(page)).toHaveCount(4);
+  // The back button closes the question, not the chat under it.
+  await page.getByTestId('chat-send').click();
+  await expect(dialog(page).getByText('مشاركة رقم هاتف')).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(input(page)).toHaveValue(`  ${withNumber}  `);
+
+  await page.getByTestId('chat-send').click();
+  await dialog(page).getByRole('button', { name: 'إرسال' }).click();
+  await expect(bubbles(page)).toHaveCount(5);
+  await expect(bubbles(page).last().locator('.chat-bubble-body')).toHaveText(withNumber);
+  await expect(bubbles(page).last()).toHaveAttribute('data-own', 'true');
+  await expect(input(page)).toHaveValue('');
+
+  // The keyboard's send key sends too; Shift+Enter breaks the line instead.
+  await input(page).fill('تمام');
+  await input(page).press('Shift+Enter');
+  await input(page).pressSequentially('شكراً');
+  await input(page).press('Enter');
+  await expect(bubbles(page)).toHaveCount(6);
+  await expect(bubbles(page).last().locator('.chat-bubble-body')).toHaveText('تمام\nشكراً');
+  await page.getByTestId('chat-screen').getByTestId('back').click();
+  await expect(row(page).getByTestId('conversation-last')).toHaveText('تمام\nشكراً');
+
+  await switchAccount(page, provider2.email);
+  await openTab(page, CHATS);
+  await expect(row(page).getByTestId('unread-pill')).toHaveText('3');
+  await expect(row(page).getByTestId('conversation-last')).toContainText('شكراً');
+
+  // A message notification, tapped, only turns read: nothing opens.
+  await openTab(page, NOTIFICATIONS);
+  const messageCards = page.locator('[data-type="message"]');
+  await expect(messageCards).toHaveCount(2);
+  const newest = messageCards.first();
+  await expect(newest).toContainText('رسالة جديدة');
+  await expect(newest).toHaveAttribute('data-read', 'false');
+  await newest.click();
+  await expect(newest).toHaveAttribute('data-read', 'true');
+  await expect(newest).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(messageCards.nth(1)).toHaveAttribute('data-read', 'false');
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="request-details"]')).toHaveCount(0);
+  await expect(page.getByTestId(`shell-pane-${NOTIFICATIONS}`)).toBeVisible();
+});
+
+test("a second press of the send key or the button while a send runs is ignored", async ({ page }) => {
+  await signIn(page, provider2.email);
+  await openTab(page, CHATS);
+  await row(page).click();
+  await expect(bubbles(page)).toHaveCount(4);
+  await input(page).fill('معاد المعاينة بكرة');
+  // All three in one task, before the first send can clear the field or disable the button.
+  await page.evaluate(() => {
+    const field = document.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!;
+    const enter = () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field.dispatchEvent(enter());
+    field.dispatchEvent(enter());
+    document.querySelector<HTMLButtonElement>('[data-testid="chat-send"]')!.click();
+  });
+  await expect(bubbles(page)).toHaveCount(5);
+  await expect(input(page)).toHaveValue('');
+  // A late duplicate would land within the next reload.
+  await page.getByTestId('chat-screen').getByTestId('back').click();
+  await row(page).click();
+  await expect(bubbles(page)).toHaveCount(5);
+});
