@@ -75,7 +75,14 @@ export function NavStack({ root }: { root: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const onPop = () => popTop();
+    const onPop = (event: PopStateEvent) => {
+      // Back onto the top screen's own entry: what went was a dialog's entry above it
+      // (holdBackButton), not the screen. The dialog's capturing listener cannot keep the
+      // event from us: at the window, Chromium runs popstate listeners in the order added.
+      const arrived = (event.state as Record<string, unknown> | null)?.[STATE_KEY];
+      if (arrived !== undefined && arrived === entriesRef.current.filter((e) => !e.leaving).at(-1)?.id) return;
+      popTop();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [popTop]);
