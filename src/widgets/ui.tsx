@@ -346,7 +346,8 @@ export function VerifiedBadge({ compact = false }: { compact?: boolean }) {
   const word = 'موثّق';
   return (
     <span className="verified-badge" data-testid="verified-badge">
-      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={!compact} />
+      {/* A custom element: React 19 writes a boolean true as aria-hidden="", which hides nothing. */}
+      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={compact ? undefined : 'true'} />
       {!compact && <span>{word}</span>}
     </span>
   );
