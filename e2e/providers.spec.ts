@@ -1,6 +1,7 @@
 // Provider settings, the provider's public page and the reviews screen, as users use them.
 // Tests tagged @photos pick files through the photos layer's file input.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
 import { openSignIn, signIn } from './app';
@@ -32,14 +33,28 @@ const provider1 = {
   review: { comment: 'اللافتة جميلة جداً والتسليم اتأخر يوم عن الميعاد.', request: 'حروف مضيئة للافتة صيدلية' },
 };
 
-/** A screenshot once screen and dialog transitions are over. */
-async function shot(page: Page, name: string) {
+/** Waits for screen and dialog transitions to end. */
+async function settle(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+async function shot(page: Page, name: string) {
+  await settle(page);
   await page.screenshot({ path: test.info().outputPath(name) });
+}
+
+/** Serious or critical findings of axe on the page as shown, each with the elements it flags. */
+async function expectNoSeriousViolations(page: Page, name: string) {
+  await shot(page, `${name}.png`);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`);
+  expect.soft(serious, `${name}:\n${serious.join('\n')}`).toEqual([]);
 }
 const snack = (page: Page) => page.getByTestId('snack');
 const settings = (page: Page) => page.getByTestId('provider-settings-screen');
@@ -265,6 +280,27 @@ test('the reviews screen: a provider sees its review with the request and age, a
   await expect(reviews.getByTestId('empty-state')).toHaveText(`${t.reviewsEmptyTitle}${t.reviewsEmptyLine}`);
   await expect(reviews.getByTestId('review-card')).toHaveCount(0);
   await shot(page, 'reviews-client.png');
+});
+
+test('the provider screens and the add-area dialog have no serious accessibility violations', async ({ page }) => {
+  await signIn(page, demoProviders[0]!.email);
+  await openProfileTab(page);
+  await openSettings(page);
+  await expectNoSeriousViolations(page, 'a11y-settings');
+  await settings(page).getByRole('button', { name: 'إضافة', exact: true }).click();
+  await expect(page.getByTestId('area-governorate')).toBeVisible();
+  await expectNoSeriousViolations(page, 'a11y-add-area');
+  await page.getByTestId('add-area-dialog').getByRole('button', { name: 'إلغاء' }).click();
+  await closeTop(page, settings(page));
+
+  await page.getByTestId('tile-public-page').click();
+  await expect(page.getByTestId('public-header')).toBeVisible();
+  await expectNoSeriousViolations(page, 'a11y-public');
+  await closeTop(page, page.getByTestId('provider-public-screen'));
+
+  await page.getByTestId('tile-reviews').click();
+  await expect(page.getByTestId('review-card')).toBeVisible();
+  await expectNoSeriousViolations(page, 'a11y-reviews');
 });
 
 // ---------------------------------------------------------------------------

@@ -249,11 +249,12 @@ function AddAreaDialog({
       }}
       onDidDismiss={onClosed}
       className="area-dialog"
-      aria-labelledby="area-dialog-title"
+      // The modal passes aria-label (not aria-labelledby) on to its dialog element.
+      aria-label={texts.addAreaTitle}
       data-testid="add-area-dialog"
     >
       <div className="area-dialog-body">
-        <h2 id="area-dialog-title">{texts.addAreaTitle}</h2>
+        <h2>{texts.addAreaTitle}</h2>
         <label className="select-field">
           <span className="select-field-label">{texts.governorate}</span>
           <select
