@@ -38,6 +38,10 @@ const PageContext = createContext<((result?: unknown) => void) | null>(null);
 /** Leaving screens stay on screen this long for their exit animation. */
 const LEAVE_MS = 200;
 const STATE_KEY = 'samandoNav';
+// Entries left in history by an earlier page load carry another token, so after a
+// reload a screen's entry is never mistaken for one of this load's.
+const LOAD_TOKEN = Math.random().toString(36).slice(2);
+const entryState = (id: number) => `${LOAD_TOKEN}:${id}`;
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -80,7 +84,8 @@ export function NavStack({ root }: { root: ReactNode }) {
       // (holdBackButton), not the screen. The dialog's capturing listener cannot keep the
       // event from us: at the window, Chromium runs popstate listeners in the order added.
       const arrived = (event.state as Record<string, unknown> | null)?.[STATE_KEY];
-      if (arrived !== undefined && arrived === entriesRef.current.filter((e) => !e.leaving).at(-1)?.id) return;
+      const top = entriesRef.current.filter((e) => !e.leaving).at(-1);
+      if (top && arrived === entryState(top.id)) return;
       popTop();
     };
     window.addEventListener('popstate', onPop);
@@ -115,7 +120,7 @@ export function NavStack({ root }: { root: ReactNode }) {
       open<T>(screen: ReactNode): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
-          window.history.pushState({ [STATE_KEY]: id }, '');
+          window.history.pushState({ [STATE_KEY]: entryState(id) }, '');
           setEntries((all) => [...all, { id, screen, settle: (r) => resolve(r as T | undefined), leaving: false }]);
         });
       },
