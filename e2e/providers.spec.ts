@@ -317,11 +317,11 @@ async function pickFiles(page: Page, files: { name: string; mimeType: string; bu
   await (await chooser).setFiles(files);
 }
 
-/** Every thumbnail of the list shows a decoded picture. */
-async function expectPhotosShown(list: Locator, count: number) {
-  await expect(list).toHaveCount(count);
+/** So many pictures, each shown and decoded. */
+async function expectPhotosShown(images: Locator, count: number) {
+  await expect(images).toHaveCount(count);
   for (let i = 0; i < count; i++) {
-    const img = list.nth(i).locator('img');
+    const img = images.nth(i);
     await expect(img).toBeVisible();
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   }
@@ -333,26 +333,28 @@ test('@photos gallery: add two, still shown after a reload, remove one without a
   await openSettings(page);
   await pickFiles(page, [firstPhoto, secondPhoto]);
   const photos = settings(page).getByTestId('gallery-photo');
-  await expectPhotosShown(photos, 2);
+  const thumbnails = photos.locator('img');
+  await expectPhotosShown(thumbnails, 2);
   await expect(snack(page)).toHaveCount(0);
+  await photos.last().scrollIntoViewIfNeeded();
   await shot(page, 'settings-gallery.png');
 
   await page.reload();
   await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
   await openProfileTab(page);
   await openSettings(page);
-  await expectPhotosShown(photos, 2);
+  await expectPhotosShown(thumbnails, 2);
 
   await photos.first().getByRole('button').click();
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  await expectPhotosShown(photos, 1);
+  await expectPhotosShown(thumbnails, 1);
   await closeTop(page, settings(page));
   await page.getByTestId('tile-public-page').click();
-  await expectPhotosShown(page.getByTestId('public-gallery').locator('.photo-strip-image'), 1);
+  await expectPhotosShown(page.getByTestId('public-gallery').locator('img'), 1);
   await shot(page, 'public-gallery.png');
   await closeTop(page, page.getByTestId('provider-public-screen'));
   await openSettings(page);
-  await expectPhotosShown(photos, 1);
+  await expectPhotosShown(thumbnails, 1);
 });
 
 test('@photos gallery: a file that is not a picture is refused with the error message', async ({ page }) => {
