@@ -142,6 +142,13 @@ test('categories: chips start from what is served, leaving unsaved drops the cha
   await openSettings(page);
   expect(await selectedChips(page)).toEqual([1, 2, 5]);
 
+  // Also after a restart; the back button still leads out.
+  await page.reload();
+  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
+  await openProfileTab(page);
+  await openSettings(page);
+  expect(await selectedChips(page)).toEqual([1, 2, 5]);
+
   // The public page follows, in the category list's order.
   await closeTop(page, settings(page));
   await page.getByTestId('tile-public-page').click();
