@@ -187,11 +187,11 @@ test('a provider sees the provider tiles, and a new business name becomes the he
   ]);
   await shot(page, 'profile-provider.png');
 
-  // Screens still to come say so, and lead back.
+  // The provider's settings open from their tile and lead back.
   await page.getByTestId('tile-provider-settings').click();
-  await expect(page.getByTestId('provider-settings-pending')).toContainText('قريباً');
+  await expect(page.getByTestId('provider-settings-screen')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByTestId('provider-settings-pending')).toHaveCount(0);
+  await expect(page.getByTestId('provider-settings-screen')).toHaveCount(0);
 
   await page.getByRole('button', { name: t.editProfile }).click();
   await expect(field(page, 'edit-business')).toHaveValue(shownName);

@@ -22,7 +22,7 @@ export function VerifiedBadge({ compact = false }: { compact?: boolean }) {
   const word = 'موثّق';
   return (
     <span className="verified-badge" data-testid="verified-badge">
-      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={!compact} />
+      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={compact ? undefined : "true"} />
       {!compact && <span>{word}</span>}
     </span>
   );

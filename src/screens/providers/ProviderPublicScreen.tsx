@@ -1,6 +1,135 @@
-// A provider's public page (being built).
-import { PendingPushedScreen } from '../pending';
+// The page clients see of a provider: who it is, its rating and finished work,
+// what it does, where, photos of past work and every review. Read-only; it
+// shows whatever account it is given.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
+import type { Review, User } from '../../data/models';
+import { sessionMessages } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import {
+  AvatarCircle,
+  BackHeader,
+  EmptyState,
+  LoadingState,
+  RatingStars,
+  SectionHeader,
+  StoredPhoto,
+  VerifiedBadge,
+} from '../../widgets';
+import { loadProviderPage, type ProviderPageData } from './providerData';
+import { publicTexts as texts } from './ProviderPublicScreen.texts';
+import './providers.css';
 
-export function ProviderPublicScreen(_props: { userId: number }) {
-  return <PendingPushedScreen title="الملف العام" testId="provider-public-pending" />;
+export function ProviderPublicScreen({ userId }: { userId: number }) {
+  const { data, error } = useLoad(() => loadProviderPage(userId), [userId]);
+  const user = data?.user;
+  return (
+    <IonPage data-testid="provider-public-screen">
+      <BackHeader title={user ? user.displayName : texts.fallbackTitle} />
+      <IonContent>
+        {!data ? (
+          error ? (
+            <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
+          ) : (
+            <LoadingState />
+          )
+        ) : !user ? (
+          <EmptyState icon={errorIcon} title={texts.notFound} />
+        ) : (
+          <PageBody user={user} data={data} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
+  const { categoryNames, areas, gallery, reviews, stats } = data;
+  return (
+    <div className="provider-page">
+      <section className="provider-card public-header" data-testid="public-header">
+        <AvatarCircle text={user.initials} size={68} />
+        <div className="public-name-row">
+          <span className="public-name" data-testid="public-name">
+            {user.displayName}
+          </span>
+          {user.verified && <VerifiedBadge />}
+        </div>
+        {user.bio?.trim() ? <p className="public-bio">{user.bio}</p> : null}
+        <div className="public-figures">
+          <RatingStars rating={user.ratingAvg} count={user.ratingCount} size={16} />
+          <span className="public-completed" data-testid="public-completed">
+            <IonIcon src={taskAlt} aria-hidden="true" />
+            {texts.completed(stats.completed)}
+          </span>
+        </div>
+      </section>
+
+      {categoryNames.length > 0 && (
+        <section data-testid="public-categories">
+          <SectionHeader title={texts.categories} />
+          <div className="chip-row">
+            {categoryNames.map((name) => (
+              <span key={name} className="plain-chip">
+                {name}
+              </span>
+            ))}
+          </div>
+        </section>
+      )}
+
+      {areas.length > 0 && (
+        <section data-testid="public-areas">
+          <SectionHeader title={texts.areas} />
+          <div className="chip-row">
+            {areas.map((label, index) => (
+              <span key={index} className="plain-chip">
+                {label}
+              </span>
+            ))}
+          </div>
+        </section>
+      )}
+
+      {gallery.length > 0 && (
+        <section data-testid="public-gallery">
+          <SectionHeader title={texts.pastWork} />
+          <div className="photo-strip">
+            {gallery.map((path, index) => (
+              <StoredPhoto key={`${index}-${path}`} path={path} alt={texts.pastWork} className="photo-strip-image" />
+            ))}
+          </div>
+        </section>
+      )}
+
+      <section data-testid="public-reviews">
+        <SectionHeader title={texts.reviews} />
+        {reviews.length === 0 ? (
+          <p className="provider-hint">{texts.noReviews}</p>
+        ) : (
+          <div className="card-list">
+            {reviews.map((review, index) => (
+              <PublicReviewCard key={index} review={review} />
+            ))}
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function PublicReviewCard({ review }: { review: Review }) {
+  const name = review.reviewerName?.trim() ? review.reviewerName : undefined;
+  const initial = (name && Array.from(name.trim())[0]) || texts.reviewerInitial;
+  return (
+    <article className="provider-card review-card" data-testid="review-card">
+      <div className="review-head">
+        <AvatarCircle text={initial} size={32} />
+        <span className="review-name">{name ?? texts.reviewer}</span>
+        <RatingStars rating={review.rating} size={13} />
+      </div>
+      {review.comment.trim() ? <p className="review-comment">{review.comment}</p> : null}
+    </article>
+  );
 }

@@ -1,6 +1,277 @@
-// A provider's settings (being built).
-import { PendingPushedScreen } from '../pending';
+// A provider's settings: the categories served (saved by their own button),
+// the work areas and the gallery of past work (both written at once).
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg';
+import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
+import check from '@material-symbols/svg-400/rounded/check.svg';
+import close from '@material-symbols/svg-400/rounded/close.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
+import { defaultGovernorate, governorates } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useHoldBack } from '../../platform/nav';
+import { pickPhotos } from '../../platform/photos';
+import { sessionMessages, useSession } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { useShown } from '../../state/useShown';
+import { useSubmit } from '../../state/useSubmit';
+import {
+  BackHeader,
+  EmptyState,
+  LoadingState,
+  StoredPhoto,
+  TextField,
+  showSnack,
+} from '../../widgets';
+import { areaLabel, loadProviderSettings, toggleCategory, type ProviderSettingsData } from './providerData';
+import { settingsTexts as texts } from './ProviderSettingsScreen.texts';
+import './providers.css';
 
 export function ProviderSettingsScreen() {
-  return <PendingPushedScreen title="إعدادات مقدم الخدمة" testId="provider-settings-pending" />;
+  const { user } = useSession();
+  const userId = user?.id;
+  const { data, error } = useLoad(
+    () => (userId === undefined ? Promise.resolve(undefined) : loadProviderSettings(userId)),
+    [userId],
+  );
+  return (
+    <IonPage data-testid="provider-settings-screen">
+      <BackHeader title={texts.title} />
+      <IonContent>
+        {data && userId !== undefined ? (
+          <SettingsBody userId={userId} initial={data} />
+        ) : error ? (
+          <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
+        ) : (
+          <LoadingState />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Built once the load is in: from then on the screen's own lists are what it shows. */
+function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSettingsData }) {
+  const [selected, setSelected] = useState(initial.selected);
+  const [areas, setAreas] = useState(initial.areas);
+  const [gallery, setGallery] = useState(initial.gallery);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const shown = useShown();
+
+  const saveCategories = useSubmit(async () => {
+    await Repo.setProviderCategories(userId, selected);
+    if (shown()) showSnack(texts.categoriesSaved);
+  });
+
+  // One area write at a time: each replaces the whole list, so two at once
+  // could store a list that is neither.
+  const writeAreas = useSubmit(async (next: string[]) => {
+    await Repo.setProviderAreas(userId, next);
+    setAreas(next);
+  });
+
+  const addPhotos = useSubmit(async () => {
+    try {
+      const paths = await pickPhotos('work');
+      for (const path of paths) {
+        await Repo.addGalleryImage(userId, path);
+        setGallery((shownPaths) => [...shownPaths, path]);
+      }
+    } catch {
+      // Photos stored before the failure stay.
+      if (shown()) showSnack(texts.addPhotosFailed, { error: true });
+    }
+  });
+
+  const removePhoto = useSubmit(async (path: string) => {
+    await Repo.removeGalleryImage(userId, path);
+    // The store dropped every row with this path; so does the list.
+    setGallery((shownPaths) => shownPaths.filter((p) => p !== path));
+  });
+
+  // The back button closes the dialog, not the screen beneath it.
+  useHoldBack(dialogOpen, () => setDialogOpen(false));
+  const openDialog = () => setDialogOpen(true);
+  const dialogClosed = () => setDialogOpen(false);
+
+  const addArea = (label: string) => {
+    setDialogOpen(false);
+    // The same label may be added twice: the list shows both, the store keeps one.
+    void writeAreas.run([...areas, label]);
+  };
+
+  return (
+    <div className="provider-page">
+      <section data-testid="settings-categories">
+        <h2 className="provider-heading">{texts.categories}</h2>
+        <p className="provider-hint">{texts.categoriesHint}</p>
+        <div className="chip-row">
+          {initial.categories.map((category) => {
+            const on = selected.includes(category.id);
+            return (
+              <button
+                key={category.id}
+                type="button"
+                className={`filter-chip${on ? ' filter-chip-on' : ''}`}
+                aria-pressed={on}
+                data-testid={`category-chip-${category.id}`}
+                onClick={() => setSelected((ids) => toggleCategory(ids, category.id))}
+              >
+                {on && <IonIcon src={check} aria-hidden="true" />}
+                {category.name}
+              </button>
+            );
+          })}
+        </div>
+        <IonButton
+          fill="clear"
+          className="text-button"
+          disabled={saveCategories.busy}
+          data-testid="save-categories"
+          onClick={() => void saveCategories.run()}
+        >
+          {texts.saveCategories}
+        </IonButton>
+      </section>
+
+      <hr className="provider-divider" />
+
+      <section data-testid="settings-areas">
+        <div className="provider-heading-row">
+          <h2 className="provider-heading">{texts.areas}</h2>
+          <IonButton
+            fill="clear"
+            className="text-button"
+            disabled={writeAreas.busy}
+            data-testid="add-area"
+            onClick={openDialog}
+          >
+            <IonIcon slot="start" src={addLocation} aria-hidden="true" />
+            {texts.add}
+          </IonButton>
+        </div>
+        {areas.length === 0 ? (
+          <p className="provider-hint">{texts.noAreas}</p>
+        ) : (
+          <div className="chip-row">
+            {areas.map((label, index) => (
+              <span key={index} className="plain-chip" data-testid="area-chip">
+                {label}
+                <button
+                  type="button"
+                  className="chip-delete"
+                  aria-label={`حذف ${label}`}
+                  disabled={writeAreas.busy}
+                  data-testid="area-delete"
+                  onClick={() => void writeAreas.run(areas.filter((a) => a !== label))}
+                >
+                  <IonIcon src={close} aria-hidden="true" />
+                </button>
+              </span>
+            ))}
+          </div>
+        )}
+      </section>
+
+      <hr className="provider-divider" />
+
+      <section data-testid="settings-gallery">
+        <div className="provider-heading-row">
+          <h2 className="provider-heading">{texts.gallery}</h2>
+          <IonButton
+            fill="clear"
+            className="text-button"
+            disabled={addPhotos.busy}
+            data-testid="add-photos"
+            onClick={() => void addPhotos.run()}
+          >
+            <IonIcon slot="start" src={addPhoto} aria-hidden="true" />
+            {texts.addPhotos}
+          </IonButton>
+        </div>
+        {gallery.length === 0 ? (
+          <p className="provider-hint">{texts.noPhotos}</p>
+        ) : (
+          <div className="thumb-row">
+            {gallery.map((path, index) => (
+              <div key={`${index}-${path}`} className="gallery-thumb" data-testid="gallery-photo">
+                <StoredPhoto path={path} alt={texts.gallery} className="gallery-thumb-image" />
+                <button
+                  type="button"
+                  className="gallery-remove"
+                  aria-label={`حذف الصورة ${index + 1}`}
+                  data-testid="gallery-remove"
+                  onClick={() => void removePhoto.run(path)}
+                >
+                  <IonIcon src={close} aria-hidden="true" />
+                </button>
+              </div>
+            ))}
+          </div>
+        )}
+      </section>
+
+      <AddAreaDialog open={dialogOpen} onClosed={dialogClosed} onCancel={() => setDialogOpen(false)} onAdd={addArea} />
+    </div>
+  );
+}
+
+function AddAreaDialog({
+  open,
+  onClosed,
+  onCancel,
+  onAdd,
+}: {
+  open: boolean;
+  /** After the dialog went, however it was closed. */
+  onClosed: () => void;
+  onCancel: () => void;
+  onAdd: (label: string) => void;
+}) {
+  const [governorate, setGovernorate] = useState<string>(defaultGovernorate);
+  const [area, setArea] = useState('');
+
+  return (
+    <IonModal
+      isOpen={open}
+      onWillPresent={() => {
+        // Every opening starts afresh.
+        setGovernorate(defaultGovernorate);
+        setArea('');
+      }}
+      onDidDismiss={onClosed}
+      className="area-dialog"
+      // The modal passes aria-label (not aria-labelledby) on to its dialog element.
+      aria-label={texts.addAreaTitle}
+      data-testid="add-area-dialog"
+    >
+      <div className="area-dialog-body">
+        <h2>{texts.addAreaTitle}</h2>
+        <label className="select-field">
+          <span className="select-field-label">{texts.governorate}</span>
+          <select
+            value={governorate}
+            data-testid="area-governorate"
+            onChange={(event) => setGovernorate(event.target.value)}
+          >
+            {governorates.map((g) => (
+              <option key={g} value={g}>
+                {g}
+              </option>
+            ))}
+          </select>
+        </label>
+        <TextField label={texts.areaOptional} icon={locationOn} value={area} onChange={setArea} testId="area-name" />
+        <div className="area-dialog-actions">
+          <IonButton fill="clear" className="text-button" data-testid="area-cancel" onClick={onCancel}>
+            {texts.cancel}
+          </IonButton>
+          <IonButton className="area-dialog-add" data-testid="area-confirm" onClick={() => onAdd(areaLabel(governorate, area))}>
+            {texts.add}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
 }

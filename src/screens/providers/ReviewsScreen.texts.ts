@@ -1,0 +1,8 @@
+// The reviews screen's texts.
+export const reviewsTexts = {
+  title: 'التقييمات',
+  emptyTitle: 'مفيش تقييمات بعد',
+  emptyLine: 'بعد ما تنفذ أول طلب، تقييم العميل هيظهر هنا.',
+  /** The name of a reviewer whose name is missing. */
+  reviewer: 'عميل',
+} as const;
