@@ -75,7 +75,17 @@ export function NavStack({ root }: { root: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const onPop = () => popTop();
+    const onPop = (event: PopStateEvent) => {
+      // An entry pushed above the top screen (an open dialog's) is not a screen: once it is
+      // popped, history is back on the top screen's own entry and nothing closes. Checked
+      // here because listeners on window run in the order they were added, capturing or
+      // not, so the dialog's own listener cannot stop this one in time.
+      const state: unknown = event.state;
+      const id = state && typeof state === 'object' ? (state as Record<string, unknown>)[STATE_KEY] : undefined;
+      const top = entriesRef.current.filter((e) => !e.leaving).at(-1);
+      if (top && id === top.id) return;
+      popTop();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [popTop]);
