@@ -346,7 +346,8 @@ export function VerifiedBadge({ compact = false }: { compact?: boolean }) {
   const word = 'موثّق';
   return (
     <span className="verified-badge" data-testid="verified-badge">
-      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={!compact} />
+      {/* A string: React 19 writes `true` on a custom element as an empty attribute, which does not hide it. */}
+      <IonIcon src={verifiedIcon} role="img" aria-label={compact ? word : undefined} aria-hidden={compact ? undefined : 'true'} />
       {!compact && <span>{word}</span>}
     </span>
   );
