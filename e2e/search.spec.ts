@@ -1,5 +1,6 @@
 // Finding requests and providers: the search screen with its filter sheet, and
 // the requests of one category.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients } from '../src/config';
 import { signIn } from './app';
@@ -35,7 +36,26 @@ const ALL_REQUESTS = [6, 3, 2, 1, 4, 5, 7];
 // Active providers, verified first and then by rating: 7 (5.0), 6 (4.8), 4 (4.5), 5 (4.2); 8 (4.0) is not verified.
 const ALL_PROVIDERS = [7, 6, 4, 5, 8];
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+/** Lets slides and fades end, so screenshots and colour checks see the screen as it stays. */
+const animationsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+async function shot(page: Page, name: string) {
+  await animationsDone(page);
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+
+/** Records, softly, each serious or critical accessibility rule broken on the screen as shown. */
+async function expectAccessible(page: Page, name: string) {
+  await animationsDone(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(serious, name).toEqual([]);
+}
 const screen = (page: Page) => page.getByTestId('search-screen');
 const queryField = (page: Page) => page.getByTestId('search-query');
 const sheet = (page: Page) => page.getByTestId('filter-sheet');
@@ -309,4 +329,34 @@ test('a category lists its requests of every status, reloads when details close,
   const titles = categoryScreen(page).getByTestId('request-card').locator('.request-card-title');
   await expect(titles.first()).toHaveText('طلب نجارة 1');
   await expect(titles.last()).toHaveText('طلب نجارة 80');
+});
+
+test('a failed search says so and the next search recovers', async ({ page }) => {
+  await holdDatabaseWorker(page);
+  await openSearch(page);
+  // The provider read of a governorate filter needs this table.
+  await sqlRun(page, 'ALTER TABLE provider_areas RENAME TO provider_areas_away');
+  await apply(page, { governorate: 'الجيزة' });
+  const snack = page.getByTestId('snack');
+  await expect(snack).toHaveText('حدث خطأ غير متوقع، حاول تاني');
+  await expect(snack).toHaveAttribute('data-kind', 'error');
+  await expect(page.getByTestId('search-requests')).toHaveCount(0);
+
+  await sqlRun(page, 'ALTER TABLE provider_areas_away RENAME TO provider_areas');
+  await queryField(page).press('Enter');
+  await expectResults(page, [6, 2, 4, 7], [4, 5]);
+});
+
+test('search, its filter sheet and a category have no serious accessibility violations', async ({ page }) => {
+  await openSearch(page);
+  await expectAccessible(page, 'search requests');
+  await page.getByTestId('segment-providers').click();
+  await expectAccessible(page, 'search providers');
+  await openSheet(page);
+  await expectAccessible(page, 'filter sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('search-screen').getByTestId('back').click();
+  await page.getByTestId('category-2').click();
+  await expect(page.getByTestId('category-requests')).toBeVisible();
+  await expectAccessible(page, 'category');
 });

@@ -32,7 +32,8 @@ export function FilterSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="filter-sheet"
-      aria-labelledby="filter-sheet-title"
+      // Only a label reaches the dialog inside the sheet's shadow root; a labelledby would not.
+      aria-label={searchTexts.filterTitle}
       data-testid="filter-sheet"
       onDidDismiss={onDismissed}
     >
@@ -57,7 +58,7 @@ function FilterSheetBody({
 
   return (
     <div className="filter-sheet-body">
-      <h2 id="filter-sheet-title" className="filter-sheet-title">
+      <h2 className="filter-sheet-title">
         {searchTexts.filterTitle}
       </h2>
 
