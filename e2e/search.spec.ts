@@ -86,7 +86,9 @@ const settle = (page: Page) =>
 
 async function openSearch(page: Page) {
   await signIn(page, demoClients[0]!.email);
-  await page.getByText(t.homeSearch).click();
+  const entry = page.getByText(t.homeSearch);
+  await expect(entry, "the home screen's search entry").toBeVisible({ timeout: 10_000 });
+  await entry.click();
   await expect(screen(page)).toBeVisible();
   await expect(page.getByTestId('search-requests')).toBeVisible();
 }
@@ -290,6 +292,7 @@ const categoryIds = (page: Page) => ids(page, 'category-requests', 'request-card
 test('a category lists its requests of every status, reloads when details close, and shows at most 80', async ({ page }) => {
   await holdDatabaseWorker(page);
   await signIn(page, demoClients[0]!.email);
+  await expect(page.getByTestId('category-2'), "the home screen's category strip").toBeVisible({ timeout: 10_000 });
   await page.getByTestId('category-2').click();
   await expect(categoryScreen(page).locator('ion-title').getByText('الكلادينج والواجهات والحروف المضيئة')).toBeVisible();
   await expect.poll(() => categoryIds(page)).toEqual([1, 7]);
