@@ -35,6 +35,7 @@ export function SearchScreen() {
   const [providersShown, setProvidersShown] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const releaseBack = useRef<(() => Promise<void>) | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
   const [run, setRun] = useState<SearchRun>({ query: '', filters: noFilters });
 
   // The categories first (the filter's choices), then the first search.
@@ -60,6 +61,8 @@ export function SearchScreen() {
   }, []);
 
   const openSheet = () => {
+    // A second tap before the sheet covers the button.
+    if (releaseBack.current) return;
     setSheetOpen(true);
     // The back button closes the sheet, not the screen.
     releaseBack.current = holdBackButton(() => setSheetOpen(false));
@@ -93,11 +96,14 @@ export function SearchScreen() {
           className="search-field"
           onSubmit={(event) => {
             event.preventDefault();
+            // The keyboard goes away, as after any search key.
+            input.current?.blur();
             searchNow(query, filters);
           }}
         >
           <IonIcon src={search} className="search-field-icon" aria-hidden="true" />
           <input
+            ref={input}
             type="search"
             enterKeyHint="search"
             value={query}
