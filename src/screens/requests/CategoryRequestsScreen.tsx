@@ -1,7 +1,37 @@
-// The requests of one category (being built).
+// The requests of one category, every status, newest first; opened from a
+// category tile. Loads when it opens and again when a request's details close.
+import { IonContent, IonPage } from '@ionic/react';
+import inbox from '@material-symbols/svg-400/rounded/inbox.svg';
 import type { Category } from '../../data/models';
-import { PendingPushedScreen } from '../pending';
+import { useLoad } from '../../state/useLoad';
+import { BackHeader, EmptyState, LoadingState } from '../../widgets';
+import { categoryTexts } from './CategoryRequestsScreen.texts';
+import { RequestList } from './RequestList';
+import { categoryRequests } from './searchReads';
+import { useFailureSnack } from './useFailureSnack';
+import { useOpenRequest } from './useOpenRequest';
+import './SearchScreen.css';
 
 export function CategoryRequestsScreen({ category }: { category: Category }) {
-  return <PendingPushedScreen title={category.name} testId="category-requests-pending" />;
+  const { data, error, reload } = useLoad(() => categoryRequests(category.id), [category.id]);
+  useFailureSnack(error);
+  // A reload keeps the old list on screen until the new one arrives.
+  const openRequest = useOpenRequest(() => void reload());
+
+  return (
+    <IonPage data-testid="category-requests-screen">
+      <BackHeader title={category.name} />
+      <IonContent>
+        <div className="browse-page">
+          {data === undefined ? (
+            <LoadingState />
+          ) : data.length === 0 ? (
+            <EmptyState icon={inbox} title={categoryTexts.emptyTitle} subtitle={categoryTexts.emptyLine} />
+          ) : (
+            <RequestList requests={data} onOpen={openRequest} testId="category-requests" />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

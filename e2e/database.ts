@@ -1,0 +1,40 @@
+// Writing rows into the app's database from a browser test, the way another
+// device's action would, through the app's own database worker. The app is unchanged.
+import type { Page } from '@playwright/test';
+
+type DbWindow = Window & { __samandoDbWorker?: Worker };
+
+/** Keeps the app's database worker within reach; call before the page loads. */
+export async function holdDatabaseWorker(page: Page) {
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    window.Worker = new Proxy(Native, {
+      construct(target, args: [string | URL, WorkerOptions?]) {
+        const worker = new target(...args);
+        if (args[1]?.name === 'samando-db') (window as unknown as DbWindow).__samandoDbWorker = worker;
+        return worker;
+      },
+    });
+  });
+}
+
+/** Runs one statement in the app's database. */
+export async function sqlRun(page: Page, sql: string, args: (string | number)[] = []) {
+  await page.evaluate(
+    ([sql, args]) =>
+      new Promise<void>((resolve, reject) => {
+        const worker = (window as unknown as DbWindow).__samandoDbWorker;
+        if (!worker) throw new Error('no database worker');
+        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
+        const onMessage = (event: MessageEvent<{ id: number; ok: boolean; failure?: unknown }>) => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          if (event.data.ok) resolve();
+          else reject(new Error(JSON.stringify(event.data.failure)));
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ id, op: 'run', sql, args });
+      }),
+    [sql, args] as const,
+  );
+}

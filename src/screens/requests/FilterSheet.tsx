@@ -1,0 +1,132 @@
+// The search's filter sheet: a modal bottom sheet that works on its own copy of
+// the four filter values. Only "apply" hands the copy back; a tap outside, a
+// drag down, Escape or the back button close it and the copy is dropped.
+import { IonModal, IonToggle } from '@ionic/react';
+import { useState } from 'react';
+import { governorates, type Category } from '../../data/models';
+import { FilledButton } from '../../widgets';
+import type { SearchFilters } from './searchReads';
+import { searchTexts } from './SearchScreen.texts';
+
+/** The minimum-rating choices; 0 is "no rating filter". */
+export const ratingChoices = [0, 3, 4, 4.5] as const;
+
+export const ratingChoiceLabel = (rating: number) => (rating === 0 ? searchTexts.anyRating : `${rating.toFixed(1)}+`);
+
+export function FilterSheet({
+  isOpen,
+  filters,
+  categories,
+  onApply,
+  onDismissed,
+}: {
+  isOpen: boolean;
+  filters: SearchFilters;
+  categories: readonly Category[];
+  onApply: (filters: SearchFilters) => void;
+  onDismissed: () => void;
+}) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="filter-sheet"
+      // Only a label reaches the dialog inside the sheet's shadow root; a labelledby would not.
+      aria-label={searchTexts.filterTitle}
+      data-testid="filter-sheet"
+      onDidDismiss={onDismissed}
+    >
+      {/* The toolkit mounts this only while the sheet is presented, so each
+          opening starts from a fresh copy of the screen's filters. */}
+      <FilterSheetBody initial={filters} categories={categories} onApply={onApply} />
+    </IonModal>
+  );
+}
+
+function FilterSheetBody({
+  initial,
+  categories,
+  onApply,
+}: {
+  initial: SearchFilters;
+  categories: readonly Category[];
+  onApply: (filters: SearchFilters) => void;
+}) {
+  const [draft, setDraft] = useState<SearchFilters>(initial);
+  const change = (part: Partial<SearchFilters>) => setDraft((d) => ({ ...d, ...part }));
+
+  return (
+    <div className="filter-sheet-body">
+      <h2 className="filter-sheet-title">
+        {searchTexts.filterTitle}
+      </h2>
+
+      <label className="sheet-select">
+        <span className="sheet-select-label">{searchTexts.governorate}</span>
+        <select
+          value={draft.governorate ?? ''}
+          data-testid="filter-governorate"
+          onChange={(event) => change({ governorate: event.target.value || undefined })}
+        >
+          <option value="">{searchTexts.allGovernorates}</option>
+          {governorates.map((g) => (
+            <option key={g} value={g}>
+              {g}
+            </option>
+          ))}
+        </select>
+      </label>
+
+      <label className="sheet-select">
+        <span className="sheet-select-label">{searchTexts.category}</span>
+        <select
+          value={draft.categoryId === undefined ? '' : String(draft.categoryId)}
+          data-testid="filter-category"
+          onChange={(event) => change({ categoryId: event.target.value ? Number(event.target.value) : undefined })}
+        >
+          <option value="">{searchTexts.allCategories}</option>
+          {categories.map((c) => (
+            <option key={c.id} value={String(c.id)}>
+              {c.name}
+            </option>
+          ))}
+        </select>
+      </label>
+
+      <div className="sheet-caption" id="filter-rating-caption">
+        {searchTexts.minRating}
+      </div>
+      <div className="rating-choices" role="group" aria-labelledby="filter-rating-caption">
+        {ratingChoices.map((rating) => {
+          const selected = draft.minRating === rating;
+          return (
+            <button
+              key={rating}
+              type="button"
+              className={`rating-choice${selected ? ' rating-choice-on' : ''}`}
+              aria-pressed={selected}
+              data-testid={`filter-rating-${rating}`}
+              onClick={() => change({ minRating: rating })}
+            >
+              {ratingChoiceLabel(rating)}
+            </button>
+          );
+        })}
+      </div>
+
+      <IonToggle
+        className="sheet-toggle"
+        checked={draft.onlyVerified}
+        justify="space-between"
+        labelPlacement="start"
+        data-testid="filter-verified"
+        onIonChange={(event) => change({ onlyVerified: event.detail.checked })}
+      >
+        {searchTexts.onlyVerified}
+      </IonToggle>
+
+      <FilledButton label={searchTexts.apply} testId="filter-apply" onClick={() => onApply(draft)} />
+    </div>
+  );
+}
