@@ -75,7 +75,15 @@ export function NavStack({ root }: { root: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const onPop = () => popTop();
+    const onPop = (event: PopStateEvent) => {
+      // Landing on the top screen's own entry means an entry above it (a dialog's) was
+      // taken away, not that the screen was left. A dialog's capturing listener cannot
+      // shield this one: Chromium runs the listeners on window in the order they were added.
+      const landed = (event.state as Record<string, unknown> | null)?.[STATE_KEY];
+      const top = entriesRef.current.filter((e) => !e.leaving).at(-1);
+      if (top !== undefined && landed === top.id) return;
+      popTop();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [popTop]);
