@@ -24,6 +24,8 @@ function DialogFrame<T>({
   children: ReactNode;
 }) {
   const titleId = `${testId}-title`;
+  // Overlays cost even when closed: a screen of many offers opens faster without them.
+  if (!dialog.mounted) return null;
   return (
     <IonModal
       isOpen={dialog.open}
@@ -72,6 +74,7 @@ export function DetailsMenu({
   event: Event | undefined;
   entries: readonly MenuEntry[];
 }) {
+  if (!dialog.mounted) return null;
   return (
     <IonPopover
       isOpen={dialog.open}

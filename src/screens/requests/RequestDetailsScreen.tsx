@@ -554,24 +554,25 @@ function OfferCard({
           {offer.details}
         </p>
       )}
+      {/* Plain buttons: thirty cards of toolkit buttons cost a visible moment to open. */}
       <div className="offer-card-actions">
         {isOwner ? (
           <>
-            <IonButton fill="clear" className="offer-card-text-button" disabled={busy} data-testid="offer-chat" onClick={onChat}>
-              <IonIcon slot="start" src={chatIcon} aria-hidden="true" />
+            <button type="button" className="offer-card-text-button" disabled={busy} data-testid="offer-chat" onClick={onChat}>
+              <IonIcon src={chatIcon} aria-hidden="true" />
               {t.chat}
-            </IonButton>
+            </button>
             {choosable && (
-              <IonButton className="offer-card-choose" disabled={busy} data-testid="offer-choose" onClick={onChoose}>
+              <button type="button" className="offer-card-choose" disabled={busy} data-testid="offer-choose" onClick={onChoose}>
                 {t.choose}
-              </IonButton>
+              </button>
             )}
           </>
         ) : (
-          <IonButton fill="clear" className="offer-card-text-button" data-testid="offer-profile" onClick={onProfile}>
-            <IonIcon slot="start" src={storefront} aria-hidden="true" />
+          <button type="button" className="offer-card-text-button" data-testid="offer-profile" onClick={onProfile}>
+            <IonIcon src={storefront} aria-hidden="true" />
             {t.profile}
-          </IonButton>
+          </button>
         )}
       </div>
     </article>

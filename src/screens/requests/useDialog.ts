@@ -7,6 +7,8 @@ import { useCallback, useRef, useState } from 'react';
 import { holdBackButton } from '../../widgets';
 
 export interface Dialog<T> {
+  /** From the ask until the dialog is gone: only then does the overlay exist at all. */
+  mounted: boolean;
   open: boolean;
   /** Changes at every opening: key the form with it so it starts empty each time. */
   opening: number;
@@ -23,6 +25,7 @@ interface Pending<T> {
 }
 
 export function useDialog<T>(): Dialog<T> {
+  const [mounted, setMounted] = useState(false);
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState(0);
   const pending = useRef<Pending<T> | undefined>(undefined);
@@ -38,6 +41,7 @@ export function useDialog<T>(): Dialog<T> {
         const release = holdBackButton(() => setOpen(false));
         pending.current = { resolve, result: undefined, release };
         setOpening((n) => n + 1);
+        setMounted(true);
         setOpen(true);
       }),
     [],
@@ -50,11 +54,12 @@ export function useDialog<T>(): Dialog<T> {
 
   const dismissed = useCallback(() => {
     setOpen(false);
+    setMounted(false);
     const current = pending.current;
     pending.current = undefined;
     if (!current) return;
     void current.release().then(() => current.resolve(current.result));
   }, []);
 
-  return { open, opening, ask, finish, dismissed };
+  return { mounted, open, opening, ask, finish, dismissed };
 }
