@@ -2,6 +2,7 @@
 // request 1 of demo client 1 carries offers of demo provider 1 (32,000) and
 // demo provider 5 (29,500); demo client 2 owns requests 2 (bidding), 4 (in
 // progress with demo provider 2), 6 ("new", no offers) and 7 (completed, reviewed).
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { signIn } from './app';
@@ -307,4 +308,35 @@ test('a report needs five characters after trimming; four are refused and nothin
   await expect(snack(page)).toHaveText(t.reportSent, { timeout: 10_000 });
   // The screen stays as it was.
   await expect(details(page).locator('[data-request-id="1"]')).toBeVisible();
+});
+
+/** Serious or critical axe findings on the page as drawn once its animations ended. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the owner\'s and the provider\'s views and the offer form have no serious accessibility violations', async ({ page }) => {
+  await signIn(page, demoClients[1]!.email);
+  await openRequest(page, 4);
+  expect.soft(await seriousViolations(page), 'owner, in progress').toEqual([]);
+  await back(page);
+  await openRequest(page, 7);
+  expect.soft(await seriousViolations(page), 'owner, completed').toEqual([]);
+  await back(page);
+
+  await switchUser(page, demoProviders[1]!.email);
+  await openRequest(page, 2);
+  await details(page).getByTestId('make-offer').click();
+  await page.getByTestId('offer-dialog').getByTestId('offer-send').click();
+  expect.soft(await seriousViolations(page), 'offer form with its messages').toEqual([]);
+  await page.getByTestId('offer-dialog').getByTestId('offer-cancel').click();
+  await back(page);
+  await openRequest(page, 4);
+  expect.soft(await seriousViolations(page), 'provider with an accepted offer').toEqual([]);
 });

@@ -23,7 +23,6 @@ function DialogFrame<T>({
   testId: string;
   children: ReactNode;
 }) {
-  const titleId = `${testId}-title`;
   // Overlays cost even when closed: a screen of many offers opens faster without them.
   if (!dialog.mounted) return null;
   return (
@@ -31,11 +30,12 @@ function DialogFrame<T>({
       isOpen={dialog.open}
       onDidDismiss={dialog.dismissed}
       className="details-dialog"
-      aria-labelledby={titleId}
+      // The dialog's own element lives in the toolkit's shadow tree, where an id reference would not reach.
+      aria-label={title}
       data-testid={testId}
     >
       <div className="details-dialog-body">
-        <h2 id={titleId}>{title}</h2>
+        <h2>{title}</h2>
         {children}
       </div>
     </IonModal>

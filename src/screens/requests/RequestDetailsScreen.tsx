@@ -201,7 +201,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   );
 
   return (
-    <IonPage data-testid="request-details">
+    // Under an open dialog of its own the screen is out of reach, as a covered screen is.
+    <IonPage data-testid="request-details" inert={menu.mounted || offerDialog.mounted || reviewDialog.mounted || reportDialog.mounted}>
       <BackHeader title={t.title} actions={menuButton} />
       <IonContent>
         {loading && !data ? (
