@@ -1,0 +1,342 @@
+// The request details screen as its viewers use it, on the demonstration data:
+// request 1 of demo client 1 carries offers of demo provider 1 (32,000) and
+// demo provider 5 (29,500); demo client 2 owns requests 2 (bidding), 4 (in
+// progress with demo provider 2), 6 ("new", no offers) and 7 (completed, reviewed).
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demoClients, demoPassword, demoProviders } from '../src/config';
+import { signIn } from './app';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const t = {
+  offers: (n: number) => `العروض (${n})`,
+  myOffers: 'عروضك',
+  ownerNoOffersTitle: 'لسه مفيش عروض على الطلب',
+  noOffersTitle: 'مفيش عروض',
+  noOffersLine: 'كن أول من يقدم عرض على هذا الطلب.',
+  acceptTitle: 'اختيار مقدم الخدمة',
+  acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 32,000 ج.م ومدة 10 يوم. باقي العروض هتترفض تلقائياً.',
+  accepted: 'تم اختيار مقدم الخدمة، ويمكنك التواصل معه الآن',
+  completeMessage: 'هل تم تنفيذ الطلب بالكامل؟ بعد التأكيد يمكنك تقييم مقدم الخدمة.',
+  cancelMessage: 'هل أنت متأكد من إلغاء الطلب؟ مقدم الخدمة (لو موجود) هيتم إبلاغه.',
+  cancelled: 'تم إلغاء الطلب',
+  thanks: 'شكراً لتقييمك',
+  rejected: 'مرفوض',
+  priceRule: 'اكتب سعر صحيح',
+  durationRule: 'اكتب مدة صحيحة',
+  detailsRule: 'اكتب تفاصيل كافية',
+  phoneRefused: 'ممنوع كتابة أرقام هواتف في العرض العام',
+  offerSent: 'تم إرسال عرضك للعميل',
+  reportRule: 'اكتب سبب واضح للبلاغ',
+  reportSent: 'تم إرسال البلاغ للإدارة',
+} as const;
+
+const details = (page: Page) => page.getByTestId('request-details');
+const snack = (page: Page) => page.getByTestId('snack');
+const confirm = (page: Page) => page.getByTestId('confirm-dialog');
+const offerCards = (page: Page) => details(page).getByTestId('offer-card');
+const offerOf = (page: Page, providerId: number) => details(page).locator(`[data-testid="offer-card"][data-provider-id="${providerId}"]`);
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+
+/** Taps the request's card where the signed-in user's lists show it. */
+async function openRequest(page: Page, id: number) {
+  await page.locator(`[data-testid="request-card"][data-request-id="${id}"]`).filter({ visible: true }).first().click();
+  await expect(details(page).locator(`[data-request-id="${id}"]`)).toBeVisible();
+}
+
+async function back(page: Page) {
+  await details(page).getByTestId('back').click();
+  await expect(details(page)).toHaveCount(0);
+}
+
+/** Signs out through the profile tab and signs in as somebody else. */
+async function switchUser(page: Page, email: string) {
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await confirm(page).getByRole('button', { name: 'خروج' }).click();
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(demoPassword);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await details(page).getByTestId('details-menu').click();
+  const popover = page.getByTestId('details-menu-popover');
+  await expect(popover.locator('ion-item').first()).toBeVisible();
+  const entries = await popover.locator('ion-item').allTextContents();
+  await page.keyboard.press('Escape');
+  await expect(popover).toBeHidden();
+  return entries.map((e) => e.trim());
+}
+
+async function chooseFromMenu(page: Page, entry: 'cancel' | 'report') {
+  await details(page).getByTestId('details-menu').click();
+  await page.getByTestId(`menu-${entry}`).click();
+}
+
+/** The owner's buttons, top to bottom, by their test ids. */
+async function ownerButtons(page: Page): Promise<string[]> {
+  const buttons = details(page).getByTestId('owner-actions').locator('ion-button');
+  return (await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('data-testid') ?? ''))).filter(Boolean);
+}
+
+const field = (dialog: Locator, testId: string) => dialog.getByTestId(testId).locator('input, textarea');
+
+test('the client compares, chats, accepts, starts, completes and rates; the losing provider keeps their card and chat', async ({ page }) => {
+  await signIn(page, demoClients[0]!.email);
+  await openRequest(page, 1);
+  await expect(details(page).getByTestId('offers-section')).toContainText(t.offers(2));
+  // Cheapest first while nothing is accepted; both can be chosen; the owner can chat before choosing.
+  await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['29,500 ج.م', '32,000 ج.م']);
+  await expect(offerCards(page).getByTestId('offer-choose')).toHaveCount(2);
+  expect(await ownerButtons(page)).toEqual([]);
+  expect(await menuEntries(page)).toEqual(['إلغاء الطلب', 'الإبلاغ عن مخالفة']);
+  await shot(page, 'owner-bidding.png');
+
+  await offerOf(page, 8).getByTestId('offer-chat').click();
+  await expect(page.getByTestId('chat-pending')).toBeVisible();
+  await page.getByTestId('chat-pending').getByTestId('back').click();
+  await expect(details(page)).toBeVisible();
+
+  // A dismissed confirmation changes nothing and leaves the screen where it was.
+  await offerOf(page, 4).getByTestId('offer-choose').click();
+  await expect(confirm(page)).toContainText(t.acceptTitle);
+  await expect(confirm(page)).toContainText(t.acceptMessage);
+  await confirm(page).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  await expect(offerCards(page).getByTestId('offer-choose')).toHaveCount(2);
+
+  await offerOf(page, 4).getByTestId('offer-choose').click();
+  await confirm(page).getByRole('button', { name: 'تأكيد الاختيار' }).click();
+  await expect(snack(page)).toHaveText(t.accepted);
+  // The accepted offer moves to the top, the other is rejected, nothing can be chosen any more.
+  await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['32,000 ج.م', '29,500 ج.م']);
+  await expect(offerCards(page).getByTestId('status-chip')).toHaveText(['مقبول', t.rejected]);
+  await expect(offerCards(page).getByTestId('offer-choose')).toHaveCount(0);
+  expect(await ownerButtons(page)).toEqual(['owner-chat', 'owner-start']);
+  await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('تم اختيار مقدم الخدمة');
+
+  await details(page).getByTestId('owner-start').click();
+  await expect(details(page).getByTestId('owner-complete')).toBeVisible();
+  expect(await ownerButtons(page)).toEqual(['owner-chat', 'owner-complete']);
+
+  await details(page).getByTestId('owner-complete').click();
+  await expect(confirm(page)).toContainText(t.completeMessage);
+  await confirm(page).getByRole('button', { name: 'تم التنفيذ' }).click();
+  await expect(details(page).getByTestId('owner-rate')).toBeVisible();
+  expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+
+  // Cancelling the review saves nothing; then three stars with a comment.
+  await details(page).getByTestId('owner-rate').click();
+  await page.getByTestId('review-dialog').getByTestId('review-cancel').click();
+  await expect(page.getByTestId('review-dialog')).toBeHidden();
+  await details(page).getByTestId('owner-rate').click();
+  const review = page.getByTestId('review-dialog');
+  await expect(review.locator('[data-filled="true"]')).toHaveCount(5);
+  await review.getByTestId('review-star-3').click();
+  await expect(review.locator('[data-filled="true"]')).toHaveCount(3);
+  await field(review, 'review-comment').fill('شغل كويس');
+  await shot(page, 'review-dialog.png');
+  await review.getByTestId('review-send').click();
+  await expect(snack(page)).toHaveText(t.thanks, { timeout: 10_000 });
+  expect(await ownerButtons(page)).toEqual(['owner-chat']);
+  // The provider's summary is recomputed: the seeded 4 and this 3.
+  await expect(offerOf(page, 4).getByTestId('rating-stars')).toHaveText('3.5(2)');
+  await shot(page, 'owner-completed.png');
+
+  await back(page);
+  await switchUser(page, demoProviders[4]!.email);
+  await openRequest(page, 1);
+  const mine = details(page).getByTestId('my-offer');
+  await expect(mine.getByTestId('status-chip')).toHaveText(t.rejected);
+  await expect(mine.getByTestId('my-offer-line')).toHaveText('29,500 ج.م · 14 يوم');
+  await expect(offerCards(page)).toHaveCount(1);
+  await expect(details(page)).not.toContainText('32,000');
+  await mine.getByTestId('chat-client').click();
+  await expect(page.getByTestId('chat-pending')).toBeVisible();
+});
+
+test('a provider sees only their own offer, another client none; neither gets the owner\'s controls', async ({ page }) => {
+  await signIn(page, demoProviders[0]!.email);
+  await openRequest(page, 1);
+  await expect(details(page).getByTestId('offers-section')).toContainText(t.myOffers);
+  await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['32,000 ج.م']);
+  await expect(details(page)).not.toContainText('29,500');
+  await expect(details(page).getByTestId('my-offer').getByTestId('status-chip')).toHaveText('قيد المراجعة');
+  await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
+  await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
+  await expect(details(page).getByTestId('offer-choose')).toHaveCount(0);
+  expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+  await shot(page, 'provider-own-offer.png');
+  // "الملف" opens the provider's public page; nothing on the details changes on return.
+  await offerCards(page).getByTestId('offer-profile').click();
+  await expect(page.getByTestId('provider-public-pending')).toBeVisible();
+  await page.getByTestId('provider-public-pending').getByTestId('back').click();
+  await back(page);
+
+  await switchUser(page, demoClients[1]!.email);
+  await openRequest(page, 1);
+  await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersTitle);
+  await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersLine);
+  await expect(details(page).getByTestId('offer-card')).toHaveCount(0);
+  await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
+  await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
+  expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+});
+
+test('the owner\'s buttons and menu follow the request\'s status', async ({ page }) => {
+  await signIn(page, demoClients[1]!.email);
+  const cases = [
+    { id: 2, status: 'bidding', buttons: [], menu: ['إلغاء الطلب', 'الإبلاغ عن مخالفة'], contact: 'اتصال هاتفي' },
+    { id: 4, status: 'in_progress', buttons: ['owner-chat', 'owner-complete'], menu: ['إلغاء الطلب', 'الإبلاغ عن مخالفة'] },
+    { id: 6, status: 'new', buttons: [], menu: ['إلغاء الطلب', 'الإبلاغ عن مخالفة'], empty: t.ownerNoOffersTitle },
+    // Completed and already reviewed: only the chat with the chosen provider is left.
+    { id: 7, status: 'completed', buttons: ['owner-chat'], menu: ['الإبلاغ عن مخالفة'] },
+  ];
+  for (const c of cases) {
+    await openRequest(page, c.id);
+    await expect(details(page).locator('.details')).toHaveAttribute('data-status', c.status);
+    expect(await ownerButtons(page), `request ${c.id}`).toEqual(c.buttons);
+    expect(await menuEntries(page), `request ${c.id}`).toEqual(c.menu);
+    if (c.contact) await expect(details(page).getByTestId('row-contact')).toContainText(c.contact);
+    if (c.empty) await expect(details(page).getByTestId('offers-empty')).toContainText(c.empty);
+    if (c.id === 4) await shot(page, 'owner-in-progress.png');
+    await back(page);
+  }
+});
+
+test('cancelling: dismissed changes nothing; with a chosen provider the chat stays; without one no button is left', async ({ page }) => {
+  await signIn(page, demoClients[1]!.email);
+  await openRequest(page, 4);
+  await chooseFromMenu(page, 'cancel');
+  await expect(confirm(page)).toContainText(t.cancelMessage);
+  await confirm(page).getByRole('button', { name: 'إلغاء', exact: true }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  await expect(details(page).locator('.details')).toHaveAttribute('data-status', 'in_progress');
+
+  await chooseFromMenu(page, 'cancel');
+  await confirm(page).getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await expect(snack(page)).toHaveText(t.cancelled);
+  await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('ملغي');
+  expect(await ownerButtons(page)).toEqual(['owner-chat']);
+  expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+  await back(page);
+
+  await openRequest(page, 2);
+  await chooseFromMenu(page, 'cancel');
+  await confirm(page).getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('ملغي');
+  await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
+  // The offer on it keeps its status.
+  await expect(offerCards(page).getByTestId('status-chip')).toHaveText(['قيد المراجعة']);
+});
+
+test('the offer form checks its fields, refuses a phone number, and round-trips awkward text exactly', async ({ page }) => {
+  // Demo provider 2 serves request 2's category and has not offered on it.
+  await signIn(page, demoProviders[1]!.email);
+  await openRequest(page, 2);
+  const dialog = page.getByTestId('offer-dialog');
+  const fill = async (price: string, duration: string, text: string) => {
+    await field(dialog, 'offer-price-field').fill(price);
+    await field(dialog, 'offer-duration-field').fill(duration);
+    await field(dialog, 'offer-details-field').fill(text);
+  };
+  const errors = () => dialog.locator('.error-text').filter({ visible: true }).allTextContents();
+
+  await details(page).getByTestId('make-offer').click();
+  await dialog.getByTestId('offer-send').click();
+  expect(await errors()).toEqual([t.priceRule, t.durationRule, t.detailsRule]);
+  await shot(page, 'offer-errors.png');
+  for (const [price, duration, text, expected] of [
+    ['0', '1', '1234567890', [t.priceRule]],
+    ['-5', '0', '123456789', [t.priceRule, t.durationRule, t.detailsRule]],
+    ['abc', '2.5', '   123456789   ', [t.priceRule, t.durationRule, t.detailsRule]],
+  ] as const) {
+    await fill(price, duration, text);
+    await dialog.getByTestId('offer-send').click();
+    expect(await errors(), `${price} / ${duration} / ${text}`).toEqual(expected);
+  }
+
+  // Valid fields, but the details hold a phone number written in Arabic digits.
+  await fill('250.5', '٣', 'كلمني على ٠١٠١٢٣٤٥٦٧٨ للتفاصيل');
+  await dialog.getByTestId('offer-send').click();
+  await expect(snack(page)).toHaveText(t.phoneRefused);
+  await expect(dialog).toBeHidden();
+  await expect(details(page).getByTestId('my-offer')).toHaveCount(0);
+
+  // Nothing typed survives; a tap outside counts as cancel.
+  await details(page).getByTestId('make-offer').click();
+  await expect(field(dialog, 'offer-price-field')).toHaveValue('');
+  await expect(field(dialog, 'offer-details-field')).toHaveValue('');
+  await dialog.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(dialog).toBeHidden();
+  await expect(details(page).getByTestId('my-offer')).toHaveCount(0);
+
+  const awkward = `"عرض" 'خاص' <b>غامق</b> <script>alert(1)</script> DROP TABLE offers; 👨‍👩‍👧‍👦 \u200fمرحبا\u200f 🇪🇬`;
+  await details(page).getByTestId('make-offer').click();
+  await fill('250.5', '٣', awkward);
+  await dialog.getByTestId('offer-send').click();
+  await expect(snack(page)).toHaveText(t.offerSent, { timeout: 10_000 });
+  const mine = details(page).getByTestId('my-offer');
+  await expect(mine.getByTestId('my-offer-line')).toHaveText('251 ج.م · 3 يوم');
+  expect(await mine.getByTestId('my-offer-details').textContent()).toBe(awkward);
+  expect(await offerCards(page).getByTestId('offer-details').textContent()).toBe(awkward);
+  await expect(details(page).locator('b, script')).toHaveCount(0);
+  await expect(details(page).getByTestId('offers-section')).toContainText(t.myOffers);
+  await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
+  await shot(page, 'offer-sent.png');
+});
+
+test('a report needs five characters after trimming; four are refused and nothing typed is kept', async ({ page }) => {
+  await signIn(page, demoProviders[0]!.email);
+  await openRequest(page, 1);
+  const dialog = page.getByTestId('report-dialog');
+
+  await chooseFromMenu(page, 'report');
+  await field(dialog, 'report-reason').fill('  سيئ!  ');
+  await shot(page, 'report-dialog.png');
+  await dialog.getByTestId('report-send').click();
+  await expect(snack(page)).toHaveText(t.reportRule);
+  await expect(snack(page)).toHaveAttribute('data-kind', 'error');
+
+  await chooseFromMenu(page, 'report');
+  await expect(field(dialog, 'report-reason')).toHaveValue('');
+  await field(dialog, 'report-reason').fill('  سيئ!!  ');
+  await dialog.getByTestId('report-send').click();
+  await expect(snack(page)).toHaveText(t.reportSent, { timeout: 10_000 });
+  // The screen stays as it was.
+  await expect(details(page).locator('[data-request-id="1"]')).toBeVisible();
+});
+
+/** Serious or critical axe findings on the page as drawn once its animations ended. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the owner\'s and the provider\'s views and the offer form have no serious accessibility violations', async ({ page }) => {
+  await signIn(page, demoClients[1]!.email);
+  await openRequest(page, 4);
+  expect.soft(await seriousViolations(page), 'owner, in progress').toEqual([]);
+  await back(page);
+  await openRequest(page, 7);
+  expect.soft(await seriousViolations(page), 'owner, completed').toEqual([]);
+  await back(page);
+
+  await switchUser(page, demoProviders[1]!.email);
+  await openRequest(page, 2);
+  await details(page).getByTestId('make-offer').click();
+  await page.getByTestId('offer-dialog').getByTestId('offer-send').click();
+  expect.soft(await seriousViolations(page), 'offer form with its messages').toEqual([]);
+  await page.getByTestId('offer-dialog').getByTestId('offer-cancel').click();
+  await back(page);
+  await openRequest(page, 4);
+  expect.soft(await seriousViolations(page), 'provider with an accepted offer').toEqual([]);
+});

@@ -1,0 +1,258 @@
+// The dialogs of the request details screen: the app bar menu, the offer
+// form, the review and the report. Each is asked through useDialog and hands
+// back what the user chose; the screen does the rest.
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal, IonPopover, IonTextarea } from '@ionic/react';
+import flag from '@material-symbols/svg-400/rounded/flag.svg';
+import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
+import starOutline from '@material-symbols/svg-400/rounded/star.svg';
+import { useState, type ReactNode } from 'react';
+import { checkOffer, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
+import { detailsTexts as t } from './RequestDetailsScreen.texts';
+import type { Dialog } from './useDialog';
+
+/** A centred white card over the screen; tapping outside closes it without an answer. */
+function DialogFrame<T>({
+  dialog,
+  title,
+  testId,
+  children,
+}: {
+  dialog: Dialog<T>;
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  // Overlays cost even when closed: a screen of many offers opens faster without them.
+  if (!dialog.mounted) return null;
+  return (
+    <IonModal
+      isOpen={dialog.open}
+      onDidDismiss={dialog.dismissed}
+      className="details-dialog"
+      // The dialog's own element lives in the toolkit's shadow tree, where an id reference would not reach.
+      aria-label={title}
+      data-testid={testId}
+    >
+      <div className="details-dialog-body">
+        <h2>{title}</h2>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
+function DialogActions({
+  confirmLabel,
+  onCancel,
+  onConfirm,
+  testPrefix,
+}: {
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  testPrefix: string;
+}) {
+  return (
+    <div className="details-dialog-actions">
+      <IonButton fill="clear" className="details-dialog-cancel" data-testid={`${testPrefix}-cancel`} onClick={onCancel}>
+        {t.dismiss}
+      </IonButton>
+      <IonButton className="details-dialog-ok" data-testid={`${testPrefix}-send`} onClick={onConfirm}>
+        {confirmLabel}
+      </IonButton>
+    </div>
+  );
+}
+
+export function DetailsMenu({
+  dialog,
+  event,
+  entries,
+}: {
+  dialog: Dialog<MenuEntry>;
+  event: Event | undefined;
+  entries: readonly MenuEntry[];
+}) {
+  if (!dialog.mounted) return null;
+  return (
+    <IonPopover
+      isOpen={dialog.open}
+      event={event}
+      onDidDismiss={dialog.dismissed}
+      className="details-menu"
+      data-testid="details-menu-popover"
+    >
+      <IonList lines="none">
+        {entries.map((entry) => (
+          <IonItem
+            key={entry}
+            button
+            detail={false}
+            data-testid={`menu-${entry}`}
+            onClick={() => dialog.finish(entry)}
+          >
+            <IonIcon slot="start" src={entry === 'cancel' ? cancelIcon : flag} aria-hidden="true" />
+            <IonLabel>{entry === 'cancel' ? t.cancelRequest : t.report}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
+  );
+}
+
+export function OfferDialog({ dialog }: { dialog: Dialog<OfferValues> }) {
+  return (
+    <DialogFrame dialog={dialog} title={t.offerTitle} testId="offer-dialog">
+      {/* Keyed by the opening: nothing typed survives a cancelled or refused attempt. */}
+      <OfferForm key={dialog.opening} onDone={dialog.finish} />
+    </DialogFrame>
+  );
+}
+
+function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
+  const [price, setPrice] = useState('');
+  const [duration, setDuration] = useState('');
+  const [details, setDetails] = useState('');
+  const [errors, setErrors] = useState<OfferErrors>({});
+
+  const send = () => {
+    const checked = checkOffer({ price, duration, details });
+    setErrors(checked.errors);
+    if (checked.values) onDone(checked.values);
+  };
+
+  const invalid = (error: string | undefined) => (error ? ' ion-touched ion-invalid' : '');
+  return (
+    <div className="details-dialog-form">
+      <IonInput
+        className={`text-field${invalid(errors.price)}`}
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.price}
+        inputmode="decimal"
+        value={price}
+        errorText={errors.price}
+        data-testid="offer-price-field"
+        onIonInput={(event) => setPrice(event.detail.value ?? '')}
+      />
+      <IonInput
+        className={`text-field${invalid(errors.duration)}`}
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.duration}
+        inputmode="numeric"
+        value={duration}
+        errorText={errors.duration}
+        data-testid="offer-duration-field"
+        onIonInput={(event) => setDuration(event.detail.value ?? '')}
+      />
+      <IonTextarea
+        className={`text-field${invalid(errors.details)}`}
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.details}
+        placeholder={t.detailsHint}
+        rows={3}
+        value={details}
+        errorText={errors.details}
+        data-testid="offer-details-field"
+        onIonInput={(event) => setDetails(event.detail.value ?? '')}
+      />
+      <DialogActions confirmLabel={t.offerSend} onCancel={() => onDone()} onConfirm={send} testPrefix="offer" />
+    </div>
+  );
+}
+
+export interface ReviewValues {
+  rating: number;
+  comment: string;
+}
+
+export function ReviewDialog({ dialog }: { dialog: Dialog<ReviewValues> }) {
+  return (
+    <DialogFrame dialog={dialog} title={t.reviewTitle} testId="review-dialog">
+      <ReviewForm key={dialog.opening} onDone={dialog.finish} />
+    </DialogFrame>
+  );
+}
+
+function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+  return (
+    <div className="details-dialog-form">
+      <div className="review-stars" role="radiogroup" aria-label={t.reviewTitle}>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <button
+            key={k}
+            type="button"
+            role="radio"
+            aria-checked={k === rating}
+            aria-label={`${k} / 5`}
+            className="review-star"
+            data-testid={`review-star-${k}`}
+            data-filled={k <= rating}
+            onClick={() => setRating(k)}
+          >
+            <IonIcon src={k <= rating ? starFill : starOutline} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      <IonTextarea
+        className="text-field"
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.reviewComment}
+        rows={3}
+        value={comment}
+        data-testid="review-comment"
+        onIonInput={(event) => setComment(event.detail.value ?? '')}
+      />
+      <DialogActions
+        confirmLabel={t.reviewSend}
+        onCancel={() => onDone()}
+        onConfirm={() => onDone({ rating, comment })}
+        testPrefix="review"
+      />
+    </div>
+  );
+}
+
+export function ReportDialog({ dialog }: { dialog: Dialog<string> }) {
+  return (
+    <DialogFrame dialog={dialog} title={t.report} testId="report-dialog">
+      <ReportForm key={dialog.opening} onDone={dialog.finish} />
+    </DialogFrame>
+  );
+}
+
+function ReportForm({ onDone }: { onDone: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <div className="details-dialog-form">
+      <IonTextarea
+        className="text-field"
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.reportReason}
+        rows={3}
+        value={reason}
+        data-testid="report-reason"
+        onIonInput={(event) => setReason(event.detail.value ?? '')}
+      />
+      {/* The reason is checked after the dialog closed, as typed. */}
+      <DialogActions
+        confirmLabel={t.reportSend}
+        onCancel={() => onDone()}
+        onConfirm={() => onDone(reason)}
+        testPrefix="report"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+// What the request details screen shows to whom, and the rules of its two
+// forms, kept apart from the screen so they can be read and tested as data.
+import { contactPrefLabels, isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
+// The field rules directly, not the widgets' import point: this module stays free of the toolkit.
+import { asciiDigits, readNumber } from '../../widgets/fieldRules';
+import { detailsTexts as t } from './RequestDetailsScreen.texts';
+
+const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
+
+/** Characters as the eye counts them: an emoji sequence or a letter with its marks is one. */
+export function visibleLength(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/** The first visible character of a name, or the fallback when the name is missing or blank. */
+export function firstLetter(name: string | undefined, fallback: string): string {
+  const trimmed = name?.trim() ?? '';
+  if (trimmed === '') return fallback;
+  const first = graphemes.segment(trimmed)[Symbol.iterator]().next();
+  return first.done ? fallback : first.value.segment;
+}
+
+const contactLabels: ReadonlyMap<string, string> = new Map(Object.entries(contactPrefLabels));
+
+/** The label of a contact preference; anything unknown reads as the in-app chat. */
+export function contactLabel(pref: string): string {
+  return contactLabels.get(pref) ?? contactPrefLabels.app;
+}
+
+/** The owner sees every offer; anybody else only their own (never a competitor's price). */
+export function visibleOffers(offers: readonly Offer[], viewerId: number | undefined, isOwner: boolean): Offer[] {
+  return isOwner ? [...offers] : offers.filter((offer) => offer.providerId === viewerId);
+}
+
+/** Whether the owner may still choose this offer. */
+export function canChoose(request: ServiceRequest, offer: Offer): boolean {
+  return isOpenRequestStatus(request.status) && offer.status === 'pending';
+}
+
+export type OwnerButton = 'chat' | 'start' | 'complete' | 'rate';
+
+/** The owner's action buttons for the request as it stands, top to bottom. */
+export function ownerButtons(request: ServiceRequest, reviewed: boolean): OwnerButton[] {
+  const chosen = request.chosenProviderId !== undefined;
+  const buttons: OwnerButton[] = [];
+  if (chosen) buttons.push('chat');
+  if (request.status === 'assigned') buttons.push('start');
+  if (request.status === 'in_progress') buttons.push('complete');
+  if (request.status === 'completed' && !reviewed && chosen) buttons.push('rate');
+  return buttons;
+}
+
+export type MenuEntry = 'cancel' | 'report';
+
+/** The app bar menu: cancel for the owner of a request still running, report always. */
+export function menuEntries(request: ServiceRequest | undefined, isOwner: boolean): MenuEntry[] {
+  const closed = request?.status === 'completed' || request?.status === 'cancelled';
+  return request && isOwner && !closed ? ['cancel', 'report'] : ['report'];
+}
+
+export type ProviderBlock = 'offer-button' | 'my-offer' | 'none';
+
+/** What a provider sees below the client card. */
+export function providerBlock(request: ServiceRequest, myOffer: Offer | undefined): ProviderBlock {
+  if (myOffer) return 'my-offer';
+  return isOpenRequestStatus(request.status) ? 'offer-button' : 'none';
+}
+
+export interface OfferInput {
+  price: string;
+  duration: string;
+  details: string;
+}
+
+export interface OfferErrors {
+  price?: string | undefined;
+  duration?: string | undefined;
+  details?: string | undefined;
+}
+
+export interface OfferValues {
+  price: number;
+  durationDays: number;
+  /** As typed: the repository trims it, the phone check reads it whole. */
+  details: string;
+}
+
+/** A whole number of days typed in Western or Arabic-Indic digits; undefined for anything else. */
+export function readDays(text: string): number | undefined {
+  const plain = asciiDigits(text.trim());
+  if (!/^[+-]?\d+$/.test(plain)) return undefined;
+  const value = Number(plain);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+const MIN_DETAILS = 10;
+
+/** Checks the offer form; the values only when every field passes. */
+export function checkOffer(input: OfferInput): { errors: OfferErrors; values?: OfferValues } {
+  const price = readNumber(input.price);
+  const days = readDays(input.duration);
+  const errors: OfferErrors = {
+    price: price === undefined || !(price > 0) ? t.priceRule : undefined,
+    duration: days === undefined || days < 1 ? t.durationRule : undefined,
+    details: visibleLength(input.details.trim()) < MIN_DETAILS ? t.detailsRule : undefined,
+  };
+  if (errors.price || errors.duration || errors.details) return { errors };
+  return { errors, values: { price: price!, durationDays: days!, details: input.details } };
+}
+
+const MIN_REPORT = 5;
+
+/** A report needs a reason of five characters or more, trimmed. */
+export function reportReasonOk(reason: string): boolean {
+  return visibleLength(reason.trim()) >= MIN_REPORT;
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { Offer, ServiceRequest, type OfferFields, type ServiceRequestFields } from '../src/data/models';
+import {
+  checkOffer,
+  contactLabel,
+  firstLetter,
+  menuEntries,
+  ownerButtons,
+  providerBlock,
+  readDays,
+  reportReasonOk,
+  visibleOffers,
+} from '../src/screens/requests/detailsRules';
+
+const makeRequest = (fields: Partial<ServiceRequestFields> = {}) =>
+  new ServiceRequest({
+    id: 1,
+    clientId: 2,
+    title: 'طلب',
+    description: '',
+    governorate: 'القاهرة',
+    area: '',
+    contactPref: 'app',
+    status: 'bidding',
+    createdAt: new Date(2025, 0, 1),
+    offersCount: 0,
+    ...fields,
+  });
+
+const makeOffer = (fields: Partial<OfferFields> = {}) =>
+  new Offer({
+    id: 1,
+    requestId: 1,
+    providerId: 4,
+    price: 100,
+    durationDays: 2,
+    details: '',
+    status: 'pending',
+    createdAt: new Date(2025, 0, 1),
+    verified: false,
+    ratingAvg: 0,
+    ratingCount: 0,
+    ...fields,
+  });
+
+describe('who sees what', () => {
+  const offers = [makeOffer({ id: 1, providerId: 4 }), makeOffer({ id: 2, providerId: 8 })];
+
+  it('shows the owner every offer and anybody else only their own', () => {
+    expect(visibleOffers(offers, 2, true).map((o) => o.id)).toEqual([1, 2]);
+    expect(visibleOffers(offers, 8, false).map((o) => o.id)).toEqual([2]);
+    expect(visibleOffers(offers, 3, false)).toEqual([]);
+    expect(visibleOffers(offers, undefined, false)).toEqual([]);
+  });
+
+  it.each([
+    ['bidding', undefined, false, []],
+    ['new', undefined, false, []],
+    ['assigned', 5, false, ['chat', 'start']],
+    ['in_progress', 5, false, ['chat', 'complete']],
+    ['completed', 5, false, ['chat', 'rate']],
+    ['completed', 5, true, ['chat']],
+    // Nobody to rate without a chosen provider.
+    ['completed', undefined, false, []],
+    ['cancelled', 5, false, ['chat']],
+    ['cancelled', undefined, false, []],
+  ] as const)('owner of a %s request (provider %s, reviewed %s) gets %j', (status, chosen, reviewed, buttons) => {
+    expect(ownerButtons(makeRequest({ status, chosenProviderId: chosen }), reviewed)).toEqual(buttons);
+  });
+
+  it.each([
+    ['bidding', true, ['cancel', 'report']],
+    ['in_progress', true, ['cancel', 'report']],
+    ['completed', true, ['report']],
+    ['cancelled', true, ['report']],
+    ['bidding', false, ['report']],
+  ] as const)('menu of a %s request (owner %s): %j', (status, owner, entries) => {
+    expect(menuEntries(makeRequest({ status }), owner)).toEqual(entries);
+  });
+
+  it('leaves only the report in the menu of a missing request', () => {
+    expect(menuEntries(undefined, false)).toEqual(['report']);
+  });
+
+  it('offers a provider the button only while the request takes offers, and their card once they offered', () => {
+    expect(providerBlock(makeRequest({ status: 'new' }), undefined)).toBe('offer-button');
+    expect(providerBlock(makeRequest({ status: 'assigned' }), undefined)).toBe('none');
+    expect(providerBlock(makeRequest({ status: 'cancelled' }), makeOffer({ status: 'rejected' }))).toBe('my-offer');
+  });
+});
+
+describe('display forms', () => {
+  it('reads an unknown contact preference, even a prototype key, as the in-app chat', () => {
+    expect(contactLabel('whatsapp')).toBe('واتساب');
+    expect(contactLabel('call')).toBe('اتصال هاتفي');
+    expect(contactLabel('constructor')).toBe('محادثة داخل التطبيق');
+    expect(contactLabel('')).toBe('محادثة داخل التطبيق');
+  });
+
+  it('takes the first visible character of a name, whole emoji and marks included', () => {
+    expect(firstLetter('أحمد', 'ع')).toBe('أ');
+    expect(firstLetter('  مَنى', 'ع')).toBe('مَ');
+    expect(firstLetter('👨‍👩‍👧 أسرة', 'ع')).toBe('👨‍👩‍👧');
+    expect(firstLetter('   ', 'ع')).toBe('ع');
+    expect(firstLetter(undefined, 'ع')).toBe('ع');
+  });
+});
+
+describe('the offer form', () => {
+  const good = { price: '250', duration: '3', details: 'تفاصيل كافية' };
+  const errorsOf = (input: Partial<typeof good>) => checkOffer({ ...good, ...input }).errors;
+
+  it.each([
+    ['', 'اكتب سعر صحيح'],
+    ['0', 'اكتب سعر صحيح'],
+    ['-5', 'اكتب سعر صحيح'],
+    ['abc', 'اكتب سعر صحيح'],
+    ['1e3', 'اكتب سعر صحيح'],
+    ['9'.repeat(400), 'اكتب سعر صحيح'],
+    ['250.5', undefined],
+    [' ٢٥٠٫٥ ', undefined],
+  ])('price %j -> %s', (price, message) => {
+    expect(errorsOf({ price }).price).toBe(message);
+  });
+
+  it.each([
+    ['', 'اكتب مدة صحيحة'],
+    ['0', 'اكتب مدة صحيحة'],
+    ['2.5', 'اكتب مدة صحيحة'],
+    ['3.0', 'اكتب مدة صحيحة'],
+    ['1', undefined],
+    ['٣', undefined],
+  ])('duration %j -> %s', (duration, message) => {
+    expect(errorsOf({ duration }).duration).toBe(message);
+  });
+
+  it.each([
+    ['123456789', 'اكتب تفاصيل كافية'],
+    ['   123456789   ', 'اكتب تفاصيل كافية'],
+    // Nine visible characters, one of them a family emoji of five code points.
+    ['12345678👨‍👩‍👧', 'اكتب تفاصيل كافية'],
+    ['1234567890', undefined],
+  ])('details %j -> %s', (details, message) => {
+    expect(errorsOf({ details }).details).toBe(message);
+  });
+
+  it('hands back the values read as numbers and the details as typed', () => {
+    expect(checkOffer({ price: '٢٥٠٫٥', duration: ' ١٤ ', details: ' <b>"خامات"</b> ' })).toEqual({
+      errors: { price: undefined, duration: undefined, details: undefined },
+      values: { price: 250.5, durationDays: 14, details: ' <b>"خامات"</b> ' },
+    });
+    expect(checkOffer({ price: '', duration: '3', details: 'تفاصيل كافية' }).values).toBeUndefined();
+  });
+
+  it('reads no unsafe whole number of days', () => {
+    expect(readDays('9007199254740993')).toBeUndefined();
+    expect(readDays('+7')).toBe(7);
+  });
+});
+
+describe('the report reason', () => {
+  it.each([
+    ['abcd', false],
+    ['  abcd  ', false],
+    ['abcde', true],
+    ['سيء جداً', true],
+  ])('%j passes: %s', (reason, ok) => {
+    expect(reportReasonOk(reason)).toBe(ok);
+  });
+});
