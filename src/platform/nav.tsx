@@ -75,7 +75,15 @@ export function NavStack({ root }: { root: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const onPop = () => popTop();
+    const onPop = (event: PopStateEvent) => {
+      // Landing on the top screen's own entry means an entry above it (an open dialog's) was
+      // taken away: that is not a back from the screen. The dialog's own listener cannot stop
+      // this one, because listeners on window run in the order they were added, capturing or not.
+      const landed = (event.state as Record<string, unknown> | null)?.[STATE_KEY];
+      const top = entriesRef.current.filter((e) => !e.leaving).at(-1);
+      if (top !== undefined && landed === top.id) return;
+      popTop();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [popTop]);
