@@ -249,3 +249,50 @@ test('photos the device cannot read are refused; those before them stay, and a c
   await expect(screen.getByTestId('nr-photo')).toHaveCount(1);
   await expect(screen.getByTestId('stored-photo')).toHaveAttribute('data-state', 'shown');
 });
+
+test('a copy that is gone shows a neutral tile, and shown photos give their object URLs back', async ({ page }) => {
+  await page.addInitScript(() => {
+    // Count the object URLs alive, and make copies named "…_gone…" unreadable once written.
+    const live = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = create(blob);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      live.delete(url);
+      revoke(url);
+    };
+    (window as unknown as { liveUrls: () => number }).liveUrls = () => live.size;
+    const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+    FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+      if (name.includes('_gone') && !options?.create) return Promise.reject(new DOMException('gone', 'NotFoundError'));
+      return getFileHandle.call(this, name, options);
+    };
+  });
+  const liveUrls = () => page.evaluate(() => (window as unknown as { liveUrls: () => number }).liveUrls());
+  const screen = await openForm(page);
+
+  await addPhotos(page, screen, [pngFile('shown.png', [200, 40, 40]), pngFile('gone.png', [40, 40, 200])]);
+  const photos = screen.getByTestId('stored-photo');
+  await expect(photos.nth(0)).toHaveAttribute('data-state', 'shown');
+  await expect(photos.nth(1)).toHaveAttribute('data-state', 'missing');
+  await expect(photos.nth(1)).toHaveAccessibleName('صورة 2');
+  await expect(snack(page)).toHaveCount(0);
+  await screen.getByTestId('nr-photos').scrollIntoViewIfNeeded();
+  await shot(page, 'new-request-missing-photo.png');
+  expect(await liveUrls()).toBe(1);
+
+  await screen.getByTestId('nr-photo-remove').first().click();
+  await expect(photos).toHaveCount(1);
+  await expect.poll(liveUrls).toBe(0);
+
+  await addPhotos(page, screen, [pngFile('again.png', [40, 200, 40])]);
+  await expect(photos.nth(1)).toHaveAttribute('data-state', 'shown');
+  expect(await liveUrls()).toBe(1);
+  await screen.getByTestId('back').click();
+  await expect(page.getByTestId('new-request-screen')).toHaveCount(0);
+  await expect.poll(liveUrls).toBe(0);
+});
