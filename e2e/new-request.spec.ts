@@ -64,7 +64,9 @@ function storedCopies(page: Page) {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents');
     const copies: { name: string; magic: string; width: number }[] = [];
-    for await (const [name, handle] of folder.entries()) {
+    // Iterating a folder is missing from the DOM typings in use.
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) {
       const file = await (handle as FileSystemFileHandle).getFile();
       const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
       const bitmap = await createImageBitmap(file);

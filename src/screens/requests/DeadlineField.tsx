@@ -58,7 +58,13 @@ export function DeadlineField({
           {value ? fmtDate(value) : empty}
         </span>
       </button>
-      <IonModal isOpen={bounds !== undefined} onDidDismiss={closed} className="date-dialog" data-testid="date-dialog">
+      <IonModal
+        isOpen={bounds !== undefined}
+        onDidDismiss={closed}
+        className="date-dialog"
+        aria-label={pickerTexts.heading}
+        data-testid="date-dialog"
+      >
         {bounds && (
           <IonDatetime
             presentation="date"
