@@ -41,7 +41,7 @@ const ownTexts = {
 } as const;
 
 // The drop-downs open as a menu under the field, full width, as a form's menus do.
-const MENU = { size: 'cover', side: 'bottom', alignment: 'start' } as const;
+const MENU = { size: 'cover', side: 'bottom', alignment: 'start', cssClass: 'new-request-menu' } as const;
 
 export function NewRequestScreen() {
   const sessionRef = useSessionRef();
