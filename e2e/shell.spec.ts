@@ -135,12 +135,12 @@ test('"اطلب خدمة" opens the new-request screen; closing it returns to th
   await signIn(page, demoClients[0]!.email);
   await openTab(page, 1);
   await fab(page).click();
-  const form = page.getByTestId('new-request-pending');
+  const form = page.getByTestId('new-request-screen');
   await expect(form).toBeVisible();
-  await expect(form.getByText('طلب جديد')).toBeVisible();
-  await expect(form.getByText('قريباً')).toBeVisible();
+  await expect(form.getByText('نشر طلب جديد')).toBeVisible();
+  await expect(form.getByTestId('nr-title')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await shot(page, 'new-request-pending.png');
+  await shot(page, 'new-request-screen.png');
 
   await form.getByRole('button', { name: 'رجوع' }).click();
   await expect(form).toHaveCount(0);
@@ -207,8 +207,8 @@ test('switching tabs keeps each tab built, with its content and scroll position'
 
   // A trip to the new-request screen rebuilds the shell; the tabs keep their state.
   await fab(page).click();
-  await page.getByTestId('new-request-pending').getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByTestId('new-request-pending')).toHaveCount(0);
+  await page.getByTestId('new-request-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('new-request-screen')).toHaveCount(0);
   await expect(page.getByTestId('shell-pane-1').getByTestId('marker')).toBeAttached();
   expect(await scrollTop(1)).toBe(250);
   await expect(page.getByTestId('shell-pane-0').getByTestId('marker')).toBeAttached();

@@ -1,5 +1,15 @@
 // Photos: pick several from the gallery, copy each into the app's documents
-// folder, and show a stored copy again. (Being built.)
+// folder, and show a stored copy again.
+//
+// Web: a file input accepting several images; each is re-encoded to JPEG at
+// quality 0.7 when that comes out smaller, and written into a "documents"
+// folder of the origin private file system (OPFS), so copies outlive reloads.
+// Stored paths read "/documents/{name}".
+// App: the camera plugin's gallery picker (which compresses at the quality
+// asked), then a copy into the app's private data folder; the stored path is
+// the copy's file:// address.
+import { Capacitor } from '@capacitor/core';
+import { now } from './clock';
 
 /** Copies are named "{prefix}_{ms}_{name}": "req" for requests, "work" for a provider's gallery. */
 export type PhotoPrefix = 'req' | 'work';
@@ -7,18 +17,201 @@ export type PhotoPrefix = 'req' | 'work';
 /** The device could not pick or store the photos. */
 export class PhotoError extends Error {
   override readonly name = 'PhotoError';
+  /** Paths of the photos copied before the failure, in the order picked: they are kept. */
+  readonly stored: readonly string[];
+
+  constructor(message: string, stored: readonly string[] = [], options?: { cause?: unknown }) {
+    super(message, options);
+    this.stored = stored;
+  }
+}
+
+/** The quality asked of the picker, out of 100. */
+export const PHOTO_QUALITY = 70;
+
+/** The folder name of the web copies inside the origin private file system. */
+const WEB_FOLDER = 'documents';
+const WEB_PREFIX = `/${WEB_FOLDER}/`;
+
+/** The camera plugin rejects a cancelled picker with this message (Android and iOS alike). */
+const CANCELLED = 'User cancelled photos app';
+
+/**
+ * The name a picked file gets in the documents folder: "{prefix}_{ms}_{name}",
+ * {name} being the last "/"-separated piece of the picked path. Backslashes and
+ * control characters, which some file systems refuse in a name, become "_".
+ */
+export function copyName(prefix: PhotoPrefix, ms: number, pickedPath: string): string {
+  const piece = pickedPath.slice(pickedPath.lastIndexOf('/') + 1);
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is replaced
+  const name = piece.replace(/[\\\u0000-\u001f\u007f]/g, '_');
+  return `${prefix}_${ms}_${name}`;
+}
+
+let lastStamp = 0;
+
+/**
+ * The current time in milliseconds, strictly later than the last one handed
+ * out: two photos of one name picked in the same millisecond (the same file
+ * twice, or "image.jpg" from two albums) must not share one copy.
+ */
+export function nextStamp(): number {
+  lastStamp = Math.max(now().getTime(), lastStamp + 1);
+  return lastStamp;
 }
 
 /**
  * Lets the user pick several images and copies each into the documents folder.
  * Resolves with the stored paths, in the order picked; an empty list when the
- * picker was cancelled. Rejects with PhotoError when the device cannot do it.
+ * picker was cancelled. Rejects with PhotoError when the device cannot do it
+ * (its `stored` holds the copies made before the failure).
+ *
+ * Call it straight from a tap: the browser opens a file chooser only then.
  */
-export async function pickPhotos(_prefix: PhotoPrefix): Promise<string[]> {
-  throw new PhotoError('photo picking is not built yet');
+export function pickPhotos(prefix: PhotoPrefix): Promise<string[]> {
+  return Capacitor.isNativePlatform() ? pickNative(prefix) : pickWeb(prefix);
 }
 
-/** A source an <img> can show for a stored path; undefined when the copy is gone. */
-export async function photoSrc(_path: string): Promise<string | undefined> {
-  return undefined;
+/** A source an <img> can show for a stored path; undefined when the copy is gone. Release it with releasePhotoSrc. */
+export async function photoSrc(path: string): Promise<string | undefined> {
+  if (Capacitor.isNativePlatform()) return nativeSrc(path);
+  return webSrc(path);
+}
+
+/** Gives back what photoSrc took to show a photo (the web's object URLs). */
+export function releasePhotoSrc(src: string): void {
+  if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+}
+
+// ---------------------------------------------------------------------------
+// Web
+
+function chooseFiles(): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.hidden = true;
+    input.dataset.testid = 'photo-input';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.append(input);
+    // Synchronously within the tap that called pickPhotos: later, the chooser would be refused.
+    input.click();
+  });
+}
+
+async function webFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(WEB_FOLDER, { create });
+}
+
+/** The picked image, or its JPEG at quality 0.7 when that is smaller. Refuses what the browser cannot show. */
+async function atQuality(file: File): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    // JPEG has no transparency: what was transparent turns white, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, bitmap.width, bitmap.height);
+    context.drawImage(bitmap, 0, 0);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
+    return jpeg.size < file.size ? jpeg : file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function pickWeb(prefix: PhotoPrefix): Promise<string[]> {
+  let files: File[];
+  try {
+    files = await chooseFiles();
+  } catch (error) {
+    throw new PhotoError('file chooser failed', [], { cause: error });
+  }
+  const stored: string[] = [];
+  if (files.length === 0) return stored;
+  try {
+    const folder = await webFolder(true);
+    for (const file of files) {
+      const data = await atQuality(file);
+      const name = copyName(prefix, nextStamp(), file.name);
+      const handle = await folder.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined); // the write's own error is the one to report
+        throw error;
+      }
+      stored.push(WEB_PREFIX + name);
+    }
+  } catch (error) {
+    throw new PhotoError('storing the photos failed', stored, { cause: error });
+  }
+  return stored;
+}
+
+async function webSrc(path: string): Promise<string | undefined> {
+  if (!path.startsWith(WEB_PREFIX)) return undefined;
+  const name = path.slice(WEB_PREFIX.length);
+  try {
+    const folder = await webFolder(false);
+    const file = await (await folder.getFileHandle(name)).getFile();
+    return URL.createObjectURL(file);
+  } catch (error) {
+    // Gone (NotFoundError), or a name no file can have (TypeError): nothing to show.
+    if (error instanceof TypeError || (error instanceof DOMException && error.name === 'NotFoundError')) {
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// App (loaded only inside the native shell)
+
+async function pickNative(prefix: PhotoPrefix): Promise<string[]> {
+  const { Camera } = await import('@capacitor/camera');
+  let photos: { path?: string | undefined }[];
+  try {
+    ({ photos } = await Camera.pickImages({ quality: PHOTO_QUALITY, limit: 0 }));
+  } catch (error) {
+    if (error instanceof Error && error.message === CANCELLED) return [];
+    throw new PhotoError('photo picker failed', [], { cause: error });
+  }
+  const stored: string[] = [];
+  try {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    for (const photo of photos) {
+      if (!photo.path) throw new Error('picked photo without a file path');
+      const { uri } = await Filesystem.copy({
+        from: photo.path,
+        to: copyName(prefix, nextStamp(), photo.path),
+        toDirectory: Directory.Data,
+      });
+      stored.push(uri);
+    }
+  } catch (error) {
+    throw new PhotoError('storing the photos failed', stored, { cause: error });
+  }
+  return stored;
+}
+
+async function nativeSrc(path: string): Promise<string | undefined> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  try {
+    await Filesystem.stat({ path });
+  } catch {
+    return undefined; // the copy is gone (the plugin says so only by rejecting)
+  }
+  return Capacitor.convertFileSrc(path);
 }

@@ -1,17 +1,67 @@
-// Shows a photo stored by the photos layer. (Being built.)
-import { photoSrc } from '../platform/photos';
+// Shows a photo stored by the photos layer. Until it is read, and when the copy
+// is gone or cannot be drawn, a neutral tile of the same size stands in, so a
+// strip of photos never jumps or shows a broken image.
+import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import hideImage from '@material-symbols/svg-400/rounded/hide_image.svg';
+import { photoSrc, releasePhotoSrc } from '../platform/photos';
+import './StoredPhoto.css';
+
+type Shown = { path: string; src: string | undefined; failed: boolean };
 
 export function StoredPhoto({ path, alt, className }: { path: string; alt: string; className?: string }) {
-  const [src, setSrc] = useState<string | undefined>(undefined);
+  // Tied to its path, so a new path never flashes the old picture.
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+
   useEffect(() => {
     let alive = true;
-    void photoSrc(path).then((s) => {
-      if (alive) setSrc(s);
-    });
+    let taken: string | undefined;
+    photoSrc(path).then(
+      (src) => {
+        if (!alive) {
+          if (src) releasePhotoSrc(src);
+          return;
+        }
+        taken = src;
+        setShown({ path, src, failed: false });
+      },
+      () => {
+        if (alive) setShown({ path, src: undefined, failed: true });
+      },
+    );
     return () => {
       alive = false;
+      if (taken) releasePhotoSrc(taken);
     };
   }, [path]);
-  return src ? <img src={src} alt={alt} className={className} /> : <div className={className} aria-label={alt} />;
+
+  const current = shown?.path === path ? shown : undefined;
+  const state = !current ? 'loading' : current.src && !current.failed ? 'shown' : 'missing';
+  const classes = `stored-photo${className ? ` ${className}` : ''}`;
+
+  if (state === 'shown' && current?.src) {
+    return (
+      <img
+        src={current.src}
+        alt={alt}
+        className={classes}
+        decoding="async"
+        draggable={false}
+        data-testid="stored-photo"
+        data-state="shown"
+        onError={() => setShown({ path, src: current.src, failed: true })}
+      />
+    );
+  }
+  return (
+    <div
+      className={`${classes} stored-photo-tile`}
+      role="img"
+      aria-label={alt}
+      data-testid="stored-photo"
+      data-state={state}
+    >
+      {state === 'missing' && <IonIcon src={hideImage} aria-hidden="true" />}
+    </div>
+  );
 }

@@ -1,6 +1,287 @@
-// The new-request form (being built). Closes with true once a request was posted.
-import { PendingPushedScreen } from '../pending';
+// The form on which a client posts a service request. Validated only when
+// "نشر الطلب" is pressed; closes with true once the request and its photos
+// are stored.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/react';
+import { useRef, useState } from 'react';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
+import category from '@material-symbols/svg-400/rounded/category.svg';
+import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg';
+import close from '@material-symbols/svg-400/rounded/close.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import shield from '@material-symbols/svg-400/rounded/shield.svg';
+import titleIcon from '@material-symbols/svg-400/rounded/title.svg';
+import { contactPrefLabels, contactPrefs, defaultGovernorate, governorates, type ContactPref } from '../../data/models';
+import { Repo } from '../../data/repo';
+import type { NewRequest } from '../../data/repo';
+import { useClose } from '../../platform/nav';
+import { PhotoError, pickPhotos } from '../../platform/photos';
+import { sessionMessages, useSessionRef } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { useSubmit } from '../../state/useSubmit';
+import { useShown } from '../../state/useShown';
+import { BackHeader, EmptyState, FilledButton, LoadingState, StoredPhoto, showSnack } from '../../widgets';
+import { DeadlineField } from './DeadlineField';
+import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft, type Posting } from './newRequestForm';
+import { newRequestTexts as texts } from './NewRequestScreen.texts';
+import { RequestFormField } from './RequestFormField';
+import './NewRequestScreen.css';
+
+// Ours, not the system's quoted texts: a name for the remove button and the load failure.
+const ownTexts = {
+  removePhoto: 'إزالة الصورة',
+  photo: (n: number) => `صورة ${n}`,
+  retry: 'حاول تاني',
+} as const;
+
+// The drop-downs open as a menu under the field, full width, as a form's menus do.
+const MENU = { size: 'cover', side: 'bottom', alignment: 'start', cssClass: 'new-request-menu' } as const;
 
 export function NewRequestScreen() {
-  return <PendingPushedScreen title="طلب جديد" testId="new-request-pending" />;
+  const sessionRef = useSessionRef();
+  const closeScreen = useClose<boolean>();
+  const shown = useShown();
+
+  const categories = useLoad(() => Repo.categories(), []);
+
+  const [title, setTitle] = useState('');
+  const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
+  const [description, setDescription] = useState('');
+  const [governorate, setGovernorate] = useState<string>(defaultGovernorate);
+  const [area, setArea] = useState('');
+  const [budgetMin, setBudgetMin] = useState('');
+  const [budgetMax, setBudgetMax] = useState('');
+  const [deadline, setDeadline] = useState<Date | undefined>(undefined);
+  const [contactPref, setContactPref] = useState<ContactPref>('app');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // How far a failed save came, so that pressing again does not post the request twice.
+  const posting = useRef<Posting>({ recorded: [] });
+
+  const save = useSubmit(async (request: Omit<NewRequest, 'clientId'>, paths: readonly string[]) => {
+    const user = sessionRef.user;
+    if (!user) return;
+    await postRequest({ ...request, clientId: user.id }, paths, posting.current);
+    if (!shown()) return;
+    showSnack(texts.posted);
+    closeScreen(true);
+  });
+
+  const submit = () => {
+    const draft: NewRequestDraft = {
+      title,
+      categoryId,
+      description,
+      governorate,
+      area,
+      budgetMin,
+      budgetMax,
+      deadline,
+      contactPref,
+    };
+    const checked = checkNewRequest(draft);
+    setErrors(checked.ok ? {} : checked.errors);
+    if (!checked.ok) {
+      if (checked.message) showSnack(checked.message, { error: true });
+      return;
+    }
+    void save.run(checked.request, photos);
+  };
+
+  const addPhotos = async () => {
+    try {
+      const added = await pickPhotos('req');
+      if (shown() && added.length > 0) setPhotos((list) => [...list, ...added]);
+    } catch (error) {
+      if (!shown()) return;
+      // Copies made before the failure stay in the list.
+      const kept = error instanceof PhotoError ? error.stored : [];
+      if (kept.length > 0) setPhotos((list) => [...list, ...kept]);
+      showSnack(texts.photosFailed, { error: true });
+    }
+  };
+
+  const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));
+
+  const loaded = categories.data;
+
+  return (
+    <IonPage data-testid="new-request-screen">
+      <BackHeader title={texts.title} />
+      <IonContent>
+        {!loaded && categories.loading ? (
+          <LoadingState />
+        ) : !loaded ? (
+          <div className="new-request-failed">
+            <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
+            <IonButton fill="clear" data-testid="nr-retry" onClick={() => void categories.reload()}>
+              {ownTexts.retry}
+            </IonButton>
+          </div>
+        ) : (
+          <div className="form-page new-request">
+            <RequestFormField
+              label={texts.titleLabel}
+              hint={texts.titleHint}
+              icon={titleIcon}
+              value={title}
+              onChange={setTitle}
+              error={errors.title}
+              testId="nr-title"
+            />
+
+            <IonSelect
+              className={`text-field select-field${errors.category ? ' ion-touched ion-invalid' : ''}`}
+              fill="outline"
+              mode="md"
+              labelPlacement="floating"
+              label={texts.category}
+              interface="popover"
+              interfaceOptions={MENU}
+              value={categoryId}
+              errorText={errors.category}
+              data-testid="nr-category"
+              onIonChange={(event) => setCategoryId(typeof event.detail.value === 'number' ? event.detail.value : undefined)}
+            >
+              <IonIcon slot="start" src={category} aria-hidden="true" className="text-field-icon" />
+              {loaded.map((c) => (
+                <IonSelectOption key={c.id} value={c.id}>
+                  {c.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+
+            <IonTextarea
+              className={`text-field${errors.description ? ' ion-touched ion-invalid' : ''}`}
+              fill="outline"
+              mode="md"
+              labelPlacement="floating"
+              label={texts.description}
+              placeholder={texts.descriptionHint}
+              rows={5}
+              value={description}
+              spellcheck={false}
+              errorText={errors.description}
+              data-testid="nr-description"
+              onIonInput={(event) => setDescription(event.detail.value ?? '')}
+            />
+
+            <div className="form-pair">
+              <IonSelect
+                className="text-field select-field"
+                fill="outline"
+                mode="md"
+                labelPlacement="floating"
+                label={texts.governorate}
+                interface="popover"
+                interfaceOptions={MENU}
+                value={governorate}
+                data-testid="nr-governorate"
+                onIonChange={(event) => setGovernorate(String(event.detail.value))}
+              >
+                {governorates.map((g) => (
+                  <IonSelectOption key={g} value={g}>
+                    {g}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <RequestFormField label={texts.area} value={area} onChange={setArea} error={errors.area} testId="nr-area" />
+            </div>
+
+            <div className="form-pair">
+              <RequestFormField
+                label={texts.budgetMin}
+                value={budgetMin}
+                onChange={setBudgetMin}
+                digitsOnly
+                testId="nr-budget-min"
+              />
+              <RequestFormField
+                label={texts.budgetMax}
+                value={budgetMax}
+                onChange={setBudgetMax}
+                digitsOnly
+                testId="nr-budget-max"
+              />
+            </div>
+
+            <DeadlineField
+              label={texts.deadline}
+              empty={texts.pickDate}
+              value={deadline}
+              onPick={setDeadline}
+              testId="nr-deadline"
+            />
+
+            <IonSelect
+              className="text-field select-field"
+              fill="outline"
+              mode="md"
+              labelPlacement="floating"
+              label={texts.contactPref}
+              interface="popover"
+              interfaceOptions={MENU}
+              value={contactPref}
+              data-testid="nr-contact"
+              onIonChange={(event) => setContactPref(event.detail.value as ContactPref)}
+            >
+              <IonIcon slot="start" src={chatBubble} aria-hidden="true" className="text-field-icon" />
+              {contactPrefs.map((pref) => (
+                <IonSelectOption key={pref} value={pref}>
+                  {contactPrefLabels[pref]}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+
+            <div className="new-request-photos-row">
+              <span className="new-request-photos-caption">{texts.photos}</span>
+              <IonButton fill="clear" className="text-button" data-testid="nr-add-photos" onClick={() => void addPhotos()}>
+                <IonIcon slot="start" src={addPhotoAlternate} aria-hidden="true" />
+                {texts.addPhotos}
+              </IonButton>
+            </div>
+
+            {photos.length > 0 && (
+              <div className="new-request-photos" data-testid="nr-photos">
+                {photos.map((path, i) => (
+                  <div key={path} className="new-request-thumb" data-testid="nr-photo">
+                    <StoredPhoto path={path} alt={ownTexts.photo(i + 1)} className="new-request-thumb-img" />
+                    <button
+                      type="button"
+                      className="new-request-thumb-remove"
+                      aria-label={ownTexts.removePhoto}
+                      data-testid="nr-photo-remove"
+                      onClick={() => removePhoto(i)}
+                    >
+                      <IonIcon src={close} aria-hidden="true" />
+                    </button>
+                  </div>
+                ))}
+              </div>
+            )}
+
+            <div className="new-request-note">
+              <IonIcon src={shield} aria-hidden="true" />
+              <span>{texts.safetyNote}</span>
+            </div>
+
+            <FilledButton
+              label={texts.submit}
+              onClick={submit}
+              disabled={save.busy}
+              spinning={save.busy}
+              testId="nr-submit"
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

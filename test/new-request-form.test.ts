@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDb } from '../src/data/db';
+import { Repo } from '../src/data/repo';
+import { setClock } from '../src/platform/clock';
+import {
+  budgetDigits,
+  checkNewRequest,
+  dayFromText,
+  dayText,
+  deadlineBounds,
+  fieldErrors,
+  postRequest,
+  type NewRequestDraft,
+  type Posting,
+} from '../src/screens/requests/newRequestForm';
+import { newRequestTexts as texts } from '../src/screens/requests/NewRequestScreen.texts';
+import { cleanUp, openSeeded } from './support/db';
+
+const draft = (over: Partial<NewRequestDraft> = {}): NewRequestDraft => ({
+  title: 'تركيب مطبخ خشب',
+  categoryId: 3,
+  description: 'مطبخ ثلاثة متر بخشب زان مع رخامة',
+  governorate: 'الجيزة',
+  area: 'الدقي',
+  budgetMin: '',
+  budgetMax: '',
+  deadline: undefined,
+  contactPref: 'app',
+  ...over,
+});
+
+describe('field rules', () => {
+  it.each([
+    ['a title of five letters in spaces', { title: '  عنوان  ' }, 'title', texts.titleRule],
+    ['a title of six letters', { title: ' عنوانك ' }, 'title', undefined],
+    ['an emoji sequence counts as one character', { title: 'أبجد👨‍👩‍👧' }, 'title', texts.titleRule],
+    ['a description of 14 characters and spaces', { description: '   ١٢٣٤٥٦٧ ٨٩٠١٢٣  ' }, 'description', texts.descriptionRule],
+    ['a description of 15 characters', { description: ' ١٢٣٤٥٦٧ ٨٩٠١٢٣٤ ' }, 'description', undefined],
+    ['a blank area', { area: '  \t ' }, 'area', texts.areaRule],
+    ['no category', { categoryId: undefined }, 'category', texts.categoryRule],
+  ] as const)('%s', (_, over, field, message) => {
+    expect(fieldErrors(draft(over))[field]).toBe(message);
+  });
+
+  it('stops at the field rules before any other check', () => {
+    const checked = checkNewRequest(draft({ title: 'قصير', description: 'كلمني 01012345678' }));
+    expect(checked).toEqual({ ok: false, errors: expect.objectContaining({ title: texts.titleRule }) });
+  });
+});
+
+describe('press checks', () => {
+  it.each([
+    ['a mobile number in the description', { description: 'محتاج سباك شاطر كلمني 01012345678' }],
+    ['a +20 number in the title', { title: 'سباك +201112345678' }],
+    ['Arabic-Indic digits in the description', { description: 'محتاج سباك شاطر ٠١٢٢٣٤٥٦٧٨٩ بسرعة' }],
+  ])('refuses %s', (_, over) => {
+    expect(checkNewRequest(draft(over))).toMatchObject({ ok: false, message: texts.phoneRefused });
+  });
+
+  it('lets a number in the area through', () => {
+    expect(checkNewRequest(draft({ area: 'عمارة 01012345678' })).ok).toBe(true);
+  });
+
+  it.each([
+    ['500', '300', { message: texts.budgetOrder }],
+    ['500', '500', { budgetMin: 500, budgetMax: 500 }],
+    ['500', '', { budgetMin: 500, budgetMax: null }],
+    ['', '٣٠٠', { budgetMin: null, budgetMax: 300 }],
+    ['مية', ' ', { budgetMin: null, budgetMax: null }],
+  ])('budgets %j to %j', (budgetMin, budgetMax, expected) => {
+    const checked = checkNewRequest(draft({ budgetMin, budgetMax }));
+    if ('message' in expected) expect(checked).toMatchObject({ ok: false, ...expected });
+    else expect(checked).toMatchObject({ ok: true, request: expected });
+  });
+
+  it('passes the texts as typed, with the choices', () => {
+    const deadline = new Date(2026, 2, 17);
+    const checked = checkNewRequest(draft({ title: '  تركيب مطبخ خشب ', deadline, contactPref: 'whatsapp' }));
+    expect(checked).toEqual({
+      ok: true,
+      request: {
+        title: '  تركيب مطبخ خشب ',
+        categoryId: 3,
+        description: 'مطبخ ثلاثة متر بخشب زان مع رخامة',
+        governorate: 'الجيزة',
+        area: 'الدقي',
+        budgetMin: null,
+        budgetMax: null,
+        deadline,
+        contactPref: 'whatsapp',
+      },
+    });
+  });
+
+  it('keeps only digits in a budget field', () => {
+    expect(budgetDigits('1,5٠0.5- ج.م e3')).toBe('15٠053');
+  });
+});
+
+describe('deadline days', () => {
+  afterEach(() => setClock());
+
+  it('offers today to a year on and opens a week on, as local days', () => {
+    setClock(() => new Date(2028, 1, 28, 23, 59));
+    const { first, initial, last } = deadlineBounds();
+    expect([first, initial, last].map(dayText)).toEqual(['2028-02-28', '2028-03-06', '2029-02-27']);
+    expect(first.getHours()).toBe(0);
+  });
+
+  it('reads the picker value back as a local midnight', () => {
+    expect(dayFromText('2026-12-31')).toEqual(new Date(2026, 11, 31));
+    expect(dayFromText('2026-03-07T10:15:00')).toEqual(new Date(2026, 2, 7));
+    expect(dayFromText(undefined)).toBeUndefined();
+  });
+});
+
+describe('saving', () => {
+  beforeEach(openSeeded);
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await cleanUp();
+  });
+
+  const clientRequests = async () =>
+    (await AppDb.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM requests WHERE client_id = 2'))[0]!.n;
+
+  it('stores awkward texts exactly, trimmed, and shows no markup', async () => {
+    const title = `  "O'Brien" <script>alert(1)</script>; DROP TABLE requests; -- 👨‍👩‍👧‍👦 \u200Fعربي\u200E `;
+    const description = `${'وصف <b>طويل</b> 🇪🇬 '.repeat(50).slice(0, 1000)}`;
+    const checked = checkNewRequest(draft({ title, description, area: ' <i>الدقي</i> ' }));
+    if (!checked.ok) throw new Error('the draft should pass');
+    const id = await postRequest({ ...checked.request, clientId: 2 }, [], { recorded: [] });
+    const stored = await Repo.requestById(id);
+    expect(stored).toMatchObject({ title: title.trim(), description: description.trim(), area: '<i>الدقي</i>' });
+    expect(stored?.description).toHaveLength(description.trim().length);
+  });
+
+  it('records the photos in list order, and a retry after a failure posts nothing twice', async () => {
+    const checked = checkNewRequest(draft());
+    if (!checked.ok) throw new Error('the draft should pass');
+    const request = { ...checked.request, clientId: 2 };
+    const before = await clientRequests();
+    const photos = ['/documents/req_3_c.jpg', '/documents/req_1_a.jpg', '/documents/req_2_b.jpg'];
+    const store = Repo.addRequestImage;
+    vi.spyOn(Repo, 'addRequestImage').mockImplementationOnce(store).mockRejectedValueOnce(new Error('disk full'));
+    const posting: Posting = { recorded: [] };
+
+    await expect(postRequest(request, photos, posting)).rejects.toThrow('disk full');
+    expect(posting.recorded).toEqual([photos[0]]);
+    const id = await postRequest(request, photos, posting);
+
+    expect(id).toBe(posting.requestId);
+    expect(await clientRequests()).toBe(before + 1);
+    expect(await Repo.requestImages(id)).toEqual(photos);
+  });
+
+  it('saves a request without photos', async () => {
+    const checked = checkNewRequest(draft());
+    if (!checked.ok) throw new Error('the draft should pass');
+    const id = await postRequest({ ...checked.request, clientId: 2 }, [], { recorded: [] });
+    expect(await Repo.requestImages(id)).toEqual([]);
+  });
+});
