@@ -22,12 +22,12 @@ import bellOff from '@material-symbols/svg-400/rounded/notifications_off.svg';
 import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import star from '@material-symbols/svg-400/rounded/star.svg';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg';
-import { useEffect, useRef } from 'react';
 import type { AppNotification } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
+import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { EmptyState, LoadingState, timeAgo } from '../../widgets';
 import { RequestDetailsScreen } from '../requests/RequestDetailsScreen';
@@ -59,13 +59,7 @@ export function NotificationsScreen({ refreshKey }: { refreshKey: number; active
   const { user } = useSession();
   const userId = user?.id;
   const nav = useNav();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const { data, loading, error, reload } = useLoad(
     async () => (userId === undefined ? [] : Repo.notifications(userId)),
@@ -75,7 +69,7 @@ export function NotificationsScreen({ refreshKey }: { refreshKey: number; active
   const tap = useSubmit(async (notification: AppNotification) => {
     await Repo.markNotificationRead(notification.id);
     // Signed out meanwhile: nothing may open above the sign-in screen.
-    if (!mounted.current) return;
+    if (!shown()) return;
     const requestId = requestOf(notification);
     if (requestId !== undefined) await nav.open(<RequestDetailsScreen id={requestId} />);
     await reload();
