@@ -116,13 +116,19 @@ describe('opening the database', () => {
   it('stamps a file from a newer version with 2 and runs no step', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
+    for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('cloud_links'))) raw.exec(statement);
     raw.exec('CREATE TABLE future(x)');
     raw.pragma('user_version = 3');
     raw.close();
     await AppDb.init();
     await AppDb.close();
     const file = inspect(dir);
-    expect([file.version, file.tables]).toEqual([2, ['future']]);
+    expect(file.version).toBe(2);
+    // No upgrade step (cloud_links stays missing) and no seeding.
+    expect(file.tables.filter((t) => !t.startsWith('requests_fts'))).toEqual(
+      [...TABLES.filter((t) => t !== 'cloud_links'), 'future'].sort(),
+    );
+    expect(file.count('users')).toBe(0);
     file.close();
   });
 
