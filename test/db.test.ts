@@ -1,7 +1,8 @@
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppDb, DB_FILE, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { AppDb, DB_FILE, DatabaseFileError, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
@@ -154,11 +155,58 @@ describe('opening the database', () => {
 
   it('rejects a damaged file and keeps it for inspection', async () => {
     const dir = freshDir();
-    const { writeFileSync, readFileSync } = await import('node:fs');
     const junk = Buffer.alloc(8192, 7);
     writeFileSync(join(dir, DB_FILE), junk);
     await expect(AppDb.init()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
     expect(readFileSync(join(dir, DB_FILE)).equals(junk)).toBe(true);
+  });
+});
+
+describe('a file that is not ours or is damaged', () => {
+  const PAGE = 4096;
+  /** The seeded file with the page holding the root of `name` zeroed. */
+  const zeroRootOf = (name: string, pad = false) => (dir: string) => {
+    const file = join(dir, DB_FILE);
+    copyFileSync(inject('seededDbFile'), file);
+    const raw = new Database(file);
+    // Past the size that gets the whole-file check, only the tables' first rows are read.
+    if (pad) raw.exec("INSERT INTO app_settings(key, value) VALUES ('padding', zeroblob(17000000))");
+    const { rootpage } = raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number };
+    raw.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0, (rootpage - 1) * PAGE, rootpage * PAGE);
+    writeFileSync(file, bytes);
+  };
+  const foreign = (version: number, statements: string[]) => (dir: string) => {
+    const raw = new Database(join(dir, DB_FILE));
+    for (const statement of statements) raw.exec(statement);
+    raw.pragma(`user_version = ${version}`);
+    raw.close();
+  };
+  const ours = SCHEMA.filter((s) => s.startsWith('CREATE TABLE'));
+
+  it.each([
+    ['a foreign schema without a version', foreign(0, ['CREATE TABLE photos(id INTEGER PRIMARY KEY, path TEXT)'])],
+    ['our version stamp without our tables', foreign(2, ['CREATE TABLE photos(id INTEGER PRIMARY KEY, path TEXT)'])],
+    ['version 1 with only some of our tables', foreign(1, ours.slice(0, 5))],
+    ['a damaged table page', zeroRootOf('notifications')],
+    ['a damaged index page', zeroRootOf('idx_offers_request')],
+    ['a damaged table page in a large file', zeroRootOf('notifications', true)],
+    ['a file cut short', (dir: string) => {
+      const file = join(dir, DB_FILE);
+      writeFileSync(file, readFileSync(inject('seededDbFile')).subarray(0, 20 * PAGE));
+    }],
+  ])('refuses %s with the damaged-file error, and leaves it as it is', async (_what, make) => {
+    const dir = freshDir();
+    make(dir);
+    const before = readFileSync(join(dir, DB_FILE));
+    const error = await AppDb.init().catch((e: unknown) => e);
+    const recognised =
+      error instanceof DatabaseFileError ||
+      (error instanceof SqlError && ['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes(error.primaryCode));
+    expect(recognised, String(error)).toBe(true);
+    expect(() => AppDb.db).toThrow(/before AppDb.init/);
+    expect(readFileSync(join(dir, DB_FILE)).equals(before)).toBe(true);
   });
 });
 

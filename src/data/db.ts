@@ -245,7 +245,9 @@ async function checkFile(db: SqlDatabase, version: number, names: ReadonlySet<st
     return;
   }
   const missing = CORE_TABLES.filter((table) => !names.has(table));
-  if (missing.length > 0) throw new DatabaseFileError('foreign', `version ${version} without ${missing.join(', ')}`);
+  if (missing.length > 0) {
+    throw new DatabaseFileError('foreign', `version ${version}, ${missing.length} of ${CORE_TABLES.length} tables missing`);
+  }
 
   const [size] = await db.query<{ bytes: number }>(
     'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
@@ -253,7 +255,8 @@ async function checkFile(db: SqlDatabase, version: number, names: ReadonlySet<st
   if ((size?.bytes ?? 0) <= FULL_CHECK_BYTES) {
     const rows = await db.query<{ quick_check: string }>('PRAGMA quick_check');
     if (rows.length !== 1 || rows[0]?.quick_check !== 'ok') {
-      throw new DatabaseFileError('damaged', rows.map((row) => row.quick_check).join('; ').slice(0, 200));
+      const findings = rows.flatMap((row) => row.quick_check.split('\n')).filter((line) => !line.startsWith('***'));
+      throw new DatabaseFileError('damaged', findings.join('; ').slice(0, 200));
     }
   } else {
     const tables = await db.query<{ name: string }>(
