@@ -1,6 +1,6 @@
 // The page bench/browser.ts drives: times the grouped writes and the opening
-// check on the browser's own engine (the WebAssembly worker on OPFS).
-import { AppDb } from '../src/data/db';
+// of the database on the browser's own engine (the WebAssembly worker on OPFS).
+import { AppDb, DB_FILE } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setSqlEngine } from '../src/platform/sqlite';
 import { workerSqlEngine } from '../src/platform/sqlite/worker-engine';
@@ -29,7 +29,7 @@ const EXTRA_PROVIDERS = 200;
 
 export interface BenchPage {
   writes(runs: number): Promise<Timing[]>;
-  openingCheck(megabytes: number): Promise<Timing[]>;
+  opening(megabytes: number[]): Promise<Timing[]>;
 }
 
 const page: BenchPage = {
@@ -65,18 +65,38 @@ const page: BenchPage = {
     return results;
   },
 
-  async openingCheck(megabytes) {
-    const db = await workerSqlEngine().open('check.db');
-    try {
-      await db.execute('CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY, body BLOB)');
-      await db.execute(
-        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ${megabytes * 2500})
-         INSERT INTO t(body) SELECT randomblob(400) FROM n`,
-      );
-      return [await time(`PRAGMA quick_check (${megabytes} MB)`, 5, () => db.query('PRAGMA quick_check'))];
-    } finally {
-      await db.close();
+  async opening(sizes) {
+    const results: Timing[] = [];
+    setSqlEngine(workerSqlEngine());
+    await AppDb.init(); // the demonstration database, as on a first start
+    await AppDb.close();
+    for (const megabytes of sizes) {
+      if (megabytes > 0) {
+        // Grown with notifications, the table that grows most in use: about 4,000 rows to the megabyte.
+        const db = await workerSqlEngine().open(DB_FILE);
+        const [size] = await db.query<{ bytes: number }>('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()');
+        const missing = Math.max(0, Math.round((megabytes * 1024 * 1024 - (size?.bytes ?? 0)) / 256));
+        await db.run(
+          `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ?)
+           INSERT INTO notifications(user_id, title, body, created_at)
+           SELECT 2, 'عنوان', hex(randomblob(100)), '2025-01-01T00:00:00.000' FROM n`,
+          [missing],
+        );
+        await db.close();
+      }
+      // Each a new worker and connection: nothing cached, as at a start.
+      const samples: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        setSqlEngine(workerSqlEngine());
+        const start = performance.now();
+        await AppDb.init();
+        samples.push(performance.now() - start);
+        await AppDb.close();
+      }
+      samples.sort((a, b) => a - b);
+      results.push({ name: `AppDb.init, cold (${megabytes || 'demo'}${megabytes ? ' MB' : ' file'})`, median: samples[1]!, p95: samples[2]! });
     }
+    return results;
   },
 };
 

@@ -1,4 +1,4 @@
-// Times the grouped writes and the opening check in Chromium, on the browser's
+// Times the grouped writes and the opening of the database in Chromium, on the browser's
 // own engine (the WebAssembly worker on OPFS), through a page that only the
 // Vite dev server serves.
 //
@@ -30,7 +30,7 @@ try {
     }
   };
   console.log(`${'worker engine, Chromium'.padEnd(40)} ${'median'.padStart(9)} ${'p95'.padStart(9)}  (ms)`);
-  for (const task of ['writes', 'check'] as const) {
+  for (const task of ['writes', 'opening'] as const) {
     // A fresh context each: its own origin storage, so every run starts from a new database.
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -40,7 +40,7 @@ try {
       await page.evaluate(
         ([what, n]) => {
           const bench = (window as unknown as { samandoBench: BenchPage }).samandoBench;
-          return what === 'writes' ? bench.writes(n) : bench.openingCheck(16);
+          return what === 'writes' ? bench.writes(n) : bench.opening([0, 0.9, 4, 16]);
         },
         [task, runs] as const,
       ),

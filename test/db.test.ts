@@ -164,18 +164,33 @@ describe('opening the database', () => {
 
 describe('a file that is not ours or is damaged', () => {
   const PAGE = 4096;
-  /** The seeded file with the page holding the root of `name` zeroed. */
-  const zeroRootOf = (name: string, pad = false) => (dir: string) => {
+  /** A copy of the seeded file; `large` grows it past the size that gets the whole-file check. */
+  const seeded = (dir: string, large: boolean) => {
     const file = join(dir, DB_FILE);
     copyFileSync(inject('seededDbFile'), file);
-    const raw = new Database(file);
-    // Past the size that gets the whole-file check, only the tables' first rows are read.
-    if (pad) raw.exec("INSERT INTO app_settings(key, value) VALUES ('padding', zeroblob(17000000))");
+    if (large) {
+      const raw = new Database(file);
+      raw.exec(`WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 8000)
+        INSERT INTO notifications(user_id, title, body, created_at)
+        SELECT 2, 'عنوان', hex(randomblob(100)), '2025-01-01T00:00:00.000' FROM n`);
+      raw.close();
+    }
+    return file;
+  };
+  /** The seeded file with the page holding the root of `name` zeroed. */
+  const zeroRootOf = (name: string, large = false) => (dir: string) => {
+    const file = seeded(dir, large);
+    const raw = new Database(file, { readonly: true });
     const { rootpage } = raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number };
     raw.close();
     const bytes = readFileSync(file);
     bytes.fill(0, (rootpage - 1) * PAGE, rootpage * PAGE);
     writeFileSync(file, bytes);
+  };
+  const cutShort = (large: boolean) => (dir: string) => {
+    const file = seeded(dir, large);
+    const bytes = readFileSync(file);
+    writeFileSync(file, bytes.subarray(0, Math.floor((bytes.length * 0.8) / PAGE) * PAGE));
   };
   const foreign = (version: number, statements: string[]) => (dir: string) => {
     const raw = new Database(join(dir, DB_FILE));
@@ -191,11 +206,9 @@ describe('a file that is not ours or is damaged', () => {
     ['version 1 with only some of our tables', foreign(1, ours.slice(0, 5))],
     ['a damaged table page', zeroRootOf('notifications')],
     ['a damaged index page', zeroRootOf('idx_offers_request')],
+    ['a file cut short', cutShort(false)],
     ['a damaged table page in a large file', zeroRootOf('notifications', true)],
-    ['a file cut short', (dir: string) => {
-      const file = join(dir, DB_FILE);
-      writeFileSync(file, readFileSync(inject('seededDbFile')).subarray(0, 20 * PAGE));
-    }],
+    ['a large file cut short', cutShort(true)],
   ])('refuses %s with the damaged-file error, and leaves it as it is', async (_what, make) => {
     const dir = freshDir();
     make(dir);

@@ -226,11 +226,16 @@ const CORE_TABLES: readonly string[] = SCHEMA.flatMap((statement) => {
 });
 
 /**
- * Up to this size the whole file is checked at every opening (about 5 ms per
- * megabyte on a desktop); beyond it, only the first row of every table, which
- * still finds a file whose tables fail at their root.
+ * Up to this size the whole file is checked at every opening; it reads every
+ * page once, and the pages then stay cached for the first screens. Reading is
+ * slow on the browser's storage (a cold megabyte took about 150 ms in Chromium
+ * here, 1.5 ms on Node), so a larger file only has the first and last row of
+ * every table read: that still finds the damage that would fail every screen
+ * (a table's root or edge pages, a file cut short).
  */
-const FULL_CHECK_BYTES = 16 * 1024 * 1024;
+const FULL_CHECK_BYTES = 1024 * 1024;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function schemaNames(db: SqlDatabase): Promise<Set<string>> {
   const rows = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'");
@@ -258,13 +263,19 @@ async function checkFile(db: SqlDatabase, version: number, names: ReadonlySet<st
       const findings = rows.flatMap((row) => row.quick_check.split('\n')).filter((line) => !line.startsWith('***'));
       throw new DatabaseFileError('damaged', findings.join('; ').slice(0, 200));
     }
-  } else {
-    const tables = await db.query<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'",
-    );
-    // A damaged page fails here with SQLite's own "malformed" error.
-    for (const { name } of tables) await db.query(`SELECT * FROM "${name.replace(/"/g, '""')}" LIMIT 1`);
+    return;
   }
+  const tables = await db.query<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'",
+  );
+  // One statement, so the probe costs one round trip to the worker; a damaged page
+  // fails it with SQLite's own "malformed" error.
+  const probes = tables.flatMap(({ name, sql }) => {
+    const table = `${quoted(name)} NOT INDEXED`;
+    const first = `(SELECT 1 FROM ${table} LIMIT 1)`;
+    return /WITHOUT ROWID/i.test(sql) ? [first] : [first, `(SELECT 1 FROM ${table} ORDER BY rowid DESC LIMIT 1)`];
+  });
+  if (probes.length > 0) await db.query(`SELECT ${probes.join(', ')}`);
 }
 
 async function createSchema(db: SqlDatabase): Promise<void> {
