@@ -58,7 +58,7 @@ describe('AppDb.transaction', () => {
     await openSeeded();
     let leaked: SqlDatabase | undefined;
     await AppDb.transaction(async (tx) => void (leaked = tx));
-    expect(() => put(leaked!, 'late')).toThrow(/after its transaction ended/);
+    await expect(put(leaked!, 'late')).rejects.toThrow(/after its transaction ended/);
     expect(await settings()).toEqual([]);
   });
 });

@@ -17,17 +17,17 @@ class TransactionHandle implements SqlDatabase {
     if (!this.open) throw new Error(`statement after its transaction ended: ${sql}`);
   }
 
-  query<R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs): Promise<R[]> {
+  async query<R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs): Promise<R[]> {
     this.check(sql);
     return this.raw.query<R>(sql, args);
   }
 
-  run(sql: string, args?: SqlArgs): Promise<RunResult> {
+  async run(sql: string, args?: SqlArgs): Promise<RunResult> {
     this.check(sql);
     return this.raw.run(sql, args);
   }
 
-  execute(sql: string): Promise<void> {
+  async execute(sql: string): Promise<void> {
     this.check(sql);
     return this.raw.execute(sql);
   }
