@@ -56,8 +56,12 @@ const all = <R extends SqlRow>(sql: string, args: SqlArgs = []) => AppDb.db.quer
 const one = async (sql: string, args: SqlArgs = []) =>
   Number(Object.values((await AppDb.db.query(sql, args))[0] ?? {})[0] ?? 0);
 
-/** What is wrong with the reopened file: acknowledged writes missing, operations half applied. */
-async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: string[] }> {
+/**
+ * What is wrong with the reopened file: acknowledged writes missing (those from
+ * `from` on), operations half applied (on requests after `floor`: older ones were
+ * looked at after their own kill, and nothing touches them again).
+ */
+async function inspect(acks: readonly Ack[], from: number, floor: number): Promise<{ lost: string[]; half: string[] }> {
   const lost: string[] = [];
   const half: string[] = [];
   const { category: K, client, rotating } = KILL;
@@ -68,8 +72,17 @@ async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: st
   let lastCategories = 0;
   const areasMaybe = new Set<number>([0]);
   const categoriesMaybe = new Set<number>([0]);
-  for (const ack of acks) {
+  for (const [index, ack] of acks.entries()) {
     const missing = (what: string) => lost.push(`${what}: ${JSON.stringify(ack)}`);
+    if (index < from) {
+      if (ack.op === 'message') areasMaybe.add(ack.seq);
+      else if (ack.op === 'areas') {
+        lastAreas = ack.seq;
+        categoriesMaybe.add(ack.seq);
+      }
+      else if (ack.op === 'categories') lastCategories = ack.seq;
+      continue;
+    }
     switch (ack.op) {
       case 'request':
         if (!(await one('SELECT COUNT(*) FROM requests WHERE id = ?', [ack.requestId]))) missing('request');
@@ -108,8 +121,8 @@ async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: st
   // A new request: every provider of its category told.
   for (const r of await all<{ id: number; n: number }>(
     `SELECT r.id, (SELECT COUNT(*) FROM notifications n WHERE n.ref_id = r.id AND n.title = ?) AS n
-     FROM requests r WHERE r.category_id = ?`,
-    [titles.newRequest, K],
+     FROM requests r WHERE r.category_id = ? AND r.id > ?`,
+    [titles.newRequest, K, floor],
   )) {
     if (r.n !== KILL.providers.length) half.push(`request ${r.id}: ${r.n} of ${KILL.providers.length} providers told`);
   }
@@ -117,17 +130,17 @@ async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: st
   // An offer: the conversation open and the client told.
   for (const o of await all<{ id: number }>(
     `SELECT o.id FROM offers o JOIN requests r ON r.id = o.request_id
-     WHERE r.category_id = ? AND NOT EXISTS (SELECT 1 FROM conversations c
+     WHERE r.category_id = ? AND r.id > ? AND NOT EXISTS (SELECT 1 FROM conversations c
        WHERE c.request_id = o.request_id AND c.client_id = r.client_id AND c.provider_id = o.provider_id)`,
-    [K],
+    [K, floor],
   )) {
     half.push(`offer ${o.id} without its conversation`);
   }
   for (const r of await all<{ id: number; told: number; offers: number }>(
     `SELECT r.id, (SELECT COUNT(*) FROM notifications n WHERE n.user_id = r.client_id AND n.ref_id = r.id AND n.title = ?) AS told,
        (SELECT COUNT(*) FROM offers o WHERE o.request_id = r.id) AS offers
-     FROM requests r WHERE r.category_id = ?`,
-    [titles.newOffer, K],
+     FROM requests r WHERE r.category_id = ? AND r.id > ?`,
+    [titles.newOffer, K, floor],
   )) {
     if (r.told !== r.offers) half.push(`request ${r.id}: the client told of ${r.told} of ${r.offers} offers`);
   }
@@ -145,8 +158,8 @@ async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: st
        (SELECT COUNT(*) FROM notifications n WHERE n.ref_id = r.id AND n.title = ?) AS lostNotes,
        EXISTS (SELECT 1 FROM conversations c WHERE c.request_id = r.id AND c.client_id = r.client_id
          AND c.provider_id = r.chosen_provider_id) AS conv
-     FROM requests r WHERE r.category_id = ?`,
-    [titles.award, titles.lost, K],
+     FROM requests r WHERE r.category_id = ? AND r.id > ?`,
+    [titles.award, titles.lost, K, floor],
   )) {
     if (r.chosen === null) {
       if (r.rejected || r.award || r.lostNotes) half.push(`request ${r.id}: offers rejected or providers told, none chosen`);
@@ -167,8 +180,8 @@ async function inspect(acks: readonly Ack[]): Promise<{ lost: string[]; half: st
     `SELECT c.id, (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id) AS msgs,
        (SELECT COUNT(*) FROM notifications n WHERE n.ref_id = c.id AND n.title = ?) AS told,
        EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.created_at > c.last_message_at) AS behind
-     FROM conversations c JOIN requests r ON r.id = c.request_id WHERE r.category_id = ?`,
-    [titles.message, K],
+     FROM conversations c JOIN requests r ON r.id = c.request_id WHERE r.category_id = ? AND r.id > ?`,
+    [titles.message, K, floor],
   )) {
     if (c.told !== c.msgs) half.push(`conversation ${c.id}: ${c.told} notices for ${c.msgs} messages`);
     if (c.behind) half.push(`conversation ${c.id}: last_message_at before its newest message`);
@@ -236,23 +249,30 @@ describe('a process killed while it writes', () => {
     await Promise.all(
       lanes.map(async (dir, lane) => {
         const acks: Ack[] = [];
-        while (kills < KILLS) {
-          kills++;
-          acks.push(...(await runChild(dir, kills * 100_000)));
-          await serially(async () => {
+        let floor = 0;
+        const check = (from: number) =>
+          serially(async () => {
             setSqlEngine(nodeSqlEngine(dir));
             await AppDb.init(); // the normal opening path, hot journal and all
             try {
-              const [check] = await AppDb.db.query<{ integrity_check: string }>('PRAGMA integrity_check');
-              if (check?.integrity_check !== 'ok') unsound++;
-              const found = await inspect(acks);
+              const [sound] = await AppDb.db.query<{ integrity_check: string }>('PRAGMA integrity_check');
+              if (sound?.integrity_check !== 'ok') unsound++;
+              const found = await inspect(acks, from, floor);
               for (const line of found.lost) lost.add(`lane ${lane}: ${line}`);
               for (const line of found.half) half.add(`lane ${lane}: ${line}`);
+              floor = await one('SELECT COALESCE(MAX(id), 0) FROM requests');
             } finally {
               await AppDb.close();
             }
           });
+        while (kills < KILLS) {
+          kills++;
+          const from = acks.length;
+          acks.push(...(await runChild(dir, kills * 100_000)));
+          await check(from);
         }
+        // Once more, every acknowledged write of the lane.
+        await check(0);
         acknowledged += acks.length;
       }),
     );
