@@ -2,8 +2,7 @@
 // operation's transaction can run them (inside one, `AppDb.db` would wait for
 // the transaction itself). Kept apart from the operation modules, whose every
 // export becomes part of Repo.
-import type { SqlDatabase } from '../../platform/sqlite';
-import { SqlError } from '../../platform/sqlite';
+import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../db';
 import { ServiceRequest, User, type NotificationType } from '../models';
 import { REQUEST_SELECT } from './selects';
