@@ -129,4 +129,38 @@ for (const read of reads) {
 }
 console.log(rowsOut.join('\n'));
 console.log(`\n${failures === 0 ? 'all reads within their goals' : `${failures} read(s) over goal or scanning a large table`}`);
+
+// The writes with many statements each. Fewer runs: every one adds rows.
+const [popularOffer] = await Repo.offersForRequest(s.popularRequest);
+const servers = (
+  await AppDb.db.query<{ n: number }>('SELECT COUNT(DISTINCT user_id) AS n FROM provider_categories WHERE category_id = ?', [
+    s.popularCategory,
+  ])
+)[0]!.n;
+const offerCount = (await Repo.offersForRequest(s.popularRequest)).length;
+const writes: Read[] = [
+  {
+    name: `acceptOffer (${offerCount} offers)`,
+    fn: () => Repo.acceptOffer(s.popularRequest, popularOffer!.id),
+  },
+  {
+    name: `createRequest (${servers} providers told)`,
+    fn: () =>
+      Repo.createRequest({
+        clientId: s.busyClient,
+        title: 'طلب قياس',
+        categoryId: s.popularCategory,
+        description: 'وصف',
+        governorate: 'القاهرة',
+        area: '',
+        contactPref: 'app',
+      }),
+  },
+];
+const writeRuns = Math.max(5, Math.round(runs / 4));
+console.log(`\n${pad('write', 34)} ${'median'.padStart(8)} ${'p95'.padStart(8)}  (${writeRuns} runs)`);
+for (const write of writes) {
+  const { median, p95 } = await time(write.fn, writeRuns);
+  console.log(`${pad(write.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}`);
+}
 await AppDb.close();

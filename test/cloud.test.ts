@@ -202,6 +202,19 @@ describe('category pull', () => {
     expect(kept?.n).toBe(chosen);
   });
 
+  test('a pull that fails while writing writes nothing', async () => {
+    const before = await localCategories();
+    await peer.sql(
+      `insert into public.categories(id, name, icon, sort, active) values
+         (1, 'اسم جديد', 'x', 50, true), (99, 'تنسيق حدائق', 'yard', 40, true)`,
+    );
+    // The second row, in the pull's order, cannot be written here.
+    await AppDb.db.execute("CREATE TRIGGER refuse_99 BEFORE INSERT ON categories WHEN new.id = 99 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(await Cloud.init()).toBe(true);
+    expect(await Cloud.syncCategories()).toBe(0);
+    expect(await localCategories()).toEqual(before);
+  });
+
   test('nothing is pulled while the mirror is unavailable', async () => {
     await peer.sql("insert into public.categories(id, name, icon, sort, active) values (99, 'x', 'x', 1, true)");
     expect(await Cloud.syncCategories()).toBe(0);

@@ -1,7 +1,8 @@
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppDb, DB_FILE, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { AppDb, DB_FILE, DatabaseFileError, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
@@ -116,13 +117,19 @@ describe('opening the database', () => {
   it('stamps a file from a newer version with 2 and runs no step', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
+    for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('cloud_links'))) raw.exec(statement);
     raw.exec('CREATE TABLE future(x)');
     raw.pragma('user_version = 3');
     raw.close();
     await AppDb.init();
     await AppDb.close();
     const file = inspect(dir);
-    expect([file.version, file.tables]).toEqual([2, ['future']]);
+    expect(file.version).toBe(2);
+    // No upgrade step (cloud_links stays missing) and no seeding.
+    expect(file.tables.filter((t) => !t.startsWith('requests_fts'))).toEqual(
+      [...TABLES.filter((t) => t !== 'cloud_links'), 'future'].sort(),
+    );
+    expect(file.count('users')).toBe(0);
     file.close();
   });
 
@@ -148,11 +155,71 @@ describe('opening the database', () => {
 
   it('rejects a damaged file and keeps it for inspection', async () => {
     const dir = freshDir();
-    const { writeFileSync, readFileSync } = await import('node:fs');
     const junk = Buffer.alloc(8192, 7);
     writeFileSync(join(dir, DB_FILE), junk);
     await expect(AppDb.init()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
     expect(readFileSync(join(dir, DB_FILE)).equals(junk)).toBe(true);
+  });
+});
+
+describe('a file that is not ours or is damaged', () => {
+  const PAGE = 4096;
+  /** A copy of the seeded file; `large` grows it past the size that gets the whole-file check. */
+  const seeded = (dir: string, large: boolean) => {
+    const file = join(dir, DB_FILE);
+    copyFileSync(inject('seededDbFile'), file);
+    if (large) {
+      const raw = new Database(file);
+      raw.exec(`WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 8000)
+        INSERT INTO notifications(user_id, title, body, created_at)
+        SELECT 2, 'عنوان', hex(randomblob(100)), '2025-01-01T00:00:00.000' FROM n`);
+      raw.close();
+    }
+    return file;
+  };
+  /** The seeded file with the page holding the root of `name` zeroed. */
+  const zeroRootOf = (name: string, large = false) => (dir: string) => {
+    const file = seeded(dir, large);
+    const raw = new Database(file, { readonly: true });
+    const { rootpage } = raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number };
+    raw.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0, (rootpage - 1) * PAGE, rootpage * PAGE);
+    writeFileSync(file, bytes);
+  };
+  const cutShort = (large: boolean) => (dir: string) => {
+    const file = seeded(dir, large);
+    const bytes = readFileSync(file);
+    writeFileSync(file, bytes.subarray(0, Math.floor((bytes.length * 0.8) / PAGE) * PAGE));
+  };
+  const foreign = (version: number, statements: string[]) => (dir: string) => {
+    const raw = new Database(join(dir, DB_FILE));
+    for (const statement of statements) raw.exec(statement);
+    raw.pragma(`user_version = ${version}`);
+    raw.close();
+  };
+  const ours = SCHEMA.filter((s) => s.startsWith('CREATE TABLE'));
+
+  it.each([
+    ['a foreign schema without a version', foreign(0, ['CREATE TABLE photos(id INTEGER PRIMARY KEY, path TEXT)'])],
+    ['our version stamp without our tables', foreign(2, ['CREATE TABLE photos(id INTEGER PRIMARY KEY, path TEXT)'])],
+    ['version 1 with only some of our tables', foreign(1, ours.slice(0, 5))],
+    ['a damaged table page', zeroRootOf('notifications')],
+    ['a damaged index page', zeroRootOf('idx_offers_request')],
+    ['a file cut short', cutShort(false)],
+    ['a damaged table page in a large file', zeroRootOf('notifications', true)],
+    ['a large file cut short', cutShort(true)],
+  ])('refuses %s with the damaged-file error, and leaves it as it is', async (_what, make) => {
+    const dir = freshDir();
+    make(dir);
+    const before = readFileSync(join(dir, DB_FILE));
+    const error = await AppDb.init().catch((e: unknown) => e);
+    const recognised =
+      error instanceof DatabaseFileError ||
+      (error instanceof SqlError && ['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes(error.primaryCode));
+    expect(recognised, String(error)).toBe(true);
+    expect(() => AppDb.db).toThrow(/before AppDb.init/);
+    expect(readFileSync(join(dir, DB_FILE)).equals(before)).toBe(true);
   });
 });
 

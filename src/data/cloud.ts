@@ -232,15 +232,16 @@ export class Cloud {
       const rows = (data as unknown[]).map(categoryRow);
       // A row of another shape means the answer is not understood: nothing is written.
       if (rows.some((row) => row === undefined)) return 0;
-      let written = 0;
-      for (const row of rows as CategoryRow[]) {
-        // Updated in place, never replaced: provider_categories rows refer to it.
-        await AppDb.db.run(UPSERT_CATEGORY, [row.id, row.name, row.icon, row.sort, row.active]);
-        written++;
-      }
-      return written;
+      // One transaction: the screens never see a list half pulled, and a failure writes nothing.
+      return await AppDb.transaction(async (tx) => {
+        for (const row of rows as CategoryRow[]) {
+          // Updated in place, never replaced: provider_categories rows refer to it.
+          await tx.run(UPSERT_CATEGORY, [row.id, row.name, row.icon, row.sort, row.active]);
+        }
+        return rows.length;
+      });
     } catch {
-      return 0; // rows already written stay
+      return 0;
     }
   }
 

@@ -1,6 +1,7 @@
 // The database holder: where the file lives, how it is opened, the schema
 // (which is the app's file format), its version and its upgrade.
 import { sqlEngine, type SqlDatabase } from '../platform/sqlite';
+import { TransactionGate } from '../platform/sqlite/transactions';
 import { writeDemoData } from './seed';
 
 export { iso, nowIso, parseIso } from './time';
@@ -201,6 +202,82 @@ async function ensureSearchIndex(db: SqlDatabase, tables: ReadonlySet<string>): 
 /** How the last `AppDb.init` found the file. */
 export type OpenOutcome = 'created' | 'upgraded' | 'opened';
 
+/**
+ * The file holds something that is not this app's database, or is damaged.
+ * Opening stops before anything is written, and the file is left as it is
+ * for whoever can rescue it.
+ */
+export class DatabaseFileError extends Error {
+  override readonly name = 'DatabaseFileError';
+
+  constructor(
+    /** "foreign": not our schema; "damaged": SQLite's own check failed. */
+    readonly reason: 'foreign' | 'damaged',
+    detail: string,
+  ) {
+    super(`${reason === 'foreign' ? 'not a Samando database' : 'damaged database'}: ${detail}`);
+  }
+}
+
+/** The tables that every file of ours has had since version 1. */
+const CORE_TABLES: readonly string[] = SCHEMA.flatMap((statement) => {
+  const name = /^CREATE TABLE (\w+)\(/.exec(statement)?.[1];
+  return name ? [name] : [];
+});
+
+/**
+ * Up to this size the whole file is checked at every opening; it reads every
+ * page once, and the pages then stay cached for the first screens. Reading is
+ * slow on the browser's storage (a cold megabyte took about 150 ms in Chromium
+ * here, 1.5 ms on Node), so a larger file only has the first and last row of
+ * every table read: that still finds the damage that would fail every screen
+ * (a table's root or edge pages, a file cut short).
+ */
+const FULL_CHECK_BYTES = 1024 * 1024;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+async function schemaNames(db: SqlDatabase): Promise<Set<string>> {
+  const rows = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'");
+  return new Set(rows.map((row) => row.name));
+}
+
+/** Refuses a file that is not ours or is damaged; reads only. */
+async function checkFile(db: SqlDatabase, version: number, names: ReadonlySet<string>): Promise<void> {
+  if (version === 0) {
+    // A new file is empty; one without a version but with tables belongs to someone else.
+    if (names.size > 0) throw new DatabaseFileError('foreign', `no version but ${names.size} schema entries`);
+    return;
+  }
+  const missing = CORE_TABLES.filter((table) => !names.has(table));
+  if (missing.length > 0) {
+    throw new DatabaseFileError('foreign', `version ${version}, ${missing.length} of ${CORE_TABLES.length} tables missing`);
+  }
+
+  const [size] = await db.query<{ bytes: number }>(
+    'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+  );
+  if ((size?.bytes ?? 0) <= FULL_CHECK_BYTES) {
+    const rows = await db.query<{ quick_check: string }>('PRAGMA quick_check');
+    if (rows.length !== 1 || rows[0]?.quick_check !== 'ok') {
+      const findings = rows.flatMap((row) => row.quick_check.split('\n')).filter((line) => !line.startsWith('***'));
+      throw new DatabaseFileError('damaged', findings.join('; ').slice(0, 200));
+    }
+    return;
+  }
+  const tables = await db.query<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'",
+  );
+  // One statement, so the probe costs one round trip to the worker; a damaged page
+  // fails it with SQLite's own "malformed" error.
+  const probes = tables.flatMap(({ name, sql }) => {
+    const table = `${quoted(name)} NOT INDEXED`;
+    const first = `(SELECT 1 FROM ${table} LIMIT 1)`;
+    return /WITHOUT ROWID/i.test(sql) ? [first] : [first, `(SELECT 1 FROM ${table} ORDER BY rowid DESC LIMIT 1)`];
+  });
+  if (probes.length > 0) await db.query(`SELECT ${probes.join(', ')}`);
+}
+
 async function createSchema(db: SqlDatabase): Promise<void> {
   for (const statement of SCHEMA) await db.execute(statement);
 }
@@ -215,13 +292,16 @@ async function userVersion(db: SqlDatabase): Promise<number> {
 }
 
 export class AppDb {
-  private static handle: SqlDatabase | undefined;
+  private static gate: TransactionGate | undefined;
   private static outcome: OpenOutcome | undefined;
 
-  /** The one open handle; reading it before `init` has finished is a programming error. */
+  /**
+   * The one open handle; reading it before `init` has finished is a programming
+   * error. Its statements wait while a transaction runs.
+   */
   static get db(): SqlDatabase {
-    if (!AppDb.handle) throw new Error('AppDb.db was read before AppDb.init() finished');
-    return AppDb.handle;
+    if (!AppDb.gate) throw new Error('AppDb.db was read before AppDb.init() finished');
+    return AppDb.gate.db;
   }
 
   static get openOutcome(): OpenOutcome | undefined {
@@ -229,10 +309,24 @@ export class AppDb {
   }
 
   /**
+   * Runs `work` as one transaction on the one handle: applied whole when it
+   * resolves, not at all when it throws (the error is rethrown). Statements of
+   * other callers wait until it ends, so none lands inside it. `work` must use
+   * only the handle it is given (`AppDb.db` inside it would wait for the
+   * transaction itself) and must not wait for anything but the database: the
+   * cloud mirror is handed work after the commit.
+   */
+  static transaction<T>(work: (tx: SqlDatabase) => Promise<T>): Promise<T> {
+    if (!AppDb.gate) return Promise.reject(new Error('AppDb.transaction was called before AppDb.init() finished'));
+    return AppDb.gate.transaction(work);
+  }
+
+  /**
    * Opens samando.db, creating and seeding it on first start or upgrading an
    * older file. The version check, create or upgrade and the new version run in
    * one exclusive transaction: on any failure nothing of it stays, the handle is
-   * closed and the error rethrown.
+   * closed and the error rethrown. A file that is not ours or is damaged is
+   * refused with `DatabaseFileError` before anything is written to it.
    */
   static async init(): Promise<SqlDatabase> {
     const engine = await sqlEngine();
@@ -243,6 +337,7 @@ export class AppDb {
       await db.execute('PRAGMA foreign_keys = ON');
       await db.execute('BEGIN EXCLUSIVE');
       const version = await userVersion(db);
+      await checkFile(db, version, await schemaNames(db));
       if (version === 0) {
         await createSchema(db);
         await writeDemoData(db);
@@ -276,16 +371,16 @@ export class AppDb {
       await db.close().catch(() => undefined);
       throw error;
     }
-    AppDb.handle = db;
+    AppDb.gate = new TransactionGate(db);
     AppDb.outcome = outcome;
-    return db;
+    return AppDb.gate.db;
   }
 
-  /** Closes the handle; for tests and tools that open several files in one process. */
+  /** Closes the handle once queued work is done; for tests and tools that open several files in one process. */
   static async close(): Promise<void> {
-    const db = AppDb.handle;
-    AppDb.handle = undefined;
+    const gate = AppDb.gate;
+    AppDb.gate = undefined;
     AppDb.outcome = undefined;
-    await db?.close();
+    await gate?.db.close();
   }
 }

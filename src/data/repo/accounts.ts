@@ -4,7 +4,7 @@ import { AppDb, nowIso } from '../db';
 import { User } from '../models';
 import { hashPassword, newSalt, verifyPassword } from '../password';
 import { SuspendedError } from './errors';
-import { _notify } from './notifications';
+import { findUser, notify } from './steps';
 
 const accountMessages = {
   emailTaken: 'الإيميل ده مستخدم قبل كده',
@@ -63,7 +63,7 @@ export interface Registration {
   role: 'client' | 'provider';
 }
 
-/** Creates an account; returns nothing on success, otherwise the message to show. */
+/** Creates an account and its welcome notice; returns nothing on success, otherwise the message to show. */
 export async function register({
   businessName,
   email,
@@ -81,23 +81,26 @@ export async function register({
   const byPhone = await AppDb.db.query('SELECT id FROM users WHERE phone = ? LIMIT 1', [trimmedPhone]);
   if (byPhone.length > 0) return accountMessages.phoneTaken;
 
+  // Hashed before the transaction: a full-cost hash takes most of a second, and the handle would wait for it.
   const salt = newSalt();
   const passHash = await hashPassword(password, salt);
-  let userId: number;
-  try {
-    ({ lastInsertRowid: userId } = await AppDb.db.run(
-      `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, business_name,
-         verified, rating_avg, rating_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'active', NULL, NULL, ?, 0, 0, 0, ?)`,
-      [name.trim(), normalised, trimmedPhone, salt, passHash, role, businessName ?? null, nowIso()],
-    ));
-  } catch (error) {
-    // The address was taken while the password was being hashed.
-    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return accountMessages.emailTaken;
-    throw error;
-  }
-  await _notify(userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
-  return undefined;
+  return AppDb.transaction(async (tx) => {
+    let userId: number;
+    try {
+      ({ lastInsertRowid: userId } = await tx.run(
+        `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, business_name,
+           verified, rating_avg, rating_count, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'active', NULL, NULL, ?, 0, 0, 0, ?)`,
+        [name.trim(), normalised, trimmedPhone, salt, passHash, role, businessName ?? null, nowIso()],
+      ));
+    } catch (error) {
+      // The address was taken while the password was being hashed.
+      if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return accountMessages.emailTaken;
+      throw error;
+    }
+    await notify(tx, userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
+    return undefined;
+  });
 }
 
 /** Returns nothing on success, otherwise the message to show. */
@@ -114,8 +117,7 @@ export async function changePassword(
 }
 
 export async function userById(userId: number): Promise<User | undefined> {
-  const [row] = await AppDb.db.query('SELECT * FROM users WHERE id = ? LIMIT 1', [userId]);
-  return row ? User.fromMap(row) : undefined;
+  return findUser(AppDb.db, userId);
 }
 
 export interface ProfileChanges {

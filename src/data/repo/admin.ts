@@ -3,7 +3,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { type AccountStatus, User } from '../models';
-import { _notify } from './notifications';
+import { notify, searchText } from './steps';
 
 const USERS_LIMIT = 200;
 
@@ -67,7 +67,7 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
     conditions.push('role = ?');
     args.push(role);
   }
-  const text = search.trim();
+  const text = searchText(search);
   if (text !== '') {
     // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
     conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
@@ -79,27 +79,35 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   return rows.map(User.fromMap);
 }
 
-/** Suspends or reactivates an account and tells its owner. Suspension deletes nothing. */
+/** Suspends or reactivates an account and tells its owner, in one transaction. Suspension deletes nothing. */
 export async function setUserStatus(userId: number, status: AccountStatus): Promise<void> {
-  await AppDb.db.run('UPDATE users SET status = ? WHERE id = ?', [status, userId]);
   const notice = status === 'suspended' ? accountNotices.suspended : accountNotices.reactivated;
-  await _notify(userId, notice.title, notice.body, 'system', null);
+  await AppDb.transaction(async (tx) => {
+    await tx.run('UPDATE users SET status = ? WHERE id = ?', [status, userId]);
+    await notify(tx, userId, notice.title, notice.body, 'system', null);
+  });
 }
 
-/** Sets or removes the verified mark; only setting it is announced to the owner. */
+/** Sets or removes the verified mark; only setting it is announced to the owner, in the same transaction. */
 export async function setUserVerified(userId: number, verified: boolean): Promise<void> {
-  await AppDb.db.run('UPDATE users SET verified = ? WHERE id = ?', [verified ? 1 : 0, userId]);
-  if (verified) await _notify(userId, accountNotices.verified.title, accountNotices.verified.body, 'system', null);
+  await AppDb.transaction(async (tx) => {
+    await tx.run('UPDATE users SET verified = ? WHERE id = ?', [verified ? 1 : 0, userId]);
+    if (verified) await notify(tx, userId, accountNotices.verified.title, accountNotices.verified.body, 'system', null);
+  });
 }
 
 /** Adds an active category after every existing one; returns its id. The caller trims and checks the name. */
 export async function addCategory(name: string, icon: string): Promise<number> {
-  const [next] = await AppDb.db.query<{ s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
-  const { lastInsertRowid } = await AppDb.db.run(
-    'INSERT INTO categories(name, icon, sort, active) VALUES (?, ?, ?, 1)',
-    [name, icon, next?.s ?? 1],
-  );
-  return lastInsertRowid;
+  // In one transaction, so two additions never take the same place.
+  return AppDb.transaction(async (tx) => {
+    const [next] = await tx.query<{ s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
+    const { lastInsertRowid } = await tx.run('INSERT INTO categories(name, icon, sort, active) VALUES (?, ?, ?, 1)', [
+      name,
+      icon,
+      next?.s ?? 1,
+    ]);
+    return lastInsertRowid;
+  });
 }
 
 export interface CategoryChanges {

@@ -1,14 +1,12 @@
 // Conversations and messages: the per-request threads between a client and a
 // provider, read marks and unread counts, and the phone-number detector that
 // the screens apply to what users type.
-import { SqlError } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { Conversation, Message, type ServiceRequest } from '../models';
-import { handOff } from './mirror';
-import { _notify } from './notifications';
-import { requestById } from './requests';
 import { asciiDigits } from '../text';
+import { handOff } from './mirror';
+import { conversationFor, findRequest, notify } from './steps';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
@@ -36,40 +34,18 @@ const CONVERSATION_SELECT = `SELECT cv.*, r.title AS request_title, cu.name AS c
 /** The condition that user ? (bound twice) is the client or the provider of conversation cv. */
 const TAKES_PART = '(cv.client_id = ? OR cv.provider_id = ?)';
 
-async function findConversation(request: ServiceRequest, providerId: number): Promise<number | undefined> {
-  const [row] = await AppDb.db.query<{ id: number }>(
-    'SELECT id FROM conversations WHERE request_id = ? AND client_id = ? AND provider_id = ? LIMIT 1',
-    [request.id, request.clientId, providerId],
-  );
-  return row?.id;
-}
-
 /** The id of the conversation of this request, its client and this provider, created when missing. */
 export async function _conversationFor(request: ServiceRequest, providerId: number): Promise<number> {
-  const found = await findConversation(request, providerId);
-  if (found !== undefined) return found;
-  const stamp = nowIso();
-  try {
-    const { lastInsertRowid } = await AppDb.db.run(
-      'INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at) VALUES (?, ?, ?, ?, ?)',
-      [request.id, request.clientId, providerId, stamp, stamp],
-    );
-    return lastInsertRowid;
-  } catch (error) {
-    // Another call created it between the look-up and the insert: that one is the conversation.
-    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const created = await findConversation(request, providerId);
-      if (created !== undefined) return created;
-    }
-    throw error;
-  }
+  return AppDb.transaction((tx) => conversationFor(tx, request, providerId));
 }
 
 /** The conversation id for a request and provider; throws "request not found" for an unknown request. */
 export async function startConversation(requestId: number, providerId: number): Promise<number> {
-  const request = await requestById(requestId);
-  if (!request) throw new Error('request not found');
-  return _conversationFor(request, providerId);
+  return AppDb.transaction(async (tx) => {
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new Error('request not found');
+    return conversationFor(tx, request, providerId);
+  });
 }
 
 /** The user's conversations, latest activity first. */
@@ -119,28 +95,32 @@ function preview(text: string): string {
 }
 
 /**
- * Stores the message and tells the other side; returns nothing on success,
- * otherwise the message to show. The caller sends no blank text.
+ * Stores the message, moves the conversation on and tells the other side, in
+ * one transaction; returns nothing on success, otherwise the message to show.
+ * The caller sends no blank text.
  */
 export async function sendMessage(conversationId: number, senderId: number, text: string): Promise<string | undefined> {
-  const [conversation] = await AppDb.db.query<{ client_id: number; provider_id: number }>(
-    `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
-    [conversationId, senderId, senderId],
-  );
-  // Only the two sides may write into a conversation, and only into one that exists.
-  if (!conversation) return chatMessages.notYours;
-
   const body = text.trim();
-  await AppDb.db.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
-    conversationId,
-    senderId,
-    body,
-    nowIso(),
-  ]);
-  await AppDb.db.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
+  const sent = await AppDb.transaction(async (tx) => {
+    const [conversation] = await tx.query<{ client_id: number; provider_id: number }>(
+      `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
+      [conversationId, senderId, senderId],
+    );
+    // Only the two sides may write into a conversation, and only into one that exists.
+    if (!conversation) return false;
+    await tx.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
+      conversationId,
+      senderId,
+      body,
+      nowIso(),
+    ]);
+    await tx.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
+    const recipient = conversation.client_id === senderId ? conversation.provider_id : conversation.client_id;
+    await notify(tx, recipient, newMessageTitle, preview(body), 'message', conversationId);
+    return true;
+  });
+  if (!sent) return chatMessages.notYours;
   handOff(() => Cloud.pushMessage(body));
-  const recipient = conversation.client_id === senderId ? conversation.provider_id : conversation.client_id;
-  await _notify(recipient, newMessageTitle, preview(body), 'message', conversationId);
   return undefined;
 }
 

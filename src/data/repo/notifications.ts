@@ -1,6 +1,7 @@
 // The one writer of notifications, their readers and read marks, and the announcement.
-import { AppDb, nowIso } from '../db';
+import { AppDb } from '../db';
 import { AppNotification, type NotificationType } from '../models';
+import { notify } from './steps';
 
 const ANNOUNCEMENT_KEY = 'announcement';
 
@@ -12,10 +13,7 @@ export async function _notify(
   type: NotificationType,
   refId?: number | null,
 ): Promise<void> {
-  await AppDb.db.run(
-    'INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    [userId, title, body, type, refId ?? null, nowIso()],
-  );
+  await notify(AppDb.db, userId, title, body, type, refId);
 }
 
 /** The user's newest 100 notifications, newest first. */

@@ -1,14 +1,12 @@
 // Offers: a provider's one offer on an open request, the three offer lists,
 // and the client's acceptance of one offer.
-import { SqlError } from '../../platform/sqlite';
+import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { Offer, isOpenRequestStatus } from '../models';
-import { _conversationFor } from './chat';
 import { handOff } from './mirror';
-import { _notify } from './notifications';
-import { requestById } from './requests';
 import { OFFER_SELECT } from './selects';
+import { conversationFor, findRequest, notify, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -40,7 +38,10 @@ export interface OfferDraft {
   details: string;
 }
 
-/** Stores a provider's offer; returns nothing on success, otherwise the message to show. */
+/**
+ * Stores a provider's offer, tells the client and opens the conversation, in
+ * one transaction; returns nothing on success, otherwise the message to show.
+ */
 export async function createOffer({
   requestId,
   providerId,
@@ -48,35 +49,42 @@ export async function createOffer({
   durationDays,
   details,
 }: OfferDraft): Promise<string | undefined> {
-  const request = await requestById(requestId);
-  if (!request) return offerMessages.requestMissing;
-  if (!isOpenRequestStatus(request.status)) return offerMessages.requestClosed;
-  if (request.clientId === providerId) return offerMessages.ownRequest;
-  if (await myOfferFor(requestId, providerId)) return offerMessages.alreadyOffered;
-
+  requireNumber('createOffer', 'price', price);
+  requireNumber('createOffer', 'durationDays', durationDays);
   const trimmed = details.trim();
-  let offerId: number;
-  try {
-    ({ lastInsertRowid: offerId } = await AppDb.db.run(
-      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-      [requestId, providerId, price, durationDays, trimmed, nowIso()],
-    ));
-  } catch (error) {
-    // A second offer of the same provider slipped in after the check above.
-    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return offerMessages.alreadyOffered;
-    throw error;
-  }
-  handOff(() => Cloud.pushOffer(trimmed, durationDays, offerId, requestId, price));
-  await _notify(
-    request.clientId,
-    offerNotices.newOfferTitle,
-    offerNotices.newOfferBody(wholePounds(price), request.title),
-    'offer',
-    requestId,
-  );
-  // Client and provider can talk from the moment the offer is made.
-  await _conversationFor(request, providerId);
+  const outcome = await AppDb.transaction(async (tx): Promise<{ refusal: string } | { offerId: number }> => {
+    const request = await findRequest(tx, requestId);
+    if (!request) return { refusal: offerMessages.requestMissing };
+    if (!isOpenRequestStatus(request.status)) return { refusal: offerMessages.requestClosed };
+    if (request.clientId === providerId) return { refusal: offerMessages.ownRequest };
+    if (await findOffer(tx, requestId, providerId)) return { refusal: offerMessages.alreadyOffered };
+
+    let offerId: number;
+    try {
+      ({ lastInsertRowid: offerId } = await tx.run(
+        `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+        [requestId, providerId, price, durationDays, trimmed, nowIso()],
+      ));
+    } catch (error) {
+      // The look-up joins the provider's account, so it misses an offer whose account row is gone.
+      if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return { refusal: offerMessages.alreadyOffered };
+      throw error;
+    }
+    await notify(
+      tx,
+      request.clientId,
+      offerNotices.newOfferTitle,
+      offerNotices.newOfferBody(wholePounds(price), request.title),
+      'offer',
+      requestId,
+    );
+    // Client and provider can talk from the moment the offer is made.
+    await conversationFor(tx, request, providerId);
+    return { offerId };
+  });
+  if ('refusal' in outcome) return outcome.refusal;
+  handOff(() => Cloud.pushOffer(trimmed, durationDays, outcome.offerId, requestId, price));
   return undefined;
 }
 
@@ -97,41 +105,48 @@ export async function myOffers(providerId: number): Promise<Offer[]> {
   return rows.map(Offer.fromMap);
 }
 
-export async function myOfferFor(requestId: number, providerId: number): Promise<Offer | undefined> {
-  const [row] = await AppDb.db.query(`${OFFER_SELECT} WHERE o.request_id = ? AND o.provider_id = ? LIMIT 1`, [
+async function findOffer(db: SqlDatabase, requestId: number, providerId: number): Promise<Offer | undefined> {
+  const [row] = await db.query(`${OFFER_SELECT} WHERE o.request_id = ? AND o.provider_id = ? LIMIT 1`, [
     requestId,
     providerId,
   ]);
   return row ? Offer.fromMap(row) : undefined;
 }
 
+export async function myOfferFor(requestId: number, providerId: number): Promise<Offer | undefined> {
+  return findOffer(AppDb.db, requestId, providerId);
+}
+
 /**
- * Assigns the request to the offer's provider, rejects the other offers and
- * tells every provider. Does nothing for an unknown request or offer, or an
- * offer made on another request. The request's status is not checked.
+ * Assigns the request to the offer's provider, rejects the other offers, tells
+ * every provider and makes sure of the conversation, in one transaction. Does
+ * nothing for an unknown request or offer, or an offer made on another
+ * request. The request's status is not checked.
  */
 export async function acceptOffer(requestId: number, offerId: number): Promise<void> {
-  const request = await requestById(requestId);
-  if (!request) return;
-  const [row] = await AppDb.db.query(`${OFFER_SELECT} WHERE o.id = ? LIMIT 1`, [offerId]);
-  if (!row) return;
-  const offer = Offer.fromMap(row);
-  // Otherwise the request would go to a provider who never offered on it.
-  if (offer.requestId !== requestId) return;
+  await AppDb.transaction(async (tx) => {
+    const request = await findRequest(tx, requestId);
+    if (!request) return;
+    const [row] = await tx.query(`${OFFER_SELECT} WHERE o.id = ? LIMIT 1`, [offerId]);
+    if (!row) return;
+    const offer = Offer.fromMap(row);
+    // Otherwise the request would go to a provider who never offered on it.
+    if (offer.requestId !== requestId) return;
 
-  await AppDb.db.run(
-    "UPDATE requests SET status = 'assigned', chosen_offer_id = ?, chosen_provider_id = ? WHERE id = ?",
-    [offerId, offer.providerId, requestId],
-  );
-  await AppDb.db.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
-  await AppDb.db.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
-  await _notify(offer.providerId, offerNotices.awardTitle, offerNotices.awardBody(request.title), 'award', requestId);
-  const others = await AppDb.db.query<{ provider_id: number }>(
-    'SELECT provider_id FROM offers WHERE request_id = ? AND id != ?',
-    [requestId, offerId],
-  );
-  for (const other of others) {
-    await _notify(other.provider_id, offerNotices.lostTitle, offerNotices.lostBody(request.title), 'offer', requestId);
-  }
-  await _conversationFor(request, offer.providerId);
+    await tx.run(
+      "UPDATE requests SET status = 'assigned', chosen_offer_id = ?, chosen_provider_id = ? WHERE id = ?",
+      [offerId, offer.providerId, requestId],
+    );
+    await tx.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
+    await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
+    await notify(tx, offer.providerId, offerNotices.awardTitle, offerNotices.awardBody(request.title), 'award', requestId);
+    const others = await tx.query<{ provider_id: number }>(
+      'SELECT provider_id FROM offers WHERE request_id = ? AND id != ?',
+      [requestId, offerId],
+    );
+    for (const other of others) {
+      await notify(tx, other.provider_id, offerNotices.lostTitle, offerNotices.lostBody(request.title), 'offer', requestId);
+    }
+    await conversationFor(tx, request, offer.providerId);
+  });
 }

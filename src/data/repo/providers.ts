@@ -3,6 +3,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
+import { searchText } from './steps';
 
 const SEARCH_LIMIT = 40;
 
@@ -47,12 +48,12 @@ export async function providers({
     conditions.push('EXISTS (SELECT 1 FROM provider_areas pa WHERE pa.user_id = u.id AND pa.governorate = ?)');
     args.push(governorate);
   }
-  if (minRating > 0) {
+  if (Number.isFinite(minRating) && minRating > 0) {
     conditions.push('u.rating_avg >= ?');
     args.push(minRating);
   }
   if (onlyVerified) conditions.push('u.verified = 1');
-  const text = query?.trim() ?? '';
+  const text = searchText(query);
   if (text !== '') {
     // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
     conditions.push("(u.name LIKE ? OR COALESCE(u.business_name, '') LIKE ? OR COALESCE(u.bio, '') LIKE ?)");
@@ -96,15 +97,14 @@ export async function providerCategoryIds(userId: number): Promise<number[]> {
   return rows.map((row) => row.category_id);
 }
 
-/** Replaces the provider's categories with the given ids; a repeated id counts once. */
+/** Replaces the provider's categories with the given ids, in one transaction; a repeated id counts once. */
 export async function setProviderCategories(userId: number, categoryIds: readonly number[]): Promise<void> {
-  await AppDb.db.run('DELETE FROM provider_categories WHERE user_id = ?', [userId]);
-  for (const categoryId of categoryIds) {
-    await AppDb.db.run('INSERT OR IGNORE INTO provider_categories(user_id, category_id) VALUES (?, ?)', [
-      userId,
-      categoryId,
-    ]);
-  }
+  await AppDb.transaction(async (tx) => {
+    await tx.run('DELETE FROM provider_categories WHERE user_id = ?', [userId]);
+    for (const categoryId of categoryIds) {
+      await tx.run('INSERT OR IGNORE INTO provider_categories(user_id, category_id) VALUES (?, ?)', [userId, categoryId]);
+    }
+  });
 }
 
 /** The provider's work areas as labels: "{governorate} - {area}", or the governorate alone. */
@@ -116,17 +116,19 @@ export async function providerAreas(userId: number): Promise<string[]> {
   return rows.map((row) => areaLabel(row.governorate, row.area));
 }
 
-/** Replaces the provider's work areas with the given labels; a repeated area counts once. */
+/** Replaces the provider's work areas with the given labels, in one transaction; a repeated area counts once. */
 export async function setProviderAreas(userId: number, labels: readonly string[]): Promise<void> {
-  await AppDb.db.run('DELETE FROM provider_areas WHERE user_id = ?', [userId]);
-  for (const label of labels) {
-    const { governorate, area } = parseAreaLabel(label);
-    await AppDb.db.run('INSERT OR IGNORE INTO provider_areas(user_id, governorate, area) VALUES (?, ?, ?)', [
-      userId,
-      governorate,
-      area,
-    ]);
-  }
+  await AppDb.transaction(async (tx) => {
+    await tx.run('DELETE FROM provider_areas WHERE user_id = ?', [userId]);
+    for (const label of labels) {
+      const { governorate, area } = parseAreaLabel(label);
+      await tx.run('INSERT OR IGNORE INTO provider_areas(user_id, governorate, area) VALUES (?, ?, ?)', [
+        userId,
+        governorate,
+        area,
+      ]);
+    }
+  });
 }
 
 export async function providerGallery(userId: number): Promise<string[]> {

@@ -3,10 +3,9 @@ import type { SqlArgs } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, iso, nowIso } from '../db';
 import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
-import { userById } from './accounts';
 import { handOff } from './mirror';
-import { _notify } from './notifications';
 import { REQUEST_SELECT } from './selects';
+import { findRequest, findUser, notify, optionalDate, optionalNumber, searchText } from './steps';
 
 const newRequestNote = {
   title: 'طلب جديد في تخصصك',
@@ -32,8 +31,8 @@ export interface NewRequest {
 }
 
 /**
- * Stores a new request in "bidding", hands it to the mirror and tells the
- * active providers of its category. Returns the new id.
+ * Stores a new request in "bidding" and tells the active providers of its
+ * category, in one transaction, then hands it to the mirror. Returns the new id.
  */
 export async function createRequest({
   clientId,
@@ -47,54 +46,54 @@ export async function createRequest({
   deadline,
   contactPref,
 }: NewRequest): Promise<number> {
+  const budgets = {
+    budgetMin: optionalNumber('createRequest', 'budgetMin', budgetMin),
+    budgetMax: optionalNumber('createRequest', 'budgetMax', budgetMax),
+  };
+  const due = optionalDate('createRequest', 'deadline', deadline);
   const trimmed = { title: title.trim(), description: description.trim(), area: area.trim() };
-  const { lastInsertRowid: requestId } = await AppDb.db.run(
-    `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max,
-       deadline, contact_pref, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'bidding', ?)`,
-    [
-      clientId,
-      trimmed.title,
-      categoryId,
-      trimmed.description,
-      governorate,
-      trimmed.area,
-      budgetMin ?? null,
-      budgetMax ?? null,
-      deadline ? iso(deadline) : null,
-      contactPref,
-      nowIso(),
-    ],
-  );
+  const requestId = await AppDb.transaction(async (tx) => {
+    const { lastInsertRowid: id } = await tx.run(
+      `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max,
+         deadline, contact_pref, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'bidding', ?)`,
+      [
+        clientId,
+        trimmed.title,
+        categoryId,
+        trimmed.description,
+        governorate,
+        trimmed.area,
+        budgets.budgetMin,
+        budgets.budgetMax,
+        due ? iso(due) : null,
+        contactPref,
+        nowIso(),
+      ],
+    );
+    const providers = await tx.query<{ user_id: number }>(
+      'SELECT DISTINCT user_id FROM provider_categories WHERE category_id = ?',
+      [categoryId],
+    );
+    for (const { user_id: providerId } of providers) {
+      const provider = await findUser(tx, providerId);
+      if (!provider || provider.isSuspended) continue;
+      await notify(tx, providerId, newRequestNote.title, newRequestNote.body(trimmed.title, governorate), 'request', id);
+    }
+    return id;
+  });
 
   handOff(() =>
     Cloud.pushRequest({
       ...trimmed,
       categoryId,
       governorate,
-      budgetMin: budgetMin ?? null,
-      budgetMax: budgetMax ?? null,
-      deadline: deadline ?? null,
+      ...budgets,
+      deadline: due,
       contactPref,
       localId: requestId,
     }),
   );
-
-  const providers = await AppDb.db.query<{ user_id: number }>(
-    'SELECT DISTINCT user_id FROM provider_categories WHERE category_id = ?',
-    [categoryId],
-  );
-  for (const { user_id: providerId } of providers) {
-    const provider = await userById(providerId);
-    if (!provider || provider.isSuspended) continue;
-    await _notify(
-      providerId,
-      newRequestNote.title,
-      newRequestNote.body(trimmed.title, governorate),
-      'request',
-      requestId,
-    );
-  }
   return requestId;
 }
 
@@ -112,8 +111,7 @@ export async function requestImages(requestId: number): Promise<string[]> {
 }
 
 export async function requestById(requestId: number): Promise<ServiceRequest | undefined> {
-  const [row] = await AppDb.db.query(`${REQUEST_SELECT} WHERE r.id = ? LIMIT 1`, [requestId]);
-  return row ? ServiceRequest.fromMap(row) : undefined;
+  return findRequest(AppDb.db, requestId);
 }
 
 export interface FeedFilters {
@@ -125,7 +123,10 @@ export interface FeedFilters {
   clientId?: number | null;
   /** What this provider may see: open requests of its categories, and those it offered on or was chosen for. */
   providerId?: number | null;
-  /** Trimmed; ignored when blank. "%" and "_" in it work as LIKE wildcards. */
+  /**
+   * Trimmed, control characters as blanks, at most 200 characters; ignored when
+   * blank. "%" and "_" in it work as LIKE wildcards.
+   */
   query?: string | null;
   /** Ignored unless above 0. */
   minRating?: number | null;
@@ -198,14 +199,14 @@ export async function feed({
   if (status) conditions.push(['r.status = ?', [status]]);
   if (clientId != null) conditions.push(['r.client_id = ?', [clientId]]);
   if (providerId != null) conditions.push([PROVIDER_VIEW, [providerId, providerId, providerId]]);
-  const text = query?.trim();
+  const text = searchText(query);
   if (text) {
     const pattern = `%${text}%`;
     const phrase = await narrowingPhrase(text);
     if (phrase) conditions.push([TEXT_CANDIDATES, [phrase, pattern, pattern, pattern]]);
     conditions.push([TEXT_MATCH, Array<string>(7).fill(pattern)]);
   }
-  if (minRating != null && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
+  if (minRating != null && Number.isFinite(minRating) && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
   if (onlyVerified) conditions.push([CHOSEN_VERIFIED, []]);
 
   const where = conditions.length > 0 ? `WHERE ${conditions.map(([sql]) => sql).join(' AND ')}` : '';
@@ -218,10 +219,12 @@ export async function feed({
 
 /** Cancels from any status and tells the chosen provider, if there is one. Offers keep their status. */
 export async function cancelRequest(requestId: number): Promise<void> {
-  const request = await requestById(requestId);
-  await setRequestStatus(requestId, 'cancelled');
-  if (request?.chosenProviderId === undefined) return;
-  await _notify(request.chosenProviderId, cancelledNote.title, cancelledNote.body(request.title), 'request', requestId);
+  await AppDb.transaction(async (tx) => {
+    const request = await findRequest(tx, requestId);
+    await tx.run("UPDATE requests SET status = 'cancelled' WHERE id = ?", [requestId]);
+    if (request?.chosenProviderId === undefined) return;
+    await notify(tx, request.chosenProviderId, cancelledNote.title, cancelledNote.body(request.title), 'request', requestId);
+  });
 }
 
 /** No check of the current status: the screens offer each move only where it applies. */

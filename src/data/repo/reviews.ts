@@ -1,7 +1,8 @@
 // Ratings of finished work and reports on requests.
+import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
 import { Report, type ReportStatus, Review } from '../models';
-import { _notify } from './notifications';
+import { notify, requireNumber } from './steps';
 
 const reviewNotice = {
   title: 'تقييم جديد',
@@ -11,12 +12,12 @@ const reviewNotice = {
 const REPORT_TITLE = 'بلاغ جديد';
 
 /** Sets the user's stored summary to the mean and number of the reviews of them. */
-async function refreshRating(userId: number): Promise<void> {
-  const [row] = await AppDb.db.query<{ avg: number | null; c: number }>(
+async function refreshRating(db: SqlDatabase, userId: number): Promise<void> {
+  const [row] = await db.query<{ avg: number | null; c: number }>(
     'SELECT AVG(rating) AS avg, COUNT(*) AS c FROM reviews WHERE reviewee_id = ?',
     [userId],
   );
-  await AppDb.db.run('UPDATE users SET rating_avg = ?, rating_count = ? WHERE id = ?', [
+  await db.run('UPDATE users SET rating_avg = ?, rating_count = ? WHERE id = ?', [
     row?.avg ?? 0,
     Math.trunc(row?.c ?? 0),
     userId,
@@ -25,8 +26,8 @@ async function refreshRating(userId: number): Promise<void> {
 
 /**
  * Stores a review, replacing an earlier one by the same reviewer on the same
- * request, recomputes the reviewee's rating summary and tells the reviewee.
- * The caller checks who may review what.
+ * request, recomputes the reviewee's rating summary and tells the reviewee, in
+ * one transaction. The caller checks who may review what.
  */
 export async function addReview(
   requestId: number,
@@ -35,19 +36,22 @@ export async function addReview(
   rating: number,
   comment: string,
 ): Promise<void> {
-  // The review being replaced may name someone else; that summary must lose it too.
-  const [earlier] = await AppDb.db.query<{ reviewee_id: number }>(
-    'SELECT reviewee_id FROM reviews WHERE request_id = ? AND reviewer_id = ? LIMIT 1',
-    [requestId, reviewerId],
-  );
-  await AppDb.db.run(
-    `INSERT OR REPLACE INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso()],
-  );
-  await refreshRating(revieweeId);
-  if (earlier && earlier.reviewee_id !== revieweeId) await refreshRating(earlier.reviewee_id);
-  await _notify(revieweeId, reviewNotice.title, reviewNotice.body(rating), 'review', requestId);
+  requireNumber('addReview', 'rating', rating);
+  await AppDb.transaction(async (tx) => {
+    // The review being replaced may name someone else; that summary must lose it too.
+    const [earlier] = await tx.query<{ reviewee_id: number }>(
+      'SELECT reviewee_id FROM reviews WHERE request_id = ? AND reviewer_id = ? LIMIT 1',
+      [requestId, reviewerId],
+    );
+    await tx.run(
+      `INSERT OR REPLACE INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso()],
+    );
+    await refreshRating(tx, revieweeId);
+    if (earlier && earlier.reviewee_id !== revieweeId) await refreshRating(tx, earlier.reviewee_id);
+    await notify(tx, revieweeId, reviewNotice.title, reviewNotice.body(rating), 'review', requestId);
+  });
 }
 
 export async function hasReviewed(requestId: number, reviewerId: number): Promise<boolean> {
@@ -70,16 +74,18 @@ export async function reviewsFor(revieweeId: number): Promise<Review[]> {
   return rows.map(Review.fromMap);
 }
 
-/** Files a report on a request and tells every administrator, suspended ones too. */
+/** Files a report on a request and tells every administrator, suspended ones too, in one transaction. */
 export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
   const trimmed = reason.trim();
-  await AppDb.db.run(
-    `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at)
-     VALUES (?, 'request', ?, ?, 'open', ?)`,
-    [reporterId, requestId, trimmed, nowIso()],
-  );
-  const admins = await AppDb.db.query<{ id: number }>('SELECT id FROM users WHERE role = ?', ['admin']);
-  for (const admin of admins) await _notify(admin.id, REPORT_TITLE, trimmed, 'report', requestId);
+  await AppDb.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at)
+       VALUES (?, 'request', ?, ?, 'open', ?)`,
+      [reporterId, requestId, trimmed, nowIso()],
+    );
+    const admins = await tx.query<{ id: number }>('SELECT id FROM users WHERE role = ?', ['admin']);
+    for (const admin of admins) await notify(tx, admin.id, REPORT_TITLE, trimmed, 'report', requestId);
+  });
 }
 
 /** Every report: the open ones first, then the closed ones, each group newest first. */

@@ -59,34 +59,52 @@ export class SqlArgumentError extends TypeError {
   override readonly name = 'SqlArgumentError';
 }
 
+// Node 20 and every current browser have these; the project's TypeScript library (ES2023) lacks them.
+declare global {
+  interface String {
+    isWellFormed(): boolean;
+    toWellFormed(): string;
+  }
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value instanceof Date) return 'a Date';
   if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return String(value);
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /**
  * Refuses arguments that an engine would silently turn into NULL or text
- * (booleans, undefined, Date, plain objects), so the fault shows where it is made.
+ * (booleans, undefined, Date, plain objects) or store as something else (NaN
+ * becomes NULL, infinities are no number a reader can use), so the fault shows
+ * where it is made. A text with a lone surrogate is made well formed, each one
+ * becoming U+FFFD: the engines would otherwise store it differently (better-sqlite3
+ * writes bytes that are not UTF-8 and reads back three replacement characters,
+ * the WebAssembly build one), so both now store the same thing.
  */
 export function checkArgs(sql: string, args: readonly unknown[] | undefined): SqlArgs {
   if (args === undefined) return [];
   if (!Array.isArray(args)) throw new SqlArgumentError(`SQL arguments must be an array (${sql})`);
+  let mended: unknown[] | undefined;
   args.forEach((value, i) => {
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) (mended ??= [...args])[i] = value.toWellFormed();
+      return;
+    }
     const ok =
       value === null ||
-      typeof value === 'string' ||
       typeof value === 'bigint' ||
-      (typeof value === 'number' && !Number.isNaN(value)) ||
+      (typeof value === 'number' && Number.isFinite(value)) ||
       value instanceof Uint8Array;
     if (!ok) {
       throw new SqlArgumentError(
-        `SQL argument ${i + 1} is ${describe(value)}, which SQLite cannot store; pass null, a number, a string or bytes (${sql})`,
+        `SQL argument ${i + 1} is ${describe(value)}, which SQLite cannot store; pass null, a finite number, a string or bytes (${sql})`,
       );
     }
   });
-  return args as SqlArgs;
+  return (mended ?? args) as SqlArgs;
 }
 
 /** The browser cannot hold the database at all (no origin private file system). */

@@ -10,12 +10,26 @@ function wrapError(error: unknown): unknown {
   return error;
 }
 
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * better-sqlite3 binds every number as a REAL, the WebAssembly build binds an
+ * integer-valued one as an INTEGER. Bound as a BigInt here, an integer is stored
+ * the same by both: a TEXT column gets "42" instead of "42.0", typeof() says
+ * "integer", and minus zero is stored as 0.
+ */
+function bindable(args: SqlArgs): unknown[] {
+  return args.map((value) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT ? BigInt(value) : value,
+  );
+}
+
 class NodeDatabase implements SqlDatabase {
   constructor(private readonly db: Database.Database) {}
 
   // better-sqlite3 is synchronous; the async interface keeps callers engine-agnostic.
   async query<R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs): Promise<R[]> {
-    const bound = checkArgs(sql, args);
+    const bound = bindable(checkArgs(sql, args));
     try {
       const stmt = this.db.prepare(sql);
       if (!stmt.reader) {
@@ -29,7 +43,7 @@ class NodeDatabase implements SqlDatabase {
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {
-    const bound = checkArgs(sql, args);
+    const bound = bindable(checkArgs(sql, args));
     try {
       const info = this.db.prepare(sql).run(...bound);
       return { lastInsertRowid: Number(info.lastInsertRowid), changes: info.changes };

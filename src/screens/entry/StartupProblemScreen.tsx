@@ -1,5 +1,6 @@
 // Full-screen messages for when the database cannot be opened: never a blank page.
 import { IonButton, IonSpinner } from '@ionic/react';
+import { DatabaseFileError } from '../../data/db';
 import { SqlBusyError, SqlError, SqlUnsupportedError } from '../../platform/sqlite';
 import { AppLogo } from '../../widgets';
 import { startupActions, startupTexts } from './texts';
@@ -10,6 +11,7 @@ export type StartProblem = 'blocked' | 'unsupported' | 'damaged' | 'busy' | 'fai
 export function classifyStartError(error: unknown): StartProblem {
   if (error instanceof SqlUnsupportedError) return 'unsupported';
   if (error instanceof SqlBusyError) return 'busy';
+  if (error instanceof DatabaseFileError) return 'damaged';
   if (error instanceof SqlError && (error.primaryCode === 'SQLITE_NOTADB' || error.primaryCode === 'SQLITE_CORRUPT')) {
     return 'damaged';
   }

@@ -1,0 +1,108 @@
+// Steps that several operations share, each on the handle it is given, so an
+// operation's transaction can run them (inside one, `AppDb.db` would wait for
+// the transaction itself). Kept apart from the operation modules, whose every
+// export becomes part of Repo.
+import { SqlError, type SqlDatabase } from '../../platform/sqlite';
+import { nowIso } from '../db';
+import { ServiceRequest, User, type NotificationType } from '../models';
+import { REQUEST_SELECT } from './selects';
+
+/** Writes one notification. No check that the recipient exists. */
+export async function notify(
+  db: SqlDatabase,
+  userId: number,
+  title: string,
+  body: string,
+  type: NotificationType,
+  refId?: number | null,
+): Promise<void> {
+  await db.run(
+    'INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    [userId, title, body, type, refId ?? null, nowIso()],
+  );
+}
+
+export async function findRequest(db: SqlDatabase, requestId: number): Promise<ServiceRequest | undefined> {
+  const [row] = await db.query(`${REQUEST_SELECT} WHERE r.id = ? LIMIT 1`, [requestId]);
+  return row ? ServiceRequest.fromMap(row) : undefined;
+}
+
+export async function findUser(db: SqlDatabase, userId: number): Promise<User | undefined> {
+  const [row] = await db.query('SELECT * FROM users WHERE id = ? LIMIT 1', [userId]);
+  return row ? User.fromMap(row) : undefined;
+}
+
+async function findConversation(db: SqlDatabase, request: ServiceRequest, providerId: number): Promise<number | undefined> {
+  const [row] = await db.query<{ id: number }>(
+    'SELECT id FROM conversations WHERE request_id = ? AND client_id = ? AND provider_id = ? LIMIT 1',
+    [request.id, request.clientId, providerId],
+  );
+  return row?.id;
+}
+
+/** The id of the conversation of this request, its client and this provider, created when missing. */
+export async function conversationFor(db: SqlDatabase, request: ServiceRequest, providerId: number): Promise<number> {
+  const found = await findConversation(db, request, providerId);
+  if (found !== undefined) return found;
+  const stamp = nowIso();
+  try {
+    const { lastInsertRowid } = await db.run(
+      'INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at) VALUES (?, ?, ?, ?, ?)',
+      [request.id, request.clientId, providerId, stamp, stamp],
+    );
+    return lastInsertRowid;
+  } catch (error) {
+    // Another call created it between the look-up and the insert: that one is the conversation.
+    if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const created = await findConversation(db, request, providerId);
+      if (created !== undefined) return created;
+    }
+    throw error;
+  }
+}
+
+/**
+ * Refuses a value for a numeric column that is not a finite number. SQLite
+ * would store a text there as it is, and every later read of the row would
+ * fail; range rules are the screens' business.
+ */
+export function requireNumber(operation: string, field: string, value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new TypeError(`${operation}: ${field} must be a finite number, not ${describe(value)}`);
+}
+
+/** The same for a column that may be empty: null and undefined mean none. */
+export function optionalNumber(operation: string, field: string, value: unknown): number | null {
+  return value === null || value === undefined ? null : requireNumber(operation, field, value);
+}
+
+/** A date for a time-stamp column: an invalid Date would be stored as "NaN-NaN-..." and fail every read. */
+export function optionalDate(operation: string, field: string, value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date && Number.isFinite(value.getTime())) return value;
+  throw new TypeError(`${operation}: ${field} must be a valid date, not ${value instanceof Date ? 'an invalid Date' : describe(value)}`);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return value === null ? 'null' : typeof value;
+}
+
+/**
+ * A search text as the searches use it: control characters (a NUL ends a
+ * text inside SQLite's pattern matching) become blanks, the ends are trimmed,
+ * and at most SEARCH_MAX_LENGTH characters are kept, so no pattern grows past
+ * what SQLite matches quickly (or at all: 50,000 bytes is "pattern too complex").
+ */
+export function searchText(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is matched
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').trim();
+  if (clean.length <= SEARCH_MAX_LENGTH) return clean;
+  // Cut by code point, so a character outside the basic plane is never halved.
+  return Array.from(clean).slice(0, SEARCH_MAX_LENGTH).join('').trimEnd();
+}
+
+/** The longest search text, in characters; a search field holds far less. */
+export const SEARCH_MAX_LENGTH = 200;
