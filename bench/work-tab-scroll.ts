@@ -114,10 +114,11 @@ interface ScrollResult {
 }
 
 /** One touch scroll from the top of the list to its end. */
-async function scrollThrough(page: Page, cdp: CDPSession, cardTestId: string): Promise<ScrollResult> {
+async function scrollThrough(page: Page, cdp: CDPSession, listTestId: string): Promise<ScrollResult> {
   const scroller = await scrollerOf(page);
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  const cards = await page.getByTestId('shell-pane-1').getByTestId(cardTestId).count();
+  // The list may build only the cards near the screen; it tells how many it holds.
+  const cards = Number(await page.getByTestId('shell-pane-1').getByTestId(listTestId).getAttribute('data-count'));
   const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await page.waitForTimeout(300);
   await watch(page);
@@ -151,12 +152,20 @@ async function scrollThrough(page: Page, cdp: CDPSession, cardTestId: string): P
 }
 
 /** The task that switching the segment starts: the other list built from its data. */
-async function switchSegment(page: Page, index: number, cardTestId: string): Promise<number[]> {
+async function switchSegment(page: Page, index: number, listTestId: string): Promise<number[]> {
   await watch(page);
   await page.getByTestId(`segment-${index}`).click();
-  await page.getByTestId('shell-pane-1').getByTestId(cardTestId).first().waitFor();
+  await page.getByTestId('shell-pane-1').getByTestId(listTestId).waitFor();
   return stopWatch(page);
 }
+
+/** Waits until the tab's list holds at least `count` entries. */
+const listHolds = (page: Page, listTestId: string, count: number) =>
+  page.waitForFunction(
+    ([id, n]) => Number(document.querySelector(`[data-testid="shell-pane-1"] [data-testid="${id}"]`)?.getAttribute('data-count')) >= n,
+    [listTestId, count] as const,
+    { timeout: 30_000 },
+  );
 
 const fmt = (xs: number[]) => (xs.length ? xs.map((x) => x.toFixed(0)).join(', ') : 'none');
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
@@ -182,18 +191,18 @@ try {
   console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, touch scroll at ${speed} px/s, ${runs} runs`);
   for (let run = 1; run <= runs; run++) {
     const provider = await signedIn(browser, db, demoProviders[0]!.email);
-    await provider.page.getByTestId('shell-pane-1').getByTestId('offer-card').nth(99).waitFor({ state: 'attached' });
+    await listHolds(provider.page, 'offers-list', 100);
     await provider.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const offers = await scrollThrough(provider.page, provider.cdp, 'offer-card');
-    const toAvailable = await switchSegment(provider.page, 1, 'request-card');
-    const available = await scrollThrough(provider.page, provider.cdp, 'request-card');
-    const toOffers = await switchSegment(provider.page, 0, 'offer-card');
+    const offers = await scrollThrough(provider.page, provider.cdp, 'offers-list');
+    const toAvailable = await switchSegment(provider.page, 1, 'requests-list');
+    const available = await scrollThrough(provider.page, provider.cdp, 'requests-list');
+    const toOffers = await switchSegment(provider.page, 0, 'offers-list');
     await provider.page.context().close();
 
     const client = await signedIn(browser, db, demoClients[0]!.email);
-    await client.page.getByTestId('shell-pane-1').getByTestId('request-card').nth(99).waitFor({ state: 'attached' });
+    await listHolds(client.page, 'requests-list', 100);
     await client.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const mine = await scrollThrough(client.page, client.cdp, 'request-card');
+    const mine = await scrollThrough(client.page, client.cdp, 'requests-list');
     await client.page.context().close();
 
     console.log(`run ${run}`);

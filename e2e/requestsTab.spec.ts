@@ -158,8 +158,30 @@ test('a busy provider: at most 60 open requests, and "طلب #id" on offers beyo
   await loaded(page);
   await expect(pane(page).getByTestId('offer-title')).toHaveText(['طلب #2', 'طلب #1', 'طلب #7']);
   await pane(page).getByTestId('segment-1').click();
-  await expect(pane(page).getByTestId('request-card')).toHaveCount(60);
-  await expect(pane(page).getByTestId('request-card').first()).toContainText('طلب واجهة 1');
+  const list = pane(page).getByTestId('requests-list');
+  await expect(list).toHaveAttribute('data-count', '60');
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '60');
+  const cards = pane(page).getByTestId('request-card');
+  await expect(cards.first()).toContainText('طلب واجهة 1');
+  // Only the cards near the screen are built; scrolling to the end brings the last one.
+  expect(await cards.count()).toBeLessThan(20);
+  const scroller = await pane(page).locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  // Down a screen at a time until the scroll ends (heights measured on the way change its length).
+  for (let moved = true, i = 0; moved && i < 60; i++) {
+    moved = await scroller.evaluate(async (el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, 600);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.scrollTop !== before;
+    });
+  }
+  await expect(cards.last()).toContainText('طلب واجهة 60');
+  await expect(cards.last()).toBeInViewport();
+  await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '60');
+  await shot(page, 'my-work-available-end.png');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(cards.first()).toContainText('طلب واجهة 1');
+  await expect(cards.first()).toBeInViewport();
 });
 
 test('a provider with no offers and no categories sees both empty states', async ({ page }) => {

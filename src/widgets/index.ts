@@ -5,3 +5,5 @@ export * from './ui';
 export * from './BackHeader';
 export * from './fieldRules';
 export * from './StoredPhoto';
+export * from './VirtualList';
+export * from './TintedIcon';

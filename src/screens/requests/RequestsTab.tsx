@@ -24,7 +24,7 @@ import type { Offer, ServiceRequest, User } from '../../data/models';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { EmptyState, LoadingState, RequestCard, StatusChip, fmtMoney, timeAgo } from '../../widgets';
+import { EmptyState, LoadingState, RequestCard, StatusChip, VirtualList, fmtMoney, timeAgo } from '../../widgets';
 import { RequestDetailsScreen } from './RequestDetailsScreen';
 import { loadClientRequests, loadWork, offerCardTitle, type StatusFilter, type WorkData } from './requestsTabData';
 import { requestsTabTexts as texts } from './RequestsTab.texts';
@@ -179,13 +179,25 @@ function WorkFace({ refreshKey, userId }: { refreshKey: number; userId: number |
   );
 }
 
+// Heights a card is likely to have before it is measured; only the first scroll uses them.
+const REQUEST_CARD_PX = 170;
+const OFFER_CARD_PX = 86;
+const GAP_PX = 10;
+
+const requestKey = (request: ServiceRequest) => request.id;
+const offerKey = (offer: Offer) => offer.id;
+
 function RequestList({ requests, onOpen }: { requests: ServiceRequest[]; onOpen: (requestId: number) => void }) {
   return (
-    <div className="requests-list" data-testid="requests-list">
-      {requests.map((request) => (
-        <RequestCard key={request.id} request={request} onOpen={() => onOpen(request.id)} />
-      ))}
-    </div>
+    <VirtualList
+      className="requests-list"
+      testId="requests-list"
+      items={requests}
+      itemKey={requestKey}
+      estimate={REQUEST_CARD_PX}
+      gap={GAP_PX}
+      renderItem={(request) => <RequestCard request={request} onOpen={() => onOpen(request.id)} />}
+    />
   );
 }
 
@@ -194,11 +206,15 @@ function OfferList({ data, onOpen }: { data: WorkData; onOpen: (requestId: numbe
     return <EmptyState icon={sell} title={texts.offersEmptyTitle} subtitle={texts.offersEmptyLine} />;
   }
   return (
-    <div className="requests-list" data-testid="offers-list">
-      {data.offers.map((offer) => (
-        <OfferCard key={offer.id} offer={offer} title={offerCardTitle(data.titles, offer)} onOpen={onOpen} />
-      ))}
-    </div>
+    <VirtualList
+      className="requests-list"
+      testId="offers-list"
+      items={data.offers}
+      itemKey={offerKey}
+      estimate={OFFER_CARD_PX}
+      gap={GAP_PX}
+      renderItem={(offer) => <OfferCard offer={offer} title={offerCardTitle(data.titles, offer)} onOpen={onOpen} />}
+    />
   );
 }
 
