@@ -19,7 +19,7 @@ export async function holdDatabaseWorker(page: Page) {
 }
 
 /** Runs one statement in the app's database. */
-export async function sqlRun(page: Page, sql: string, args: (string | number)[] = []) {
+export async function sqlRun(page: Page, sql: string, args: (string | number | null)[] = []) {
   await page.evaluate(
     ([sql, args]) =>
       new Promise<void>((resolve, reject) => {
@@ -37,4 +37,14 @@ export async function sqlRun(page: Page, sql: string, args: (string | number)[] 
       }),
     [sql, args] as const,
   );
+}
+
+type Arg = string | number | null;
+
+/** Runs statements one after the other: plain SQL, or SQL with its arguments. */
+export async function appSql(page: Page, ...statements: (string | [string, Arg[]])[]) {
+  for (const statement of statements) {
+    const [sql, args] = typeof statement === 'string' ? [statement, []] : statement;
+    await sqlRun(page, sql, args);
+  }
 }

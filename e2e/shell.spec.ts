@@ -103,7 +103,7 @@ test('the client has five labelled tabs right to left, and "اطلب خدمة" o
   await expect(tabButton(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('shell-pane-0')).toBeVisible();
   for (const i of [1, 2, 3, 4]) await expect(page.getByTestId(`shell-pane-${i}`)).toBeHidden();
-  await expect(page.getByTestId('shell-pane-0').getByText('قريباً')).toBeVisible();
+  await expect(page.getByTestId('shell-pane-0').getByTestId('home-screen')).toBeVisible();
 
   // The bar: white, selected navy bold 14, idle grey 12.
   await expect(page.locator('.shell-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');

@@ -1,14 +1,18 @@
 // The card that every list of service requests shows. It shows the record it is
 // given and loads nothing; the list decides what a tap does.
-import { IonIcon } from '@ionic/react';
-import categoryIcon from '@material-symbols/svg-400/rounded/category.svg';
-import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
-import payments from '@material-symbols/svg-400/rounded/payments.svg';
-import sell from '@material-symbols/svg-400/rounded/sell.svg';
-import schedule from '@material-symbols/svg-400/rounded/schedule.svg';
+import categoryIcon from '@material-symbols/svg-400/rounded/category.svg?raw';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import type { ServiceRequest } from '../data/models';
 import { fmtRange, timeAgo } from './format';
 import { StatusChip } from './StatusChip';
+import { TintedIcon } from './TintedIcon';
+
+// The theme's muted grey (--samando-muted): an image cannot take a CSS colour.
+const ICON_COLOR = '#64748b';
+const ICON_PX = 16;
 
 /** "{governorate} - {area}", or whichever of the two is not empty. */
 export function placeLabel(governorate: string, area: string): string {
@@ -45,7 +49,7 @@ export function requestCardView(request: ServiceRequest): RequestCardView {
 function Tag({ icon, label, testId }: { icon: string; label: string; testId: string }) {
   return (
     <span className="request-tag" data-testid={testId}>
-      <IonIcon src={icon} aria-hidden="true" />
+      <TintedIcon svg={icon} color={ICON_COLOR} size={ICON_PX} />
       <span>{label}</span>
     </span>
   );
@@ -71,9 +75,9 @@ export function RequestCard({ request, onOpen }: { request: ServiceRequest; onOp
         <Tag icon={payments} label={view.budget} testId="request-budget" />
       </span>
       <span className="request-card-meta">
-        <IonIcon src={sell} aria-hidden="true" />
+        <TintedIcon svg={sell} color={ICON_COLOR} size={ICON_PX} />
         <span data-testid="request-offers">{view.offers}</span>
-        <IonIcon src={schedule} aria-hidden="true" className="request-card-clock" />
+        <TintedIcon svg={schedule} color={ICON_COLOR} size={ICON_PX} className="request-card-clock" />
         <span data-testid="request-age">{view.age}</span>
         {view.clientName ? (
           <span className="request-card-client" data-testid="request-client">

@@ -13,3 +13,5 @@ export * from './AccountPieces';
 export * from './BackHeader';
 export * from './RequestCard';
 export * from './StoredPhoto';
+export * from './VirtualList';
+export * from './TintedIcon';

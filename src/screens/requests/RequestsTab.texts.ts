@@ -1,0 +1,24 @@
+// The my-requests / my-work tab's texts.
+export const requestsTabTexts = {
+  titleProvider: 'شغلي',
+  titleClient: 'طلباتي',
+  refresh: 'تحديث',
+  filters: [
+    { value: 'all', label: 'الكل' },
+    { value: 'bidding', label: 'يستقبل عروضاً' },
+    { value: 'assigned', label: 'تم الاختيار' },
+    { value: 'in_progress', label: 'قيد التنفيذ' },
+    { value: 'completed', label: 'مكتمل' },
+    { value: 'cancelled', label: 'ملغي' },
+  ],
+  clientEmptyTitle: 'مفيش طلبات هنا',
+  clientEmptyLine: 'انشر طلب جديد وابدأ تستقبل عروض من مقدمي الخدمة.',
+  segmentOffers: 'عروضي',
+  segmentAvailable: 'طلبات متاحة',
+  offersEmptyTitle: 'لم تقدم عروضاً بعد',
+  offersEmptyLine: 'تصفح الطلبات المتاحة في تخصصك وقدّم عرضك الأول.',
+  availableEmptyTitle: 'مفيش طلبات في تخصصك حالياً',
+  availableEmptyLine: 'حدّث تخصصاتك ومناطق عملك من ملفك الشخصي عشان تلاقي طلبات أكتر.',
+  untitledRequest: (requestId: number) => `طلب #${requestId}`,
+  days: (durationDays: number) => `${durationDays} يوم`,
+} as const;

@@ -1,0 +1,175 @@
+// A long list inside an IonContent that keeps only the items near the screen
+// in the page; the others stand as room of their measured (or estimated)
+// height. Building 100 cards at once held a slow phone's main thread for over
+// half a second, and every card in the page made each touch of a scroll
+// dearer. Items are measured right after they are built, before the frame is
+// painted, so cards of any height work; the browser's scroll anchoring keeps
+// the view still when an estimate above it is corrected. Screen readers still
+// hear the list's length (aria-setsize).
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { itemOffsets, spacers, stepTowards, visibleRange } from './virtualRange';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  /** Should depend on the item only: built items are not rebuilt while the list scrolls. */
+  renderItem: (item: T) => ReactNode;
+  /** A likely item height in pixels, for items not yet shown. */
+  estimate: number;
+  /** Space between items, in pixels. */
+  gap: number;
+  /** On the outer element, whose own padding stays as it is. */
+  className?: string;
+  testId?: string;
+}
+
+/** How far beyond the screen, above and below, items are kept built. */
+const OVERSCAN_PX = 800;
+/** Items built before the scroller is known: about a screen. */
+const FIRST_ITEMS = 5;
+/**
+ * The most items built in one frame; the rest follow in the next frames, so a
+ * long jump or the first build never holds the main thread for long.
+ */
+const ITEMS_PER_FRAME = 2;
+
+interface ItemProps {
+  item: unknown;
+  itemKey: string;
+  position: number;
+  count: number;
+  renderItem: (item: never) => ReactNode;
+}
+
+// Memoised: a change of the range or of a height rebuilds none of the items already built.
+const VirtualItem = memo(function VirtualItem({ item, itemKey, position, count, renderItem }: ItemProps) {
+  return (
+    <div role="listitem" aria-posinset={position} aria-setsize={count} data-virtual-key={itemKey}>
+      {(renderItem as (item: unknown) => ReactNode)(item)}
+    </div>
+  );
+});
+
+type Heights = ReadonlyMap<string, number>;
+
+/** The built items' heights where they differ from the known ones; undefined when none does. */
+function measure(inner: HTMLElement, known: Heights): Map<string, number> | undefined {
+  let next: Map<string, number> | undefined;
+  for (const child of inner.children) {
+    const key = (child as HTMLElement).dataset.virtualKey;
+    const height = child.getBoundingClientRect().height;
+    if (key === undefined || height <= 0 || known.get(key) === height) continue;
+    next ??= new Map(known);
+    next.set(key, height);
+  }
+  return next;
+}
+
+export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, className, testId }: VirtualListProps<T>) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Measured heights by item key (as text, the form a data attribute gives back).
+  const [heights, setHeights] = useState<Heights>(() => new Map());
+  const [range, setRange] = useState({ start: 0, end: FIRST_ITEMS });
+  // Bumped by scrolling and resizing: the window is computed again.
+  const [moved, setMoved] = useState(0);
+  // Set when this frame's share of new items is built; cleared by the next frame.
+  const stepped = useRef(false);
+
+  const offsets = useMemo(
+    () => itemOffsets(items.map((item) => heights.get(String(itemKey(item))) ?? estimate), gap),
+    [items, itemKey, estimate, gap, heights],
+  );
+
+  // After every build and move, before the paint: measure what was built, then
+  // choose the items for the window of the scroll (widened by the overscan).
+  useLayoutEffect(() => {
+    const inner = innerRef.current;
+    if (!inner) return;
+    const measured = measure(inner, heights);
+    if (measured) {
+      setHeights(measured); // the offsets change; this runs again with them
+      return;
+    }
+    if (!scroller || stepped.current) return;
+    const top = inner.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const wanted = visibleRange(offsets, gap, -top - OVERSCAN_PX, -top + scroller.clientHeight + OVERSCAN_PX);
+    const next = stepTowards(range, wanted, ITEMS_PER_FRAME);
+    if (next.start === range.start && next.end === range.end) return;
+    setRange(next);
+    if (next.start !== wanted.start || next.end !== wanted.end) {
+      stepped.current = true;
+      requestAnimationFrame(() => {
+        stepped.current = false;
+        setMoved((n) => n + 1);
+      });
+    }
+  }, [offsets, gap, heights, scroller, moved, range]);
+
+  // Find the scroller once, then follow it: at most one move a frame, none while it rests.
+  useEffect(() => {
+    const content = outerRef.current?.closest('ion-content');
+    if (!content) return;
+    let frame = 0;
+    let gone = false;
+    let element: HTMLElement | undefined;
+    const onMove = () => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        setMoved((n) => n + 1);
+      });
+    };
+    const resized = new ResizeObserver(onMove);
+    void content.getScrollElement().then((found) => {
+      if (gone) return;
+      element = found;
+      found.addEventListener('scroll', onMove, { passive: true });
+      resized.observe(found);
+      setScroller(found);
+    });
+    return () => {
+      gone = true;
+      if (frame) cancelAnimationFrame(frame);
+      element?.removeEventListener('scroll', onMove);
+      resized.disconnect();
+    };
+  }, []);
+
+  // Heights that change later (a font arriving, a new width) are measured again.
+  const [itemsResized] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setMoved((n) => n + 1)),
+  );
+  useEffect(() => () => itemsResized?.disconnect(), [itemsResized]);
+  const observeItems = useCallback(
+    (inner: HTMLDivElement | null) => {
+      innerRef.current = inner;
+      if (!inner || !itemsResized) return;
+      itemsResized.observe(inner);
+      return () => itemsResized.unobserve(inner);
+    },
+    [itemsResized],
+  );
+
+  const count = items.length;
+  const start = Math.min(range.start, count);
+  const end = Math.min(Math.max(range.end, start), count);
+  const room = spacers(offsets, gap, start, end);
+
+  return (
+    <div ref={outerRef} className={className} data-testid={testId} data-count={count}>
+      <div
+        ref={observeItems}
+        role="list"
+        style={{ display: 'flex', flexDirection: 'column', gap, paddingBlock: `${room.before}px ${room.after}px` }}
+      >
+        {items.slice(start, end).map((item, i) => {
+          const key = String(itemKey(item));
+          return (
+            <VirtualItem key={key} item={item} itemKey={key} position={start + i + 1} count={count} renderItem={renderItem} />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
