@@ -158,6 +158,10 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
         event={opened}
         size="cover"
         onDidDismiss={() => setOpened(undefined)}
+        // The chosen key in view, as a drop-down opens on its current choice.
+        onDidPresent={(event) =>
+          (event.target as HTMLElement).querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest' })
+        }
         className="icon-picker-menu"
         data-testid="icon-picker-menu"
       >
@@ -168,7 +172,7 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
               button
               detail={false}
               role="option"
-              aria-selected={key === value}
+              aria-selected={key === value ? 'true' : 'false'}
               data-testid={`icon-option-${key}`}
               onClick={() => {
                 onChange(key);
