@@ -264,7 +264,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(add.getByRole('heading')).toHaveText(t.addTitle);
   await expect(page.getByTestId('new-category-icon')).toHaveAttribute('data-value', 'other');
   await page.getByTestId('new-category-icon').click();
-  await expect(page.getByTestId('icon-picker-menu').locator('ion-item')).toHaveText([
+  await expect(page.getByTestId('icon-picker-menu').getByRole('option')).toHaveText([
     'construction', 'facade', 'carpentry', 'plumbing', 'ac', 'appliance', 'design', 'code', 'marketing',
     'fashion', 'trade', 'transport', 'education', 'camera', 'cleaning', 'labor', 'consulting', 'other',
   ]);
@@ -280,6 +280,8 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(page.getByTestId('new-category-icon')).toHaveAttribute('data-value', 'other');
   await add.locator('input').fill('تنسيق حدائق');
   await page.getByTestId('new-category-icon').click();
+  // It opens on the current choice, the last of the list.
+  await expect(page.getByTestId('icon-option-other')).toBeInViewport();
   await shot(page, 'category-icons.png');
   await page.getByTestId('icon-option-camera').click();
   await shot(page, 'category-add.png');
@@ -374,7 +376,7 @@ test('a report filed by a client shows open first, and either button closes it b
     `من: ${demoClients[0]!.name} · على request #1`,
     `من: ${demoClients[0]!.name} · على request #1`,
   ]);
-  await expect(reportCards(page).first().getByTestId('report-state')).toHaveCSS('color', 'rgb(245, 158, 11)');
+  await expect(reportCards(page).first().getByTestId('report-state')).toHaveCSS('background-color', 'rgba(245, 158, 11, 0.12)');
   await shot(page, 'reports.png');
 
   // Resolved: behind the open one, labelled as handled, without buttons.
@@ -382,7 +384,7 @@ test('a report filed by a client shows open first, and either button closes it b
   await expect(titles).toHaveText(['بلاغ #1', 'بلاغ #2']);
   const second = reportCards(page).nth(1);
   await expect(second.getByTestId('report-state')).toHaveText(t.handled);
-  await expect(second.getByTestId('report-state')).toHaveCSS('color', 'rgb(22, 163, 74)');
+  await expect(second.getByTestId('report-state')).toHaveCSS('background-color', 'rgba(22, 163, 74, 0.12)');
   await expect(second.locator('ion-button')).toHaveCount(0);
 
   // Dismissed looks the same; both closed, newest first.

@@ -105,7 +105,7 @@ export function AdminScreen() {
           <IonButtons slot="end">
             <IonButton
               aria-label={adminTexts.menu}
-              aria-haspopup="menu"
+              aria-haspopup="dialog"
               aria-expanded={menu !== undefined}
               data-testid="admin-menu"
               onClick={(event) => setMenu(event.nativeEvent)}
@@ -139,6 +139,9 @@ export function AdminScreen() {
         event={menu}
         onDidDismiss={() => setMenu(undefined)}
         className="admin-menu"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label={adminTexts.menu}
       >
         <IonList lines="none">
           <IonItem

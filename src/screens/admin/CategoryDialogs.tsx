@@ -1,6 +1,6 @@
 // The categories tab's two dialogs: renaming a category and adding one with
 // its icon. Each hands back what was typed; the tab trims it and decides.
-import { IonButton, IonIcon, IonItem, IonList, IonModal, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
@@ -163,28 +163,31 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
           (event.target as HTMLElement).querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest' })
         }
         className="icon-picker-menu"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label={texts.icon}
         data-testid="icon-picker-menu"
       >
-        <IonList lines="none" role="listbox" aria-label={texts.icon}>
+        <div className="icon-options" role="listbox" aria-label={texts.icon}>
           {addableIconKeys.map((key) => (
-            <IonItem
+            <button
               key={key}
-              button
-              detail={false}
+              type="button"
               role="option"
-              aria-selected={key === value ? 'true' : 'false'}
+              aria-selected={key === value}
+              className="icon-option"
               data-testid={`icon-option-${key}`}
               onClick={() => {
                 onChange(key);
                 setOpened(undefined);
               }}
             >
-              <IonIcon slot="start" src={categoryIconSrc(key)} aria-hidden="true" />
+              <IonIcon src={categoryIconSrc(key)} aria-hidden="true" />
               <span className="icon-option-key">{key}</span>
-              {key === value && <IonIcon slot="end" src={check} aria-hidden="true" />}
-            </IonItem>
+              {key === value && <IonIcon src={check} aria-hidden="true" className="icon-option-check" />}
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );

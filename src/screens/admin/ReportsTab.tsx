@@ -7,11 +7,15 @@ import { Repo } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadingState } from '../../widgets';
+import { EmptyState, LoadingState, tintedPillColors } from '../../widgets';
 import { isOpenReport, reportLine } from './adminViews';
 import { LoadFailed, PullToRefresh } from './TabParts';
 import { reportsTexts } from './texts';
 import { useReloadFailure } from './useReloadFailure';
+
+// Amber while open, green once handled; the label darkened only as far as it must be to stay readable.
+const OPEN_COLORS = tintedPillColors(0xfff59e0b);
+const HANDLED_COLORS = tintedPillColors(0xff16a34a);
 
 export function ReportsTab() {
   const shown = useShown();
@@ -59,11 +63,17 @@ function ReportCard({
   onClose: (status: ReportStatus) => void;
 }) {
   const open = isOpenReport(report);
+  const colors = open ? OPEN_COLORS : HANDLED_COLORS;
   return (
     <article className="admin-card report-card" data-testid="report-card" data-report-id={report.id}>
       <div className="report-head">
         <span className="report-title">{reportsTexts.title(report.id)}</span>
-        <span className={`report-state ${open ? 'report-open' : 'report-handled'}`} data-testid="report-state">
+        <span
+          className="report-state"
+          style={{ color: colors.text, background: colors.background }}
+          data-testid="report-state"
+          data-open={open}
+        >
           {open ? reportsTexts.open : reportsTexts.handled}
         </span>
       </div>

@@ -132,6 +132,9 @@ export function UsersTab() {
         event={menu?.event}
         onDidDismiss={() => setMenuOpen(false)}
         className="admin-menu"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label={menu ? usersTexts.menuFor(menu.user.displayName) : undefined}
         data-testid="user-menu"
       >
         <IonList lines="none">
@@ -175,7 +178,7 @@ function UserCard({ user, onMenu }: { user: User; onMenu: (event: MouseEvent) =>
         fill="clear"
         className="user-menu-button"
         aria-label={usersTexts.menuFor(user.displayName)}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         data-testid="user-menu-button"
         onClick={(event) => onMenu(event.nativeEvent)}
       >
