@@ -107,6 +107,8 @@ const reads: Read[] = [
   { name: 'allUsers (search)', fn: () => Repo.allUsers('مستخدم 12', 'provider') },
   { name: 'reviewsFor (provider)', fn: () => Repo.reviewsFor(4) },
   { name: 'categories', fn: () => Repo.categories() },
+  { name: 'categories (admin, all)', fn: () => Repo.categories({ onlyActive: false }) },
+  { name: 'reports (admin)', fn: () => Repo.reports() },
 ];
 
 const LARGE = /\b(users|requests|offers|conversations|messages|notifications)\b/;

@@ -266,13 +266,13 @@ test('the admin demo chip lands in the console frame; signing out asks first', a
   const tabs = console_.getByRole('tablist').getByRole('tab');
   await expect(tabs).toHaveText(adminTabLabels);
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('admin-page-0').getByText('قريباً: الشاشة دي لسه بتتجهز.')).toBeVisible();
+  await expect(page.getByTestId('admin-page-0').getByTestId('stat-tiles')).toBeVisible();
   await shot(page, 'admin.png');
 
   // A tab brings its page in; a swipe brings the page and selects its tab.
   await tabs.nth(3).click();
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('admin-page-3').getByText('قريباً')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByTestId('admin-page-3').getByTestId('admin-category-list')).toBeInViewport({ ratio: 0.5 });
   await page.getByTestId('admin-page-1').evaluate((el) => el.scrollIntoView({ inline: 'start', block: 'nearest' }));
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'false');

@@ -29,25 +29,30 @@ const mapRgb = (rgb: Rgb, f: (c: number, i: number) => number): Rgb => [f(rgb[0]
 
 const hex = (rgb: Rgb) => '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
 
-const chipColorCache = new Map<string, { text: string; background: string }>();
+const chipColorCache = new Map<number, { text: string; background: string }>();
 
 /**
- * The pill's colours for a status: its status colour at 12 % as background and
- * the status colour as text, darkened (same hue) only as far as needed to stay
+ * A pill's colours for an opaque ARGB colour: the colour at 12 % as background
+ * and the colour as text, darkened (same hue) only as far as needed to stay
  * readable: amber, green or teal at full strength on their own tint are not.
  */
-export function chipColors(status: string): { text: string; background: string } {
-  const cached = chipColorCache.get(status);
+export function tintedPillColors(argb: number): { text: string; background: string } {
+  const cached = chipColorCache.get(argb);
   if (cached) return cached;
-  const base = rgbOf(statusColorArgb(status));
+  const base = rgbOf(argb);
   const pill = mapRgb(base, (c, i) => Math.round(c * CHIP_TINT + PAGE_BACKGROUND[i]! * (1 - CHIP_TINT)));
   let text = base;
   for (let keep = 1; contrastRatio(text, pill) < MIN_CONTRAST && keep > 0; keep -= 0.02) {
     text = mapRgb(base, (c) => Math.round(c * keep));
   }
   const colors = { text: hex(text), background: `rgba(${base.join(', ')}, ${CHIP_TINT})` };
-  chipColorCache.set(status, colors);
+  chipColorCache.set(argb, colors);
   return colors;
+}
+
+/** The pill's colours for a request or offer status. */
+export function chipColors(status: string): { text: string; background: string } {
+  return tintedPillColors(statusColorArgb(status));
 }
 
 /** A request's status (or an offer's, with `offer`) as a small coloured pill. */

@@ -4,7 +4,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonItem,
@@ -23,11 +22,17 @@ import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { confirmDialog } from '../../widgets';
-import { PendingNote } from '../pending';
+import { CategoriesTab } from './CategoriesTab';
+import { OverviewTab } from './OverviewTab';
+import { ReportsTab } from './ReportsTab';
+import { RequestsTab } from './RequestsTab';
+import { UsersTab } from './UsersTab';
 import { adminTexts } from './texts';
 import './admin.css';
 
 const adminTabs = adminTexts.tabs;
+// In the order of the labels; each is built with the console and keeps its state while it exists.
+const tabPages = [OverviewTab, UsersTab, RequestsTab, CategoriesTab, ReportsTab] as const;
 
 export function AdminScreen() {
   const session = useSession();
@@ -100,7 +105,7 @@ export function AdminScreen() {
           <IonButtons slot="end">
             <IonButton
               aria-label={adminTexts.menu}
-              aria-haspopup="menu"
+              aria-haspopup="dialog"
               aria-expanded={menu !== undefined}
               data-testid="admin-menu"
               onClick={(event) => setMenu(event.nativeEvent)}
@@ -134,6 +139,9 @@ export function AdminScreen() {
         event={menu}
         onDidDismiss={() => setMenu(undefined)}
         className="admin-menu"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label={adminTexts.menu}
       >
         <IonList lines="none">
           <IonItem
@@ -159,9 +167,9 @@ export function AdminScreen() {
         // Reachable by keyboard too: the arrow keys then scroll the pages.
         tabIndex={0}
       >
-        {adminTabs.map((label, i) => (
+        {tabPages.map((Page, i) => (
           <section
-            key={label}
+            key={adminTabs[i]}
             id={`admin-page-${i}`}
             className="admin-page"
             role="tabpanel"
@@ -171,10 +179,7 @@ export function AdminScreen() {
             data-index={i}
             data-testid={`admin-page-${i}`}
           >
-            {/* The tabs' own screens come with their own work. */}
-            <IonContent className="ion-padding">
-              <PendingNote />
-            </IonContent>
+            <Page />
           </section>
         ))}
       </div>

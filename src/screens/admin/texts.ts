@@ -11,4 +11,87 @@ export const adminTexts = {
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد الخروج من لوحة الإدارة؟',
   signOutConfirm: 'خروج',
+  retry: 'إعادة المحاولة',
+} as const;
+
+/** The platform figures' labels, by the statistics key. */
+export const statLabels = {
+  users: 'المستخدمون',
+  clients: 'عملاء',
+  providers: 'مقدمو خدمة',
+  verified: 'موثّقون',
+  suspended: 'موقوفون',
+  requests: 'الطلبات',
+  bidding: 'تستقبل عروضاً',
+  in_progress: 'قيد التنفيذ',
+  completed: 'مكتملة',
+  cancelled: 'ملغية',
+  offers: 'العروض',
+  messages: 'الرسائل',
+  reviews: 'التقييمات',
+  open_reports: 'بلاغات مفتوحة',
+  categories: 'تصنيفات نشطة',
+} as const;
+
+export const overviewTexts = {
+  announcementHeader: 'إعلان الصفحة الرئيسية',
+  announcementHint: 'اكتب إعلاناً يظهر لكل المستخدمين في الصفحة الرئيسية',
+  save: 'حفظ الإعلان',
+  saved: 'تم حفظ الإعلان',
+} as const;
+
+export const usersTexts = {
+  searchHint: 'ابحث بالاسم أو الإيميل أو الموبايل',
+  search: 'بحث',
+  roleChipsLabel: 'تصفية حسب الدور',
+  all: 'الكل',
+  clients: 'عملاء',
+  providers: 'مقدمو خدمة',
+  admins: 'مديرون',
+  empty: 'مفيش مستخدمين مطابقين',
+  roleProvider: 'مقدم خدمة',
+  roleAdmin: 'مدير',
+  roleClient: 'عميل',
+  suspended: 'موقوف',
+  active: 'نشط',
+  /** "{role} · {phone} · {status}" */
+  subtitle: (role: string, phone: string, status: string) => `${role} · ${phone} · ${status}`,
+  unverify: 'إلغاء التوثيق',
+  verify: 'توثيق الحساب',
+  activate: 'إعادة التنشيط',
+  suspend: 'إيقاف الحساب',
+  menuFor: (name: string) => `خيارات ${name}`,
+} as const;
+
+export const requestsTexts = {
+  empty: 'مفيش طلبات',
+} as const;
+
+export const categoriesTexts = {
+  add: 'تصنيف جديد',
+  /** "{n} طلب · {state}" */
+  subtitle: (count: number, state: string) => `${count} طلب · ${state}`,
+  active: 'نشط',
+  inactive: 'موقوف',
+  editTitle: 'تعديل التصنيف',
+  name: 'اسم التصنيف',
+  cancel: 'إلغاء',
+  save: 'حفظ',
+  addTitle: 'إضافة تصنيف',
+  icon: 'الأيقونة',
+  addConfirm: 'إضافة',
+  switchFor: (name: string) => `تفعيل ${name}`,
+} as const;
+
+export const reportsTexts = {
+  emptyTitle: 'مفيش بلاغات',
+  emptyLine: 'أي بلاغ جديد من المستخدمين هيظهر هنا للمراجعة.',
+  title: (id: number) => `بلاغ #${id}`,
+  open: 'مفتوح',
+  handled: 'تمت المعالجة',
+  /** "من: {reporter} · على {target type} #{target id}" */
+  line: (reporter: string, targetType: string, targetId: number) => `من: ${reporter} · على ${targetType} #${targetId}`,
+  someone: 'مستخدم',
+  dismiss: 'رفض البلاغ',
+  resolve: 'تمت المعالجة',
 } as const;

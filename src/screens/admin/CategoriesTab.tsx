@@ -1,0 +1,127 @@
+// The console's category list: every category, switched-off ones too, with its
+// number of requests. A switch turns a category on or off, a tap renames it,
+// and the floating button adds one after all others. Only names can change:
+// the icon is fixed once the category exists.
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { useState } from 'react';
+import add from '@material-symbols/svg-400/rounded/add.svg';
+import type { Category } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useLoad } from '../../state/useLoad';
+import { useShown } from '../../state/useShown';
+import { useSubmit } from '../../state/useSubmit';
+import { LoadingState, categoryIconSrc } from '../../widgets';
+import { categorySubtitle } from './adminViews';
+import { AddCategoryDialog, RenameCategoryDialog } from './CategoryDialogs';
+import { LoadFailed } from './TabParts';
+import { categoriesTexts } from './texts';
+import { useReloadFailure } from './useReloadFailure';
+
+type DialogState = { kind: 'add' } | { kind: 'rename'; category: Category };
+
+export function CategoriesTab() {
+  const shown = useShown();
+  const { data, error, reload } = useLoad(() => Repo.categories({ onlyActive: false }), []);
+  useReloadFailure(data, error);
+  // The last dialog asked for stays while it fades out; `dialogOpen` says whether it is up.
+  const [dialog, setDialog] = useState<DialogState | undefined>(undefined);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const ask = (next: DialogState) => {
+    setDialog(next);
+    setDialogOpen(true);
+  };
+  const closeDialog = () => setDialogOpen(false);
+
+  const write = useSubmit(async (change: () => Promise<unknown>) => {
+    try {
+      await change();
+    } finally {
+      // Also after a failure: the switches go back to what is stored.
+      if (shown()) await reload();
+    }
+  });
+
+  const rename = (category: Category, typed: string) => {
+    closeDialog();
+    const name = typed.trim();
+    // A blank name keeps the old one, without a word.
+    if (name !== '') void write.run(() => Repo.updateCategory(category.id, { name }));
+  };
+
+  const addCategory = (typed: string, icon: string) => {
+    closeDialog();
+    const name = typed.trim();
+    if (name !== '') void write.run(() => Repo.addCategory(name, icon));
+  };
+
+  let body;
+  if (data === undefined) body = error ? <LoadFailed onRetry={() => void reload()} /> : <LoadingState />;
+  else
+    body = (
+      <div className="admin-list category-list" data-testid="admin-category-list">
+        {data.map((category) => (
+          <CategoryCard
+            key={category.id}
+            category={category}
+            onOpen={() => ask({ kind: 'rename', category })}
+            onSwitch={(active) => void write.run(() => Repo.updateCategory(category.id, { active }))}
+          />
+        ))}
+      </div>
+    );
+
+  return (
+    <IonContent data-testid="admin-categories">
+      {body}
+      {data !== undefined && (
+        <button type="button" className="admin-fab" slot="fixed" data-testid="category-add" onClick={() => ask({ kind: 'add' })}>
+          <IonIcon src={add} aria-hidden="true" />
+          <span>{categoriesTexts.add}</span>
+        </button>
+      )}
+      <RenameCategoryDialog
+        open={dialogOpen && dialog?.kind === 'rename'}
+        category={dialog?.kind === 'rename' ? dialog.category : undefined}
+        onCancel={closeDialog}
+        onSave={rename}
+      />
+      <AddCategoryDialog open={dialogOpen && dialog?.kind === 'add'} onCancel={closeDialog} onAdd={addCategory} />
+    </IonContent>
+  );
+}
+
+function CategoryCard({
+  category,
+  onOpen,
+  onSwitch,
+}: {
+  category: Category;
+  onOpen: () => void;
+  onSwitch: (active: boolean) => void;
+}) {
+  return (
+    <div className="admin-card category-card" data-testid="category-card" data-category-id={category.id}>
+      <button type="button" className="category-card-open" data-testid="category-open" onClick={onOpen}>
+        <span className="category-badge">
+          <IonIcon src={categoryIconSrc(category.icon)} aria-hidden="true" />
+        </span>
+        <span className="category-lines">
+          <span className="category-name" data-testid="category-name">
+            {category.name}
+          </span>
+          <span className="category-subtitle" data-testid="category-subtitle">
+            {categorySubtitle(category)}
+          </span>
+        </span>
+      </button>
+      <IonToggle
+        className="category-switch"
+        checked={category.active}
+        aria-label={categoriesTexts.switchFor(category.name)}
+        data-testid="category-switch"
+        onIonChange={(event) => onSwitch(event.detail.checked)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+// The console's reports: open ones first, each group newest first. An open
+// report is closed at once by one of its two buttons and moves behind the open ones.
+import { IonButton, IonContent } from '@ionic/react';
+import flag from '@material-symbols/svg-400/rounded/flag.svg';
+import type { Report, ReportStatus } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useLoad } from '../../state/useLoad';
+import { useShown } from '../../state/useShown';
+import { useSubmit } from '../../state/useSubmit';
+import { EmptyState, LoadingState, tintedPillColors } from '../../widgets';
+import { isOpenReport, reportLine } from './adminViews';
+import { LoadFailed, PullToRefresh } from './TabParts';
+import { reportsTexts } from './texts';
+import { useReloadFailure } from './useReloadFailure';
+
+// Amber while open, green once handled; the label darkened only as far as it must be to stay readable.
+const OPEN_COLORS = tintedPillColors(0xfff59e0b);
+const HANDLED_COLORS = tintedPillColors(0xff16a34a);
+
+export function ReportsTab() {
+  const shown = useShown();
+  const { data, error, reload } = useLoad(() => Repo.reports(), []);
+  useReloadFailure(data, error);
+
+  const close = useSubmit(async (reportId: number, status: ReportStatus) => {
+    await Repo.resolveReport(reportId, status);
+    if (shown()) await reload();
+  });
+
+  let body;
+  if (data === undefined) body = error ? <LoadFailed onRetry={() => void reload()} /> : <LoadingState />;
+  else if (data.length === 0)
+    body = <EmptyState icon={flag} title={reportsTexts.emptyTitle} subtitle={reportsTexts.emptyLine} />;
+  else
+    body = (
+      <div className="admin-list" data-testid="admin-report-list">
+        {data.map((report) => (
+          <ReportCard
+            key={report.id}
+            report={report}
+            busy={close.busy}
+            onClose={(status) => void close.run(report.id, status)}
+          />
+        ))}
+      </div>
+    );
+
+  return (
+    <IonContent data-testid="admin-reports">
+      {data !== undefined && <PullToRefresh reload={reload} />}
+      {body}
+    </IonContent>
+  );
+}
+
+function ReportCard({
+  report,
+  busy,
+  onClose,
+}: {
+  report: Report;
+  busy: boolean;
+  onClose: (status: ReportStatus) => void;
+}) {
+  const open = isOpenReport(report);
+  const colors = open ? OPEN_COLORS : HANDLED_COLORS;
+  return (
+    <article className="admin-card report-card" data-testid="report-card" data-report-id={report.id}>
+      <div className="report-head">
+        <span className="report-title">{reportsTexts.title(report.id)}</span>
+        <span
+          className="report-state"
+          style={{ color: colors.text, background: colors.background }}
+          data-testid="report-state"
+          data-open={open}
+        >
+          {open ? reportsTexts.open : reportsTexts.handled}
+        </span>
+      </div>
+      <p className="report-reason" data-testid="report-reason">
+        {report.reason}
+      </p>
+      <p className="report-line" data-testid="report-line">
+        {reportLine(report)}
+      </p>
+      {open && (
+        <div className="report-actions">
+          <IonButton
+            fill="outline"
+            className="outlined-button"
+            disabled={busy}
+            data-testid="report-dismiss"
+            onClick={() => onClose('dismissed')}
+          >
+            {reportsTexts.dismiss}
+          </IonButton>
+          <IonButton className="report-resolve" disabled={busy} data-testid="report-resolve" onClick={() => onClose('resolved')}>
+            {reportsTexts.resolve}
+          </IonButton>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,189 @@
+// The console's accounts: searched by name, e-mail, phone or business name,
+// narrowed by role, and verified, suspended or reactivated from each card's
+// menu. Typing alone does not search: the keyboard's search key and the arrow
+// button do, and so do a role chip and every account action, each with the
+// text as it stands in the field then.
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { useRef, useState } from 'react';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
+import personOff from '@material-symbols/svg-400/rounded/person_off.svg';
+import search from '@material-symbols/svg-400/rounded/search.svg';
+import type { User } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useHoldBack } from '../../platform/nav';
+import { sessionMessages } from '../../state/session';
+import { useLoad } from '../../state/useLoad';
+import { useSubmit } from '../../state/useSubmit';
+import { AvatarCircle, EmptyState, LoadingState, VerifiedBadge } from '../../widgets';
+import { userMenu, userSubtitle, type UserAction } from './adminViews';
+import { usersTexts } from './texts';
+import { useReloadFailure } from './useReloadFailure';
+
+const roleChips = [
+  { label: usersTexts.all, role: '' },
+  { label: usersTexts.clients, role: 'client' },
+  { label: usersTexts.providers, role: 'provider' },
+  { label: usersTexts.admins, role: 'admin' },
+] as const;
+
+/** The open menu: whose, and the click that placed it. */
+interface OpenMenu {
+  user: User;
+  event: MouseEvent;
+}
+
+export function UsersTab() {
+  const [text, setText] = useState('');
+  const [role, setRole] = useState('');
+  // Bumped by the search key and the arrow: a load with the field's text as it is then.
+  const [searches, setSearches] = useState(0);
+  // The last menu opened stays while it fades out; `menuOpen` says whether it is up.
+  const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  useHoldBack(menuOpen, () => setMenuOpen(false));
+
+  // Each load reads the field as it stands when the load starts.
+  const { data, loading, error, reload } = useLoad(() => Repo.allUsers(text, role), [role, searches]);
+  useReloadFailure(data, error);
+
+  const act = useSubmit(async (user: User, action: UserAction) => {
+    if (action === 'verify') await Repo.setUserVerified(user.id, !user.verified);
+    else await Repo.setUserStatus(user.id, action === 'suspend' ? 'suspended' : 'active');
+    await reload();
+  });
+
+  const runSearch = () => {
+    // The keyboard goes away, as after any search key.
+    input.current?.blur();
+    setSearches((n) => n + 1);
+  };
+
+  let body;
+  if (loading) body = <LoadingState />;
+  else if (data === undefined) body = <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />;
+  else if (data.length === 0) body = <EmptyState icon={personOff} title={usersTexts.empty} />;
+  else
+    body = (
+      <div className="admin-list user-list" data-testid="user-list">
+        {data.map((user) => (
+          <UserCard key={user.id} user={user} onMenu={(event) => {
+              setMenu({ user, event });
+              setMenuOpen(true);
+            }} />
+        ))}
+      </div>
+    );
+
+  return (
+    <div className="admin-tab-column" data-testid="admin-users">
+      <div className="users-controls">
+        <form
+          role="search"
+          className="users-search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            runSearch();
+          }}
+        >
+          <IonIcon src={search} className="users-search-icon" aria-hidden="true" />
+          <input
+            ref={input}
+            type="search"
+            enterKeyHint="search"
+            value={text}
+            placeholder={usersTexts.searchHint}
+            aria-label={usersTexts.searchHint}
+            autoComplete="off"
+            spellCheck={false}
+            data-testid="users-query"
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button type="submit" className="users-search-go" aria-label={usersTexts.search} data-testid="users-search">
+            <IonIcon src={arrowForward} flipRtl aria-hidden="true" />
+          </button>
+        </form>
+        <div className="role-chips" role="group" aria-label={usersTexts.roleChipsLabel}>
+          {roleChips.map((chip) => (
+            <button
+              key={chip.role}
+              type="button"
+              className={`role-chip${chip.role === role ? ' role-chip-on' : ''}`}
+              aria-pressed={chip.role === role}
+              data-testid={`role-chip-${chip.role || 'all'}`}
+              onClick={() => {
+                setRole(chip.role);
+                // The same chip again reloads too.
+                if (chip.role === role) void reload();
+              }}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <IonContent>
+        {body}
+      </IonContent>
+      <IonPopover
+        isOpen={menuOpen}
+        event={menu?.event}
+        onDidDismiss={() => setMenuOpen(false)}
+        className="admin-menu"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label={menu ? usersTexts.menuFor(menu.user.displayName) : undefined}
+        data-testid="user-menu"
+      >
+        <IonList lines="none">
+          {menu &&
+            userMenu(menu.user).map((entry) => (
+              <IonItem
+                key={entry.value}
+                button
+                detail={false}
+                data-testid={`user-action-${entry.value}`}
+                onClick={() => {
+                  setMenuOpen(false);
+                  void act.run(menu.user, entry.value);
+                }}
+              >
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+function UserCard({ user, onMenu }: { user: User; onMenu: (event: MouseEvent) => void }) {
+  return (
+    <div className="admin-card user-card" data-testid="user-card" data-user-id={user.id}>
+      <AvatarCircle text={user.initials} size={42} />
+      <div className="user-lines">
+        <div className="user-title">
+          <span className="user-name" data-testid="user-name">
+            {user.displayName}
+          </span>
+          {user.verified && <VerifiedBadge compact />}
+        </div>
+        <div className={`user-subtitle${user.isSuspended ? ' user-suspended' : ''}`} data-testid="user-subtitle">
+          {userSubtitle(user)}
+        </div>
+      </div>
+      <IonButton
+        fill="clear"
+        className="user-menu-button"
+        aria-label={usersTexts.menuFor(user.displayName)}
+        aria-haspopup="dialog"
+        data-testid="user-menu-button"
+        onClick={(event) => onMenu(event.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+// What the console's cards say about a record, kept apart from the components
+// so that the rules (which menu entries an account gets, how a report's state
+// reads) can be checked without a browser.
+import type { Category, Report, User } from '../../data/models';
+import { categoryIconKeys } from '../../widgets/format';
+import { categoriesTexts, reportsTexts, usersTexts } from './texts';
+
+export type UserAction = 'verify' | 'suspend' | 'activate';
+
+export interface UserMenuEntry {
+  value: UserAction;
+  label: string;
+}
+
+/** The role word of a user card: provider, administrator, or client for anything else. */
+export function roleWord(user: User): string {
+  if (user.isProvider) return usersTexts.roleProvider;
+  if (user.role === 'admin') return usersTexts.roleAdmin;
+  return usersTexts.roleClient;
+}
+
+/** "{role} · {phone} · {status}" */
+export function userSubtitle(user: User): string {
+  return usersTexts.subtitle(roleWord(user), user.phone, user.isSuspended ? usersTexts.suspended : usersTexts.active);
+}
+
+/**
+ * The per-account menu, in order: the verification entry, then reactivation for
+ * a suspended account or suspension for an active one; an active administrator
+ * cannot be suspended from here.
+ */
+export function userMenu(user: User): UserMenuEntry[] {
+  const entries: UserMenuEntry[] = [{ value: 'verify', label: user.verified ? usersTexts.unverify : usersTexts.verify }];
+  if (user.isSuspended) entries.push({ value: 'activate', label: usersTexts.activate });
+  else if (user.role !== 'admin') entries.push({ value: 'suspend', label: usersTexts.suspend });
+  return entries;
+}
+
+/** "{n} طلب · {state}" */
+export function categorySubtitle(category: Category): string {
+  return categoriesTexts.subtitle(
+    category.requestsCount,
+    category.active ? categoriesTexts.active : categoriesTexts.inactive,
+  );
+}
+
+/** The icon keys the add dialog offers, in order; "other" (the generic symbol) last. */
+export const addableIconKeys: readonly string[] = [...categoryIconKeys, 'other'];
+
+/** Whether a report still waits for the administrator; every other status reads as handled. */
+export const isOpenReport = (report: Report): boolean => report.status === 'open';
+
+/** "من: {reporter} · على {target type} #{target id}"; a reporter without a name is "مستخدم". */
+export function reportLine(report: Report): string {
+  const reporter = report.reporterName?.trim() ? report.reporterName : reportsTexts.someone;
+  return reportsTexts.line(reporter, report.targetType, report.targetId);
+}
