@@ -7,6 +7,7 @@
 //
 //   npx vite build && npx tsx bench/work-tab-scroll.ts [--port 4391] [--runs 3] [--speed 1600]
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -117,8 +118,7 @@ interface ScrollResult {
 async function scrollThrough(page: Page, cdp: CDPSession, listTestId: string): Promise<ScrollResult> {
   const scroller = await scrollerOf(page);
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  // The list may build only the cards near the screen; it tells how many it holds.
-  const cards = Number(await page.getByTestId('shell-pane-1').getByTestId(listTestId).getAttribute('data-count'));
+  const cards = Number(await page.evaluate(`(${LIST_LENGTH})(${JSON.stringify(listTestId)})`));
   const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await page.waitForTimeout(300);
   await watch(page);
@@ -159,13 +159,21 @@ async function switchSegment(page: Page, index: number, listTestId: string): Pro
   return stopWatch(page);
 }
 
+/**
+ * How many entries the tab's list holds: a virtual list says so (it builds only
+ * the cards near the screen); a plain one is counted, so older builds can be
+ * measured the same way.
+ */
+const LIST_LENGTH = `(id) => {
+  const list = document.querySelector('[data-testid="shell-pane-1"] [data-testid="' + id + '"]');
+  if (!list) return 0;
+  const told = list.getAttribute('data-count');
+  return told === null ? list.querySelectorAll('[data-testid$="-card"]').length : Number(told);
+}`;
+
 /** Waits until the tab's list holds at least `count` entries. */
 const listHolds = (page: Page, listTestId: string, count: number) =>
-  page.waitForFunction(
-    ([id, n]) => Number(document.querySelector(`[data-testid="shell-pane-1"] [data-testid="${id}"]`)?.getAttribute('data-count')) >= n,
-    [listTestId, count] as const,
-    { timeout: 30_000 },
-  );
+  page.waitForFunction(`(${LIST_LENGTH})(${JSON.stringify(listTestId)}) >= ${count}`, undefined, { timeout: 30_000 });
 
 const fmt = (xs: number[]) => (xs.length ? xs.map((x) => x.toFixed(0)).join(', ') : 'none');
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
@@ -205,7 +213,8 @@ try {
     const mine = await scrollThrough(client.page, client.cdp, 'requests-list');
     await client.page.context().close();
 
-    console.log(`run ${run}`);
+    // The machine may be shared: its load bears on every figure of the run.
+    console.log(`run ${run} (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
     overall += report('  work: offers (عروضي)', offers);
     overall += report('  work: available', available);
     overall += report('  client: my requests', mine);

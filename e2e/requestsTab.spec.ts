@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
 import { signIn } from './app';
+import { expectAccessible } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -55,7 +56,10 @@ test("the client's status chips each show only their requests; a status-new requ
     } else {
       expect(await requestIds(page), label).toEqual(shown);
     }
-    if (value === 'all') await shot(page, 'my-requests.png');
+    if (value === 'all') {
+      await shot(page, 'my-requests.png');
+      await expectAccessible(page, 'my requests');
+    }
     if (value === 'cancelled') await shot(page, 'my-requests-empty.png');
   }
   await expect(pane(page).getByTestId('status-filter-all')).toHaveAttribute('aria-pressed', 'false');
@@ -117,6 +121,7 @@ test("the provider's segments: their offers with their own status, and the reque
   await expect(cards.getByTestId('offer-duration')).toHaveText(['45 يوم', '10 يوم', '8 يوم']);
   await expect(cards.getByTestId('offer-age')).toHaveText(['منذ 12 ساعة', 'منذ 1 يوم', 'منذ 24 يوم']);
   await shot(page, 'my-work-offers.png');
+  await expectAccessible(page, 'my work');
 
   // Switching segments shows the other list at once, without reading again.
   await appSql(page, "UPDATE requests SET status = 'cancelled' WHERE id = 1");
