@@ -68,7 +68,8 @@ export function contentSecurityPolicy(projectUrl: string | undefined): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src 'self'${project}`,
+    // data: because the toolkit's icon component fetches the icons built into the page as data URLs.
+    `connect-src 'self' data:${project}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -87,20 +87,20 @@ test('a default build carries no key, token, source map or stray setting, and th
 
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   expect(page).toContain(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(undefined)}" />`);
-  expect(contentSecurityPolicy(undefined)).toContain("connect-src 'self';");
+  expect(contentSecurityPolicy(undefined)).toContain("connect-src 'self' data:;");
 }, BUILD_TIMEOUT);
 
 describe('the page policy', () => {
   test.each([
-    ['https://abcd.supabase.co/', "connect-src 'self' https://abcd.supabase.co;"],
-    ['  https://abcd.supabase.co/some/path ', "connect-src 'self' https://abcd.supabase.co;"],
-    ['http://127.0.0.1:54321', "connect-src 'self' http://127.0.0.1:54321;"],
+    ['https://abcd.supabase.co/', "connect-src 'self' data: https://abcd.supabase.co;"],
+    ['  https://abcd.supabase.co/some/path ', "connect-src 'self' data: https://abcd.supabase.co;"],
+    ['http://127.0.0.1:54321', "connect-src 'self' data: http://127.0.0.1:54321;"],
     // Passwords never go out in plain text, so such an address is no project at all.
-    ['http://mirror.example', "connect-src 'self';"],
+    ['http://mirror.example', "connect-src 'self' data:;"],
     // Nothing in the setting can add a source or a directive of its own.
-    ['https://abcd.supabase.co; script-src *', "connect-src 'self';"],
-    ['https://abcd.supabase.co/;script-src*', "connect-src 'self' https://abcd.supabase.co;"],
-    ['', "connect-src 'self';"],
+    ['https://abcd.supabase.co; script-src *', "connect-src 'self' data:;"],
+    ['https://abcd.supabase.co/;script-src*', "connect-src 'self' data: https://abcd.supabase.co;"],
+    ['', "connect-src 'self' data:;"],
   ])('with the project %j: %s', (url, connect) => {
     const policy = contentSecurityPolicy(url);
     expect(policy).toContain(connect);

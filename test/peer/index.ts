@@ -19,6 +19,8 @@ export interface Peer {
   readonly anonKey: string;
   /** Every request received but a browser's preflight, as "METHOD /path?query", oldest first. */
   readonly requests: string[];
+  /** The paths a browser asked about before a call (its preflights), oldest first. */
+  readonly preflights: string[];
   /** Direct SQL as the database owner, beside the interfaces (row-level security does not apply). */
   sql<T>(query: string, params?: unknown[]): Promise<T[]>;
   /** Makes every request whose path starts with `pathPrefix` misbehave; the longest prefix wins. */
@@ -115,6 +117,7 @@ export async function startPeer(): Promise<Peer> {
   const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: Math.floor(Date.now() / 1000) }, secret);
   const faults = new Map<string, FaultKind>();
   const requests: string[] = [];
+  const preflights: string[] = [];
   let issuer = '';
 
   const faultFor = (path: string): FaultKind | undefined => {
@@ -129,7 +132,10 @@ export async function startPeer(): Promise<Peer> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
     const fault = faultFor(url.pathname);
-    if (method === 'OPTIONS') return fault === undefined ? preflight(req, res) : misbehave(res, fault);
+    if (method === 'OPTIONS') {
+      preflights.push(url.pathname);
+      return fault === undefined ? preflight(req, res) : misbehave(res, fault);
+    }
     requests.push(`${method} ${url.pathname}${url.search}`);
     if (fault !== undefined) return misbehave(res, fault);
 
@@ -175,6 +181,7 @@ export async function startPeer(): Promise<Peer> {
     url,
     anonKey,
     requests,
+    preflights,
     async sql<T>(query: string, params: unknown[] = []) {
       return (await db.pg.query<T>(query, params)).rows;
     },
@@ -187,6 +194,7 @@ export async function startPeer(): Promise<Peer> {
     async reset() {
       faults.clear();
       requests.length = 0;
+      preflights.length = 0;
       await emptyDatabase(db);
     },
     async stop() {
