@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/support';
 
@@ -8,6 +9,9 @@ export const E2E_TEST_BUILD_PORT = Number(process.env.E2E_TEST_BUILD_PORT ?? E2E
 
 const TEST_BUILD_DIR = 'dist-e2e';
 
+// Where the preview servers write what the page's content security policy refused (e2e/csp-reports.ts).
+process.env.CSP_REPORTS ??= resolve('.tmp', `csp-reports-${E2E_PORT}.jsonl`);
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -16,6 +20,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // Fails the run when a page in any project broke its content security policy.
+  globalSetup: './e2e/csp-reports.ts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
@@ -24,7 +30,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: /[\\/]test-build[\\/]/ },
+    { name: 'chromium', testIgnore: [/[\\/]test-build[\\/]/, /[\\/]mirror\.spec\.ts$/] },
     {
       // Tests that need another party to act while a screen stays open, through the hook
       // that only the test build has. Its server builds it first, so it never runs stale:
@@ -40,6 +46,15 @@ export default defineConfig({
         reuseExistingServer: false,
         timeout: 120_000,
       },
+    },
+    {
+      // The production build pointed at the local stand-in of the hosted project. The
+      // spec starts the stand-in on a free port, builds for it into dist-mirror and serves
+      // that on another free port (about 8 s, only when this project is among those run).
+      // One worker, so that happens once.
+      name: 'mirror',
+      testMatch: /[\\/]mirror\.spec\.ts$/,
+      fullyParallel: false,
     },
   ],
   // The production build, as users get it (`npm run test:e2e` builds it first).

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy, refuseSecretSettings } from './scripts/build-guards.ts';
 
 /** The build made for the browser tests (`vite build --mode e2e`); never the one users get. */
 export const TEST_BUILD_MODE = 'e2e';
@@ -23,6 +24,9 @@ function testHook(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    // No secret-looking VITE_* setting gets into a build; the built page carries its content security policy.
+    refuseSecretSettings(),
+    pagePolicy(),
     react(),
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.
@@ -46,7 +50,8 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps only when asked for (`vite build --sourcemap`): they would ship the whole source.
+    sourcemap: false,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so every component would be kept.

@@ -1,7 +1,9 @@
 // Every test: the Node tests, then the browser tests on the production build
-// (and, for e2e/test-build/, on the build made for the tests, which Playwright
-// builds itself). Without a Chromium the browser tests cannot run; that is said
-// loudly, never silently.
+// (and, for e2e/test-build/, on the build made for the tests; for
+// e2e/mirror.spec.ts, on a production build pointed at the local stand-in of the
+// hosted project: Playwright makes both itself). Without a Chromium the browser
+// tests cannot run; that is said loudly, never silently. A page that breaks its
+// content security policy in any of them fails the browser run (e2e/csp-reports.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';

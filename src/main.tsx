@@ -1,5 +1,5 @@
-// Start-up, strictly in order: the interface binding, the database, the
-// mirror's probe, then the interface itself. The database worker holds the file for this tab; a second
+// Start-up, in order: the interface binding, the database (with the mirror's
+// probe beside it), then the interface itself. The database worker holds the file for this tab; a second
 // tab waits with a message until the first one closes.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -57,6 +57,11 @@ function showProblem(error: unknown): void {
 async function start(): Promise<void> {
   show(<SplashScreen />);
   markStage('opening');
+  // The mirror's probe needs no database, so it runs beside the opening, and the
+  // interface does not wait for it: with the project unreachable the app is
+  // usable as soon as the database is open. It answers within its own limit,
+  // never fails, and a sign-in handed to the mirror meanwhile waits for it.
+  const probe = Cloud.init();
   try {
     await openDatabase();
   } catch (error) {
@@ -66,9 +71,8 @@ async function start(): Promise<void> {
   document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
   // Not waited for; a failure leaves the quick hashes, raised at the next start or sign-in.
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
-  // The mirror's probe answers within its own time limit and never fails; the
-  // category pull runs on beside the interface.
-  if (await Cloud.init()) void Cloud.syncCategories();
+  // The category pull, once the probe has answered, runs on beside the interface.
+  void probe.then((available) => (available ? Cloud.syncCategories() : 0));
   markStage('ready');
   // One session for the whole run, created and loaded outside React so that
   // StrictMode's double effects cannot make two. Its load is not waited for;

@@ -2,8 +2,10 @@
 // pushes, when it does neither, and that every failure of the project ends
 // quietly within its time limit.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
 import { Cloud, DEFAULT_CLOUD_LIMITS, type RequestPush } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
+import { Repo } from '../src/data/repo';
 import { startPeer, type FaultKind, type Peer } from './peer';
 import { cleanUp, openSeeded } from './support/db';
 
@@ -16,12 +18,13 @@ const SLACK = 700;
 const FAULTS: FaultKind[] = ['hang', 500, 503, 'malformed-json', 'html-error', 'close'];
 const CONSOLE = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
-const client = { email: 'client1@demo.samando.app', name: 'أحمد', password: '123456', phone: '01000000001', role: 'client' };
+// Accounts of people, not the demonstration accounts (which are never mirrored).
+const client = { email: 'amira@example.com', name: 'أميرة', password: 'amira-pass-1', phone: '01011111111', role: 'client' };
 const provider = {
-  email: 'provider1@demo.samando.app',
-  name: 'محمد',
-  password: '123456',
-  phone: '01000000002',
+  email: 'karim@example.com',
+  name: 'كريم',
+  password: 'karim-pass-1',
+  phone: '01022222222',
   role: 'provider',
 };
 
@@ -54,7 +57,7 @@ beforeEach(async () => {
   await openSeeded();
   Cloud.reset();
   Cloud.configure({ url: peer.url, key: peer.anonKey });
-  Cloud.limits = { probe: LIMIT, pull: LIMIT, signIn: LIMIT, signUp: LIMIT, write: LIMIT, signOut: LIMIT };
+  Cloud.limits = { probe: LIMIT, pull: LIMIT, signIn: LIMIT, signUp: LIMIT, write: LIMIT, signOut: LIMIT, password: LIMIT };
   printing = CONSOLE.map((method) => vi.spyOn(console, method).mockImplementation(() => undefined));
 });
 
@@ -279,14 +282,40 @@ describe('sign-in at the project', () => {
     expect(Cloud.remoteUserId).toBeUndefined();
   });
 
-  test.each(FAULTS)('auth fault %s: sign-in, then sign-up, end within their limits; nobody signed in', async (kind) => {
+  test.each(FAULTS)('auth fault %s: the sign-in ends within its limit and no sign-up follows; nobody signed in', async (kind) => {
     expect(await Cloud.init()).toBe(true);
     peer.fault('/auth/v1', kind);
     const from = peer.requests.length;
     const { ms } = await timed(() => Cloud.ensureAuth(client));
-    expect(ms).toBeLessThan(2 * LIMIT + SLACK);
+    expect(ms).toBeLessThan(LIMIT + SLACK);
     expect(Cloud.remoteUserId).toBeUndefined();
-    expect(requestsSince(from)).toEqual(['POST /auth/v1/token?grant_type=password', 'POST /auth/v1/signup']);
+    // Only a refusal of the credentials says there is no such account; the password is not sent again otherwise.
+    expect(requestsSince(from)).toEqual(['POST /auth/v1/token?grant_type=password']);
+  });
+
+  test.each([
+    ['a demonstration client', demoClients[0]!.email, 'client'],
+    ['a demonstration provider, typed in capitals', `  ${demoProviders[4]!.email.toUpperCase()} `, 'provider'],
+    ['the demonstration administrator', demoAdmin.email, 'admin'],
+    ['an administrator', 'boss@example.com', 'admin'],
+  ])('%s is never signed in, signed up or given a profile there', async (_case, email, role) => {
+    await signedIn(client);
+    const from = peer.requests.length;
+    await Cloud.ensureAuth({ email, name: 'x', password: demoPassword, phone: '01000000000', role });
+    // The user signed in before is not the one signing in now.
+    expect(Cloud.remoteUserId).toBeUndefined();
+    expect(await Cloud.pushRequest(request)).toBeUndefined();
+    expect(requestsSince(from)).toEqual([]);
+    expect(await peer.sql('select count(*)::int as n from auth.users')).toEqual([{ n: 1 }]);
+  });
+
+  test('a sign-in handed over while the probe is still on its way waits for its answer', async () => {
+    const probing = Cloud.init();
+    const signingIn = Cloud.ensureAuth(client);
+    expect(await probing).toBe(true);
+    await signingIn;
+    expect(Cloud.remoteUserId).toBeDefined();
+    expect(peer.requests[0]).toBe('GET /rest/v1/categories?select=id&limit=1');
   });
 
   test.each(FAULTS)('profile fault %s: ends within the limit; the user stays signed in', async (kind) => {
@@ -324,11 +353,75 @@ describe('sign-out', () => {
     expect(Cloud.remoteUserId).toBeUndefined();
   });
 
+  test('with nobody signed in there (or the sign-in still on its way) it asks the project nothing', async () => {
+    expect(await Cloud.init()).toBe(true);
+    peer.fault('/auth/v1', 'hang');
+    const pending = Cloud.ensureAuth(client);
+    const { ms } = await timed(() => Cloud.signOut());
+    expect(ms).toBeLessThan(50);
+    await pending;
+    expect(Cloud.remoteUserId).toBeUndefined();
+    expect(peer.requests.filter((line) => line.includes('/logout'))).toEqual([]);
+  });
+
   test('without a project it just forgets the remote user', async () => {
     Cloud.remoteUserId = 'stale';
     await Cloud.signOut();
     expect(Cloud.remoteUserId).toBeUndefined();
     expect(peer.requests).toEqual([]);
+  });
+});
+
+describe('password change', () => {
+  /** Whether the project signs the address in with the password, asked beside the app. */
+  async function projectAccepts(email: string, password: string): Promise<boolean> {
+    const res = await fetch(`${peer.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: peer.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return res.ok;
+  }
+
+  test('a local change follows to the project while the account is signed in there; the next sign-in goes on mirroring', async () => {
+    expect(await Repo.register({ ...client, role: 'client' })).toBeUndefined();
+    const local = (await Repo.login(client.email, client.password))!;
+    const remoteId = await signedIn(client);
+
+    expect(await Repo.changePassword(local.id, client.password, 'amira-new-2')).toBeUndefined();
+    await vi.waitFor(async () => expect(await projectAccepts(client.email, 'amira-new-2')).toBe(true), { timeout: 2_000 });
+    expect(await projectAccepts(client.email, client.password)).toBe(false);
+
+    Cloud.reset();
+    await Cloud.init();
+    const from = peer.requests.length;
+    await Cloud.ensureAuth({ ...client, password: 'amira-new-2' });
+    expect(Cloud.remoteUserId).toBe(remoteId);
+    expect(requestsSince(from)[0]).toBe('POST /auth/v1/token?grant_type=password');
+    expect(requestsSince(from)).not.toContain('POST /auth/v1/signup');
+  });
+
+  test.each([
+    ['nobody is signed in there', async () => undefined, client.email],
+    ['another account is signed in there', async () => void (await signedIn(provider)), client.email],
+    ['the account signed in there has signed out', async () => void (await signedIn(client), await Cloud.signOut()), client.email],
+  ])('nothing is sent when %s', async (_case, before, email) => {
+    expect(await Cloud.init()).toBe(true);
+    await before();
+    const from = peer.requests.length;
+    expect(await Cloud.changePassword({ email, currentPassword: client.password, newPassword: 'x-new-password' })).toBe(false);
+    expect(requestsSince(from)).toEqual([]);
+  });
+
+  test.each(FAULTS)('password change fault %s: false within the limit, the user stays signed in there', async (kind) => {
+    const id = await signedIn(client);
+    peer.fault('/auth/v1/user', kind);
+    const { value, ms } = await timed(() =>
+      Cloud.changePassword({ email: ` ${client.email.toUpperCase()}`, currentPassword: client.password, newPassword: 'amira-new-2' }),
+    );
+    expect(value).toBe(false);
+    expect(ms).toBeLessThan(LIMIT + SLACK);
+    expect(Cloud.remoteUserId).toBe(id);
   });
 });
 

@@ -158,6 +158,178 @@ describe('a signed-in user', () => {
   });
 });
 
+describe('columns the server decides', () => {
+  let alice: User;
+  let bob: User;
+
+  beforeEach(async () => {
+    [alice, bob] = await Promise.all([user('alice@example.com'), user('bob@example.com')]);
+  });
+
+  const profile = (who: User, extra: Record<string, unknown> = {}) => ({
+    id: who.id,
+    name: 'Alice',
+    phone: '01000000001',
+    role: 'client',
+    business_name: null,
+    ...extra,
+  });
+
+  async function aliceRequest(): Promise<string> {
+    const made = await alice.db.from('requests').insert(requestRow(alice.id)).select('id').single();
+    expect(made.status).toBe(201);
+    return (made.data as { id: string }).id;
+  }
+
+  const offerRow = (requestId: string, extra: Record<string, unknown> = {}) => ({
+    request_id: requestId,
+    provider_id: bob.id,
+    price: 100,
+    duration_days: 1,
+    details: '',
+    ...extra,
+  });
+
+  async function conversation(): Promise<string> {
+    const [row] = await peer.sql<{ id: string }>(
+      'insert into public.conversations(client_id, provider_id) values ($1, $2) returning id',
+      [alice.id, bob.id],
+    );
+    return row?.id as string;
+  }
+
+  type Attempt = () => PromiseLike<{ status: number }>;
+  // Each rule: writes it refuses (with the status the data interface answers), and the legitimate write it accepts.
+  const rules: [rule: string, refused: [Attempt, number][], accepted: Attempt][] = [
+    [
+      'a role is client or provider',
+      [
+        [() => alice.db.from('profiles').upsert(profile(alice, { role: 'admin' })), 400],
+        [() => alice.db.from('profiles').upsert(profile(alice, { role: '' })), 400],
+      ],
+      () => alice.db.from('profiles').upsert(profile(alice, { role: 'provider' })),
+    ],
+    [
+      'updated_at is the server\'s',
+      [[() => alice.db.from('profiles').upsert(profile(alice, { updated_at: '2000-01-01T00:00:00Z' })), 403]],
+      () => alice.db.from('profiles').upsert(profile(alice)),
+    ],
+    [
+      'a request starts bidding',
+      [
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'assigned' }), 403],
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'completed' }), 403],
+      ],
+      () => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'bidding' }),
+    ],
+    [
+      'a request\'s id and created_at are the server\'s',
+      [
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), id: '00000000-0000-4000-8000-000000000001' }), 403],
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), created_at: '2000-01-01T00:00:00Z' }), 403],
+      ],
+      () => alice.db.from('requests').insert(requestRow(alice.id)),
+    ],
+    [
+      'budgets are not negative and the minimum is not above the maximum',
+      [
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: -1 }), 400],
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_max: -0.5 }), 400],
+        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: 500, budget_max: 300 }), 400],
+      ],
+      () => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: 0, budget_max: 0 }),
+    ],
+    [
+      'an offer\'s price is not negative and its days at least 1',
+      [
+        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { price: -1 })), 400],
+        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { duration_days: 0 })), 400],
+      ],
+      async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { price: 0, duration_days: 1 })),
+    ],
+    [
+      'an offer goes on an existing request, still bidding, of somebody else',
+      [
+        [async () => alice.db.from('offers').insert(offerRow(await aliceRequest(), { provider_id: alice.id })), 403],
+        [
+          async () => {
+            const id = await aliceRequest();
+            await peer.sql("update public.requests set status = 'assigned' where id = $1", [id]);
+            return bob.db.from('offers').insert(offerRow(id));
+          },
+          403,
+        ],
+        [() => bob.db.from('offers').insert(offerRow('00000000-0000-4000-8000-000000000002')), 403],
+      ],
+      // Bob cannot read Alice's request, and still offers on it.
+      async () => bob.db.from('offers').insert(offerRow(await aliceRequest())),
+    ],
+    [
+      'an offer\'s id and created_at are the server\'s',
+      [
+        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { created_at: '2000-01-01T00:00:00Z' })), 403],
+        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { id: '00000000-0000-4000-8000-000000000003' })), 403],
+      ],
+      async () => bob.db.from('offers').insert(offerRow(await aliceRequest())),
+    ],
+    [
+      'a message\'s id and created_at are the server\'s',
+      [
+        [async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x', created_at: '2000-01-01T00:00:00Z' }), 403],
+        [async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x', id: '00000000-0000-4000-8000-000000000004' }), 403],
+      ],
+      async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x' }),
+    ],
+  ];
+
+  test.each(rules)('%s: refused, and the legitimate write accepted', async (_rule, refused, accepted) => {
+    for (const [attempt, status] of refused) expect((await attempt()).status).toBe(status);
+    expect((await accepted()).status).toBe(201);
+  });
+
+  // Each bounded text: its longest value accepted, one character more refused.
+  const texts: [table: string, column: string, bound: number, row: (text: string) => Promise<Record<string, unknown>>][] = [
+    ['profiles', 'name', 100, async (text) => profile(alice, { name: text })],
+    ['profiles', 'phone', 20, async (text) => profile(alice, { phone: text })],
+    ['profiles', 'business_name', 150, async (text) => profile(alice, { business_name: text })],
+    ['requests', 'title', 200, async (text) => ({ ...requestRow(alice.id), title: text })],
+    ['requests', 'description', 5000, async (text) => ({ ...requestRow(alice.id), description: text })],
+    ['requests', 'governorate', 60, async (text) => ({ ...requestRow(alice.id), governorate: text })],
+    ['requests', 'area', 120, async (text) => ({ ...requestRow(alice.id), area: text })],
+    ['requests', 'contact_pref', 20, async (text) => ({ ...requestRow(alice.id), contact_pref: text })],
+    ['offers', 'details', 2000, async (text) => offerRow(await aliceRequest(), { details: text })],
+    ['messages', 'body', 2000, async (text) => ({ conversation_id: await conversation(), sender_id: alice.id, body: text })],
+  ];
+
+  test.each(texts)('%s.%s holds at most %i characters', async (table, column, bound, row) => {
+    const writer = table === 'offers' ? bob : alice;
+    const write = async (text: string) => {
+      const values = await row(text);
+      return table === 'profiles' ? writer.db.from(table).upsert(values) : writer.db.from(table).insert(values);
+    };
+    // Characters, not bytes: Arabic letters take two bytes each, an emoji four.
+    expect((await write('ع'.repeat(bound - 1) + '😀')).status).toBe(201);
+    expect((await write('ع'.repeat(bound + 1))).status).toBe(400);
+    const [kept] = await peer.sql<{ longest: number }>(`select max(char_length(${column}))::int as longest from public.${table}`);
+    expect(kept?.longest).toBe(bound);
+  });
+
+  test('a user\'s role stays as their profile was created; the rest of it changes, and updated_at is the server\'s time', async () => {
+    const before = Date.now();
+    expect((await alice.db.from('profiles').upsert(profile(alice))).status).toBe(201);
+    const changed = await alice.db.from('profiles').upsert(profile(alice, { role: 'provider', name: 'Alice B.' }));
+    expect(changed.status).toBe(201);
+    const [row] = await peer.sql<{ role: string; name: string; updated_at: Date }>(
+      'select role, name, updated_at from public.profiles',
+    );
+    expect(row).toMatchObject({ role: 'client', name: 'Alice B.' });
+    expect(row?.updated_at.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    // Maintenance (the project's own role) still may.
+    await peer.sql("update public.profiles set role = 'provider'");
+    expect(await peer.sql('select role from public.profiles')).toEqual([{ role: 'provider' }]);
+  });
+});
+
 describe('protocol', () => {
   test('a single object of no row is 406 PGRST116', async () => {
     const { status, error } = await rest(peer.anonKey).from('categories').select('id').eq('id', 1).single();

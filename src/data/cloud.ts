@@ -6,13 +6,20 @@
 // they are switched off or bounded here: GET requests are not retried, every
 // auth request goes through a fetch that aborts at the operation's limit, no
 // session is stored or refreshed, and a failed auth fetch never reaches the
-// client (which would print it).
+// client (which would print it). Calls made as the signed-in user (sign-out,
+// password change) carry the mirror's own token of that user, never whatever
+// session the client happens to hold.
+//
+// The demonstration accounts are never mirrored: their addresses and their
+// password are public settings of the build, so anyone could sign in to them
+// at the project. Administrators are not mirrored either.
 // Types only: the client code is loaded when a project is configured, so an
 // app without one never downloads it (some 27 KB compressed).
 import type { AuthClient } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
-import { supabaseKey, supabaseUrl } from '../config';
+import { demoEmails, supabaseKey, supabaseUrl } from '../config';
 import { AppDb, iso } from './db';
+import { projectBaseUrl } from './projectAddress';
 import type { NewRequest } from './repo/requests';
 
 /** A new request as the mirror gets it: its texts trimmed, and the local id. */
@@ -30,6 +37,8 @@ export interface CloudLimits {
   write: number;
   /** The remote sign-out, which the session waits for. */
   signOut: number;
+  /** The remote password change after a local one. */
+  password: number;
 }
 
 export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
@@ -39,12 +48,16 @@ export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
   signUp: 12_000,
   write: 10_000,
   signOut: 6_000,
+  password: 10_000,
 };
 
 /** The connection to the project: its data and auth interfaces. */
 export interface BackendClient {
   rest: PostgrestClient;
   auth: InstanceType<typeof AuthClient>;
+  /** The auth interface's address and the publishable key, for calls made with the mirror's own token. */
+  authUrl: string;
+  key: string;
 }
 
 interface RemoteUser {
@@ -62,29 +75,16 @@ function timeout(ms: number): AbortSignal {
   return AbortSignal.timeout(ms);
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
-}
-
-/** The project's base URL without a trailing slash, or none when it is not a usable address. */
-function baseUrl(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  // Passwords travel to the auth interface: only over TLS, except to this machine.
-  const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
-  return secure ? parsed.href.replace(/\/+$/, '') : undefined;
-}
+const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 /** A fetch for the auth client that gives up at the operation's limit and never rejects. */
 function boundedAuthFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const href = input instanceof Request ? input.url : input.toString();
   const path = new URL(href).pathname;
-  const { signUp, signOut, signIn } = Cloud.limits;
-  const limit = timeout(path.endsWith('/signup') ? signUp : path.endsWith('/logout') ? signOut : signIn);
+  const { signUp, signOut, signIn, password } = Cloud.limits;
+  const limit = timeout(
+    path.endsWith('/signup') ? signUp : path.endsWith('/logout') ? signOut : path.endsWith('/user') ? password : signIn,
+  );
   const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
   return globalThis.fetch(input, { ...init, signal }).catch(
     // The client prints a rejected fetch to the console; an "unavailable" answer
@@ -94,7 +94,7 @@ function boundedAuthFetch(input: RequestInfo | URL, init?: RequestInit): Promise
 }
 
 async function createBackend(url: string, key: string): Promise<BackendClient | undefined> {
-  const base = url.trim() === '' || key.trim() === '' ? undefined : baseUrl(url.trim());
+  const base = key.trim() === '' ? undefined : projectBaseUrl(url);
   if (!base) return undefined;
   const [{ PostgrestClient }, { AuthClient }] = await Promise.all([
     import('@supabase/postgrest-js'),
@@ -116,7 +116,7 @@ async function createBackend(url: string, key: string): Promise<BackendClient | 
     debug: false,
     fetch: boundedAuthFetch,
   });
-  return { rest, auth };
+  return { rest, auth, authUrl: `${base}/auth/v1`, key };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -152,6 +152,13 @@ function categoryRow(value: unknown): CategoryRow | undefined {
   };
 }
 
+/** The one refusal that means "no such account here": only then is a sign-up worth trying. */
+function unknownCredentials(error: unknown): boolean {
+  if (!isRecord(error) || error.status !== 400) return false;
+  // Projects answer with a code; older ones only with the message.
+  return error.code === undefined ? error.message === 'Invalid login credentials' : error.code === 'invalid_credentials';
+}
+
 function userOf(data: unknown): RemoteUser {
   if (!isRecord(data)) return { userId: undefined, accessToken: undefined };
   const user = data.user;
@@ -172,7 +179,11 @@ export class Cloud {
 
   private static url = supabaseUrl;
   private static key = supabaseKey;
+  /** The start-up probe's answer, once it comes; operations started meanwhile wait for it. */
+  private static probing: Promise<boolean> = Promise.resolve(false);
   private static accessToken: string | undefined = undefined;
+  /** The address the remote user signed in with, lower-cased. */
+  private static remoteEmail: string | undefined = undefined;
   // Bumped by every sign-in and sign-out, so that a sign-in answering late
   // never brings back a user who has signed out or been replaced meanwhile.
   private static generation = 0;
@@ -187,6 +198,7 @@ export class Cloud {
   static reset(): void {
     Cloud.backendClient = undefined;
     Cloud.available = false;
+    Cloud.probing = Promise.resolve(false);
     Cloud.forgetUser();
   }
 
@@ -194,10 +206,25 @@ export class Cloud {
     Cloud.generation++;
     Cloud.remoteUserId = undefined;
     Cloud.accessToken = undefined;
+    Cloud.remoteEmail = undefined;
   }
 
-  /** The start-up probe: true when the project answered in time. */
-  static async init(): Promise<boolean> {
+  /** An account that is never mirrored: a demonstration account (public address and password) or an administrator. */
+  static isNeverMirrored(email: string, role: string): boolean {
+    return role === 'admin' || demoEmails.has(normaliseEmail(email));
+  }
+
+  /**
+   * The start-up probe: true when the project answered in time. The interface
+   * does not wait for it; a sign-in handed to the mirror meanwhile waits for
+   * its answer instead.
+   */
+  static init(): Promise<boolean> {
+    Cloud.probing = Cloud.probe();
+    return Cloud.probing;
+  }
+
+  private static async probe(): Promise<boolean> {
     Cloud.available = false;
     Cloud.backendClient = undefined;
     try {
@@ -262,23 +289,27 @@ export class Cloud {
     businessName?: string | null;
   }): Promise<void> {
     try {
-      const backend = Cloud.backendClient;
-      if (!Cloud.available || !backend) return;
       // Whoever was signed in here before is not the user signing in now.
       Cloud.forgetUser();
       const generation = Cloud.generation;
+      if (Cloud.isNeverMirrored(email, role)) return;
+      await Cloud.probing;
+      const backend = Cloud.backendClient;
+      if (!Cloud.available || !backend || generation !== Cloud.generation) return;
 
       let user: RemoteUser | undefined;
       const signedIn = await backend.auth.signInWithPassword({ email, password });
       if (!signedIn.error) {
         user = userOf(signedIn.data);
-      } else {
+      } else if (unknownCredentials(signedIn.error) && generation === Cloud.generation) {
+        // Not after a timeout, an error of the project or a network failure: the password is sent again only for a reason.
         const signedUp = await backend.auth.signUp({ email, password, options: { data: { name, role } } });
         if (!signedUp.error) user = userOf(signedUp.data);
       }
       if (generation !== Cloud.generation) return;
       Cloud.remoteUserId = user?.userId;
       Cloud.accessToken = user?.userId ? user.accessToken : undefined;
+      Cloud.remoteEmail = user?.userId ? normaliseEmail(email) : undefined;
       if (Cloud.remoteUserId) await Cloud._ensureProfile(businessName ?? null, name, phone, role);
     } catch {
       // an unexpected failure of the client: nobody is signed in at the project
@@ -296,7 +327,7 @@ export class Cloud {
       const backend = Cloud.backendClient;
       const id = Cloud.remoteUserId;
       const token = Cloud.accessToken;
-      if (!backend || !id || !token) return;
+      if (!backend || !id || !token || role === 'admin') return;
       await backend.rest
         .from('profiles')
         .upsert({ id, name, phone, role, business_name: businessName ?? null }, { onConflict: 'id' })
@@ -309,14 +340,56 @@ export class Cloud {
 
   /** Signs out at the project; the remote user is gone afterwards in every case. */
   static async signOut(): Promise<void> {
+    const backend = Cloud.backendClient;
+    const token = Cloud.accessToken;
     // Cleared first, so that no push starts while the sign-out is on its way.
     Cloud.forgetUser();
-    const backend = Cloud.backendClient;
-    if (!backend) return;
+    // Nobody signed in there (also while a sign-in is still on its way): nothing to wait for.
+    if (!backend || !token) return;
     try {
-      await backend.auth.signOut({ scope: 'local' });
+      await backend.auth.admin.signOut(token, 'local');
     } catch {
       // offline or refused: the local state above is what matters
+    }
+  }
+
+  /**
+   * After a local password change: changes the password at the project too,
+   * when the account is signed in there now. Without it the next sign-in there
+   * would be refused and the account would stop being mirrored. Never awaited
+   * by callers; bounded by its limit, and every failure is ignored.
+   */
+  static async changePassword({
+    email,
+    currentPassword,
+    newPassword,
+  }: {
+    email: string;
+    currentPassword: string;
+    newPassword: string;
+  }): Promise<boolean> {
+    try {
+      const backend = Cloud.backendClient;
+      const token = Cloud.accessToken;
+      const userId = Cloud.remoteUserId;
+      if (!Cloud.available || !backend || !token || !userId || Cloud.remoteEmail !== normaliseEmail(email)) return false;
+      const answer = await boundedAuthFetch(`${backend.authUrl}/user`, {
+        method: 'PUT',
+        headers: {
+          apikey: backend.key,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json;charset=UTF-8',
+          'X-Supabase-Api-Version': '2024-01-01',
+        },
+        // The current password for projects that ask for it before a change.
+        body: JSON.stringify({ password: newPassword, current_password: currentPassword }),
+      });
+      if (!answer.ok) return false;
+      // Changed only when the project answers with the user it changed.
+      const changed: unknown = await answer.json();
+      return isRecord(changed) && changed.id === userId;
+    } catch {
+      return false;
     }
   }
 

@@ -1,5 +1,6 @@
 // The e-mail and password part of the auth interface (/auth/v1): password
-// sign-in, sign-up with immediate confirmation, sign-out and the current user.
+// sign-in, sign-up with immediate confirmation, sign-out, the current user and
+// its password change.
 // Error bodies follow the interface's versioning: the newer form (with `code`)
 // only when the request named an API version and the answer echoes it.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
@@ -63,6 +64,10 @@ function userJson(user: UserRow): Record<string, unknown> {
     updated_at: user.updated_at.toISOString(),
     is_anonymous: false,
   };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function json(status: number, value: unknown, headers: Record<string, string> = {}): PeerReply {
@@ -194,6 +199,38 @@ export async function handleAuth(
     const user = await bearerUser(ctx, headers);
     if ('status' in user) return user;
     return { status: 204, headers: {}, body: '' };
+  }
+
+  if (method === 'PUT' && path === '/user') {
+    const user = await bearerUser(ctx, headers);
+    if ('status' in user) return user;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(body);
+    } catch {
+      return authError(headers, 400, 'bad_json', 'Could not parse request body as JSON');
+    }
+    const { password, current_password: current } = isRecord(payload) ? payload : {};
+    if (password === undefined) return json(200, userJson(user));
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      return authError(headers, 422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    // As a project that asks for the current password before a change.
+    if (typeof current !== 'string' || !(await passwordMatches(current, user.encrypted_password))) {
+      return authError(headers, 400, 'current_password_mismatch', 'Current password required when setting new password.');
+    }
+    if (await passwordMatches(password, user.encrypted_password)) {
+      return authError(headers, 422, 'same_password', 'New password should be different from the old password.');
+    }
+    const [changed] = (
+      await ctx.db.pg.query<UserRow>(
+        'update auth.users set encrypted_password = $2, updated_at = now() where id = $1 returning *',
+        [user.id, await hashPassword(password)],
+      )
+    ).rows;
+    return json(200, userJson(changed ?? user));
   }
 
   if (method === 'GET' && path === '/user') {

@@ -17,8 +17,10 @@ export interface Peer {
   readonly url: string;
   /** The publishable key: a token with the role anon, signed with the peer's secret. */
   readonly anonKey: string;
-  /** Every request received, as "METHOD /path?query", oldest first. */
+  /** Every request received but a browser's preflight, as "METHOD /path?query", oldest first. */
   readonly requests: string[];
+  /** The paths a browser asked about before a call (its preflights), oldest first. */
+  readonly preflights: string[];
   /** Direct SQL as the database owner, beside the interfaces (row-level security does not apply). */
   sql<T>(query: string, params?: unknown[]): Promise<T[]>;
   /** Makes every request whose path starts with `pathPrefix` misbehave; the longest prefix wins. */
@@ -43,9 +45,26 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+// The hosted project answers any origin, so a page served elsewhere may call it.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-range, preference-applied, x-supabase-api-version',
+};
+
 function send(res: ServerResponse, { status, headers, body }: PeerReply): void {
-  res.writeHead(status, headers);
+  res.writeHead(status, { ...CORS, ...headers });
   res.end(body);
+}
+
+/** A browser's question before a call with the app's headers; not counted among the requests. */
+function preflight(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(204, {
+    ...CORS,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+    'access-control-max-age': '600',
+  });
+  res.end();
 }
 
 /** The caller of the data interface: anon without a token, else the verified token's role. */
@@ -98,6 +117,7 @@ export async function startPeer(): Promise<Peer> {
   const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: Math.floor(Date.now() / 1000) }, secret);
   const faults = new Map<string, FaultKind>();
   const requests: string[] = [];
+  const preflights: string[] = [];
   let issuer = '';
 
   const faultFor = (path: string): FaultKind | undefined => {
@@ -111,8 +131,12 @@ export async function startPeer(): Promise<Peer> {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
-    requests.push(`${method} ${url.pathname}${url.search}`);
     const fault = faultFor(url.pathname);
+    if (method === 'OPTIONS') {
+      preflights.push(url.pathname);
+      return fault === undefined ? preflight(req, res) : misbehave(res, fault);
+    }
+    requests.push(`${method} ${url.pathname}${url.search}`);
     if (fault !== undefined) return misbehave(res, fault);
 
     const headers = headerMap(req);
@@ -157,6 +181,7 @@ export async function startPeer(): Promise<Peer> {
     url,
     anonKey,
     requests,
+    preflights,
     async sql<T>(query: string, params: unknown[] = []) {
       return (await db.pg.query<T>(query, params)).rows;
     },
@@ -169,6 +194,7 @@ export async function startPeer(): Promise<Peer> {
     async reset() {
       faults.clear();
       requests.length = 0;
+      preflights.length = 0;
       await emptyDatabase(db);
     },
     async stop() {

@@ -1,9 +1,11 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
 import { SqlError } from '../../platform/sqlite';
+import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { User } from '../models';
 import { hashPassword, newSalt, verifyPassword } from '../password';
 import { SuspendedError } from './errors';
+import { handOff } from './mirror';
 import { findUser, notify } from './steps';
 
 const accountMessages = {
@@ -113,6 +115,9 @@ export async function changePassword(
   if (!row) return accountMessages.accountMissing;
   if ((await passwordMatches(row, currentPassword)) === 'mismatch') return accountMessages.wrongCurrentPassword;
   await storePassword(userId, newPassword);
+  // The mirror's sign-in there uses the local password, so it follows the change (not waited for).
+  const email = typeof row.email === 'string' ? row.email : '';
+  handOff(() => Cloud.changePassword({ email, currentPassword, newPassword }));
   return undefined;
 }
 
