@@ -260,8 +260,8 @@ test('a client posts a request and a provider offers on it: exactly those rows r
   });
   expect(await peer.sql('select role, business_name from public.profiles order by role')).toEqual([
     { role: 'client', business_name: null },
-    // Business names travel at registration; a later sign-in sends none.
-    { role: 'provider', business_name: null },
+    // A later sign-in sends the stored business name again, so the project keeps it.
+    { role: 'provider', business_name: 'ورشة كريم' },
   ]);
   expect(await peer.sql('select count(*)::int as n from public.messages')).toEqual([{ n: 0 }]);
 

@@ -91,7 +91,7 @@ export class Session {
       const user = await Repo.login(email, password);
       if (!user) return sessionMessages.wrongCredentials;
       await this.signIn(user);
-      handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role }));
+      handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role, businessName: user.businessName ?? null }));
       return undefined;
     } catch (error) {
       return error instanceof SuspendedError ? sessionMessages.suspended : sessionMessages.unexpected;
