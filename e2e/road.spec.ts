@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
 import { signIn } from './app';
 import { pngFile } from './images';
-import { openTab, switchAccount } from './messaging';
+import { logIn, openTab, switchAccount } from './messaging';
 import { addPhotos, choose, input } from './requests';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -27,6 +27,7 @@ const t = {
 
 const HOME = 0;
 const REQUESTS = 1;
+const PROFILE = 4;
 const [client] = demoClients;
 const provider1 = demoProviders[0]!;
 const provider5 = demoProviders[4]!;
@@ -208,8 +209,15 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   // The list the details were opened from is read again on return.
   await expect(card(page, REQUESTS, id).getByTestId('status-chip')).toHaveText('مكتمل');
 
+  // Signing out drops the client's last message at once: the sign-in screen and the next account never see it.
+  await openTab(page, PROFILE);
+  await page.getByTestId('sign-out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByTestId('auth')).toBeVisible();
+  expect(await snack(page).count()).toBe(0);
+
   // Provider 1's counters: one more accepted offer and one more completed job.
-  await switchAccount(page, provider1.email);
+  await logIn(page, provider1.email);
   await expectStats(page, 4, 2, 2);
   await shot(page, '09-provider1-counters.png');
 
