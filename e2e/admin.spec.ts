@@ -95,11 +95,9 @@ async function signOutOfShell(page: Page) {
   await expect(page.getByTestId('auth')).toBeVisible({ timeout: 10_000 });
 }
 
-/** The client's home tab, or undefined while it still shows the pending note of a screen being built. */
-async function homeScreen(page: Page): Promise<Locator | undefined> {
+/** The client's home tab, once loaded. */
+async function homeScreen(page: Page): Promise<Locator> {
   const home = page.getByTestId('home-screen');
-  await expect(home.or(page.getByTestId('shell-pane-0').getByTestId('pending-screen'))).toBeVisible();
-  if ((await home.count()) === 0) return undefined;
   await expect(home).toHaveAttribute('data-loaded', 'true');
   return home;
 }
@@ -215,8 +213,7 @@ test('the announcement is saved exactly as typed, shows on a client\'s home, and
   await signOutOfConsole(page);
   await logIn(page, demoClients[0]!.email, 'shell');
   let home = await homeScreen(page);
-  test.skip(home === undefined, 'the home screen is still being built');
-  await expect(home!.getByTestId('home-banner')).toContainText('خصم 10% على صيانة التكييف الأسبوع ده');
+  await expect(home.getByTestId('home-banner')).toContainText('خصم 10% على صيانة التكييف الأسبوع ده');
 
   await signOutOfShell(page);
   await logIn(page, demoAdmin.email, 'admin');
@@ -226,7 +223,7 @@ test('the announcement is saved exactly as typed, shows on a client\'s home, and
   await signOutOfConsole(page);
   await logIn(page, demoClients[0]!.email, 'shell');
   home = await homeScreen(page);
-  await expect(home!.getByTestId('home-banner')).toHaveCount(0);
+  await expect(home.getByTestId('home-banner')).toHaveCount(0);
 });
 
 test('categories: switched off, renamed, added last; what clients are offered follows', async ({ page }) => {
@@ -311,8 +308,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await page.getByTestId('new-request-screen').getByTestId('back').click();
 
   const home = await homeScreen(page);
-  test.skip(home === undefined, 'the home screen is still being built');
-  const strip = home!.getByTestId('home-categories');
+  const strip = home.getByTestId('home-categories');
   await expect(strip.getByText('تنسيق حدائق')).toHaveCount(1);
   await expect(strip.getByText('النقل والشحن')).toHaveCount(0);
 });

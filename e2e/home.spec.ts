@@ -137,10 +137,10 @@ test('the banner: hidden when only spaces, shown as stored with leading spaces a
 });
 
 const opened = [
-  { control: 'the search entry', testId: 'home-search', screen: 'search-pending' },
-  { control: '"عرض الكل"', testId: 'home-see-all', screen: 'search-pending' },
-  { control: 'a category tile', testId: 'category-2', screen: 'category-requests-pending' },
-  { control: 'a request card', testId: 'request-card', screen: 'request-details-pending' },
+  { control: 'the search entry', testId: 'home-search', screen: 'search-screen' },
+  { control: '"عرض الكل"', testId: 'home-see-all', screen: 'search-screen' },
+  { control: 'a category tile', testId: 'category-2', screen: 'category-requests-screen' },
+  { control: 'a request card', testId: 'request-card', screen: 'request-details' },
 ] as const;
 
 test('closing any screen it opened reloads the home; switching tabs or the new-request form do not', async ({ page }) => {
@@ -150,8 +150,8 @@ test('closing any screen it opened reloads the home; switching tabs or the new-r
   await page.getByTestId('shell-tab-1').click();
   await page.getByTestId('shell-tab-0').click();
   await page.getByRole('button', { name: 'اطلب خدمة' }).click();
-  await page.getByTestId('new-request-pending').getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByTestId('new-request-pending')).toHaveCount(0);
+  await page.getByTestId('new-request-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('new-request-screen')).toHaveCount(0);
   await expect(banner(page)).toHaveText('أهلاً بيك في سماندو. انشر طلبك الأول واقبل عروض مقدمي الخدمة.');
 
   for (const [i, { control, testId, screen }] of opened.entries()) {

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients } from '../src/config';
 import { signIn } from './app';
 import { png, pngFile } from './images';
+import { addPhotos, choose, input } from './requests';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -23,8 +24,6 @@ const SNACK_GONE_MS = 4500;
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const snack = (page: Page) => page.getByTestId('snack');
-const input = (screen: Locator, testId: string) =>
-  screen.getByTestId(testId).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
 const errorUnder = (screen: Locator, testId: string) => screen.getByTestId(testId).locator('.error-text');
 
 async function openForm(page: Page) {
@@ -33,23 +32,6 @@ async function openForm(page: Page) {
   const screen = page.getByTestId('new-request-screen');
   await expect(screen.getByTestId('nr-title')).toBeVisible();
   return screen;
-}
-
-/** Opens a drop-down of the form and taps an entry. */
-async function choose(page: Page, screen: Locator, testId: string, entry: string) {
-  await screen.getByTestId(testId).click();
-  const menu = page.locator('ion-popover.select-popover');
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).toHaveCount(0);
-}
-
-type ChooserFiles = { name: string; mimeType: string; buffer: Buffer }[];
-
-/** Taps "إضافة صور" and answers the file chooser. */
-async function addPhotos(page: Page, screen: Locator, files: ChooserFiles) {
-  const chooser = page.waitForEvent('filechooser');
-  await screen.getByTestId('nr-add-photos').click();
-  await (await chooser).setFiles(files);
 }
 
 async function fillValid(screen: Locator) {

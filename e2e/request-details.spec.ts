@@ -96,8 +96,8 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   await shot(page, 'owner-bidding.png');
 
   await offerOf(page, 8).getByTestId('offer-chat').click();
-  await expect(page.getByTestId('chat-pending')).toBeVisible();
-  await page.getByTestId('chat-pending').getByTestId('back').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await page.getByTestId('chat-screen').getByTestId('back').click();
   await expect(details(page)).toBeVisible();
 
   // A dismissed confirmation changes nothing and leaves the screen where it was.
@@ -155,7 +155,7 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   await expect(offerCards(page)).toHaveCount(1);
   await expect(details(page)).not.toContainText('32,000');
   await mine.getByTestId('chat-client').click();
-  await expect(page.getByTestId('chat-pending')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
 });
 
 test('a provider sees only their own offer, another client none; neither gets the owner\'s controls', async ({ page }) => {
@@ -172,8 +172,8 @@ test('a provider sees only their own offer, another client none; neither gets th
   await shot(page, 'provider-own-offer.png');
   // "الملف" opens the provider's public page; nothing on the details changes on return.
   await offerCards(page).getByTestId('offer-profile').click();
-  await expect(page.getByTestId('provider-public-pending')).toBeVisible();
-  await page.getByTestId('provider-public-pending').getByTestId('back').click();
+  await expect(page.getByTestId('provider-public-screen')).toBeVisible();
+  await page.getByTestId('provider-public-screen').getByTestId('back').click();
   await back(page);
 
   await switchUser(page, demoClients[1]!.email);

@@ -89,9 +89,9 @@ test('the chosen chip, the refresh icon, pull-to-refresh and a closed details sc
   await tapChip('in_progress');
   await expect.poll(() => requestIds(page)).toEqual([4]);
   await pane(page).getByTestId('request-card').click();
-  await expect(page.getByTestId('request-details-pending')).toBeVisible();
+  await expect(page.getByTestId('request-details')).toBeVisible();
   await appSql(page, "UPDATE requests SET status = 'completed' WHERE id = 4");
-  await page.getByTestId('request-details-pending').getByRole('button', { name: 'رجوع' }).click();
+  await page.getByTestId('request-details').getByRole('button', { name: 'رجوع' }).click();
   await expect(pane(page).getByTestId('status-filter-in_progress')).toHaveAttribute('aria-pressed', 'true');
   await expect(pane(page).getByTestId('empty-state')).toBeVisible();
   await tapChip('completed');
@@ -140,9 +140,9 @@ test("the provider's segments: their offers with their own status, and the reque
 
   // An offer card opens its request's details; closing them reloads.
   await cards.nth(0).click();
-  await expect(page.getByTestId('request-details-pending')).toBeVisible();
+  await expect(page.getByTestId('request-details')).toBeVisible();
   await appSql(page, "UPDATE offers SET status = 'rejected' WHERE id = 3");
-  await page.getByTestId('request-details-pending').getByRole('button', { name: 'رجوع' }).click();
+  await page.getByTestId('request-details').getByRole('button', { name: 'رجوع' }).click();
   await expect(cards.nth(0).getByTestId('status-chip')).toHaveText('مرفوض');
   await expect(segments[0]!).toHaveAttribute('aria-pressed', 'true');
 });

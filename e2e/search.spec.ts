@@ -266,17 +266,17 @@ test('verified only and a minimum rating keep requests whose chosen provider qua
 test('a result opens its page; closing a request searches again with the text on screen', async ({ page }) => {
   await openSearch(page);
   await queryField(page).fill('كلادينج');
-  await page.locator('[data-testid="request-card"][data-request-id="3"]').click();
-  await expect(page.getByTestId('request-details-pending')).toBeVisible();
-  await page.getByTestId('request-details-pending').getByTestId('back').click();
-  await expect(page.getByTestId('request-details-pending')).toHaveCount(0);
+  await screen(page).locator('[data-testid="request-card"][data-request-id="3"]').click();
+  await expect(page.getByTestId('request-details')).toBeVisible();
+  await page.getByTestId('request-details').getByTestId('back').click();
+  await expect(page.getByTestId('request-details')).toHaveCount(0);
   await expect.poll(() => requestIds(page)).toEqual([1, 7]);
 
   await page.getByTestId('segment-providers').click();
   await page.locator('[data-testid="provider-card"][data-user-id="4"]').click();
-  await expect(page.getByTestId('provider-public-pending')).toBeVisible();
+  await expect(page.getByTestId('provider-public-screen')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('provider-public-pending')).toHaveCount(0);
+  await expect(page.getByTestId('provider-public-screen')).toHaveCount(0);
   await expect(page.getByTestId('segment-providers')).toHaveAttribute('aria-pressed', 'true');
   expect(await providerIds(page)).toEqual([4, 8]);
 
@@ -303,7 +303,7 @@ test('a category lists its requests of every status, reloads when details close,
 
   // Something changes while the details are open: the list shows it on return.
   await categoryScreen(page).locator('[data-request-id="1"]').click();
-  await expect(page.getByTestId('request-details-pending')).toBeVisible();
+  await expect(page.getByTestId('request-details')).toBeVisible();
   await sqlRun(page, "UPDATE requests SET status = 'cancelled' WHERE id = 1");
   await page.goBack();
   await expect(statuses.first()).toHaveAttribute('data-status', 'cancelled');

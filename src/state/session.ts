@@ -7,6 +7,7 @@ import type { User } from '../data/models';
 import { Repo, SuspendedError, type Registration } from '../data/repo';
 import { handOff } from '../data/repo/mirror';
 import { prefs } from '../platform/prefs';
+import { clearSnacks } from './snack';
 
 export const sessionMessages = {
   wrongCredentials: 'الإيميل أو كلمة المرور غير صحيحة',
@@ -130,6 +131,7 @@ export class Session {
     }
     await prefs().remove(prefKeys.userId);
     this._user = undefined;
+    clearSnacks();
     this.notify();
   }
 

@@ -28,6 +28,11 @@ export function dismissSnack(id: number): void {
   setSnackQueue(snackQueue.filter((snack) => snack.id !== id));
 }
 
+/** Drops every message, shown or waiting: one account's messages are not for the next. */
+export function clearSnacks(): void {
+  if (snackQueue.length > 0) setSnackQueue([]);
+}
+
 function subscribeSnacks(listener: () => void): () => void {
   snackListeners.add(listener);
   return () => snackListeners.delete(listener);
