@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /** The build made for the browser tests (`vite build --mode e2e`); never the one users get. */
 export const TEST_BUILD_MODE = 'e2e';
+/** The build wrapped into the Android app (`npm run android`): no service worker, the app has its files. */
+export const ANDROID_BUILD_MODE = 'android';
 
 /**
  * Adds the test hook (src/testing/testHook.ts) to the page as a second module
@@ -27,8 +29,8 @@ export default defineConfig(({ mode }) => ({
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.
     // The manifest is our own (public/manifest.webmanifest); registration happens in main.tsx,
-    // on the web only, never inside the native app.
-    VitePWA({
+    // on the web only; the Android build has none.
+    mode !== ANDROID_BUILD_MODE && VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
       manifest: false,
@@ -46,7 +48,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: mode !== ANDROID_BUILD_MODE, // the app carries no maps
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so every component would be kept.
