@@ -5,6 +5,8 @@ import { pagePolicy, refuseSecretSettings } from './scripts/build-guards.ts';
 
 /** The build made for the browser tests (`vite build --mode e2e`); never the one users get. */
 export const TEST_BUILD_MODE = 'e2e';
+/** The build wrapped into the Android app (`npm run android`): no service worker, the app has its files. */
+export const ANDROID_BUILD_MODE = 'android';
 
 /**
  * Adds the test hook (src/testing/testHook.ts) to the page as a second module
@@ -31,8 +33,8 @@ export default defineConfig(({ mode }) => ({
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.
     // The manifest is our own (public/manifest.webmanifest); registration happens in main.tsx,
-    // on the web only, never inside the native app.
-    VitePWA({
+    // on the web only; the Android build has none.
+    mode !== ANDROID_BUILD_MODE && VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
       manifest: false,

@@ -21,11 +21,15 @@ import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/seed';
 import { setSqlEngine } from './platform/sqlite';
+import { askPersistentStorage } from './platform/storage';
 import { SplashScreen } from './screens/entry/SplashScreen';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
 import { Session } from './state/session';
 
-setupIonicReact({ mode: 'md' });
+// Android's back button goes through the navigation stack alone (platform/nav.tsx), as the
+// browser's does: Ionic's own handling would close an overlay and, on the same press, the
+// stack would close the screen beneath it or leave the app.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const root = createRoot(document.getElementById('root')!);
 const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
@@ -56,6 +60,8 @@ function showProblem(error: unknown): void {
 
 async function start(): Promise<void> {
   show(<SplashScreen />);
+  // So that the browser keeps the database under storage pressure; not waited for.
+  void askPersistentStorage();
   markStage('opening');
   // The mirror's probe needs no database, so it runs beside the opening, and the
   // interface does not wait for it: with the project unreachable the app is

@@ -191,6 +191,8 @@ async function pickNative(prefix: PhotoPrefix): Promise<string[]> {
   const stored: string[] = [];
   try {
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    // The app's private documents folder is Directory.Data (the app's files folder) on Android;
+    // the plugin's Directory.Documents is the phone's public Documents folder there.
     for (const photo of photos) {
       if (!photo.path) throw new Error('picked photo without a file path');
       const { uri } = await Filesystem.copy({

@@ -39,17 +39,20 @@ function localStoragePrefs(storage: Storage): PrefsStore {
 
 function capacitorPrefs(): PrefsStore {
   // Loaded on first use so the web build never pulls the plugin's web shim in eagerly.
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // The promise holds the module, never the plugin itself: the plugin is a proxy that
+  // answers every property, `then` too, so a promise resolved with it would call
+  // `Preferences.then()` on the native side, which rejects.
+  const plugin = import('@capacitor/preferences');
   return {
     async get(key) {
-      const { value } = await (await plugin).get({ key });
+      const { value } = await (await plugin).Preferences.get({ key });
       return value ?? undefined;
     },
     async set(key, value) {
-      await (await plugin).set({ key, value });
+      await (await plugin).Preferences.set({ key, value });
     },
     async remove(key) {
-      await (await plugin).remove({ key });
+      await (await plugin).Preferences.remove({ key });
     },
   };
 }

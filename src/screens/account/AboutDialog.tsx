@@ -1,13 +1,19 @@
 // The about dialog of the profile: the logo, the name, the version and one
-// paragraph. The back button closes it, not the screen beneath.
+// paragraph, then in small type whether the device keeps the app's data under
+// storage pressure (for a support question). The back button closes it, not the
+// screen beneath.
 import { IonButton, IonModal } from '@ionic/react';
 import { useHoldBack } from '../../platform/nav';
+import { askPersistentStorage } from '../../platform/storage';
+import { useLoad } from '../../state/useLoad';
 import { AppLogo } from '../../widgets';
-import { appVersion, profileTexts } from './texts';
+import { appVersion, profileTexts, storageTexts } from './texts';
 import './account.css';
 
 export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   useHoldBack(open, onClose);
+  // The answer to the request made at start (main.tsx); the same one every time.
+  const durability = useLoad(() => askPersistentStorage(), []).data;
   return (
     <IonModal
       isOpen={open}
@@ -25,6 +31,11 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
           </div>
         </div>
         <p>{profileTexts.aboutParagraph}</p>
+        {durability && (
+          <div className="about-dialog-storage" data-testid="about-storage" data-durability={durability}>
+            {storageTexts[durability]}
+          </div>
+        )}
         <div className="about-dialog-actions">
           <IonButton fill="clear" data-testid="about-close" onClick={onClose}>
             {profileTexts.aboutClose}

@@ -44,6 +44,13 @@ export const profileTexts = {
 
 export const appVersion = '1.0.0';
 
+/** The about dialog's small-type line: whether the device keeps the app's data under storage pressure. */
+export const storageTexts = {
+  persistent: 'البيانات محفوظة على الجهاز بشكل دائم',
+  'best-effort': 'البيانات ممكن تتمسح لو مساحة الجهاز قلّت',
+  unsupported: 'الحفظ الدائم للبيانات مش متاح على الجهاز ده',
+} as const;
+
 export interface PolicyText {
   title: string;
   body: string;

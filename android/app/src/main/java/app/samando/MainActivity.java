@@ -1,0 +1,5 @@
+package app.samando;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
