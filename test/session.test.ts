@@ -144,7 +144,7 @@ describe('login', () => {
     expect(session.user).toMatchObject({ id: 2, role: 'client' });
     expect(prefs.log.slice(1)).toEqual(['set userId=2', 'notify user=2 onboarded=true']);
     expect(Cloud.ensureAuth).toHaveBeenCalledExactlyOnceWith({
-      email, password: demoPassword, name: session.user!.name, phone: session.user!.phone, role: 'client',
+      email, password: demoPassword, name: session.user!.name, phone: session.user!.phone, role: 'client', businessName: null,
     });
 
     const restarted = new Session();
