@@ -51,8 +51,10 @@ export default defineConfig({
       // The production build pointed at the local stand-in of the hosted project. The
       // spec starts the stand-in on a free port, builds for it into dist-mirror and serves
       // that on another free port (about 8 s, only when this project is among those run).
-      // One worker, so that happens once.
+      // One worker, so that happens once. It runs after the other projects, alone: its
+      // hang cases check the app is usable within 6 s, which other workers' load would blur.
       name: 'mirror',
+      dependencies: ['chromium', 'test-build'],
       testMatch: /[\\/]mirror\.spec\.ts$/,
       fullyParallel: false,
     },
