@@ -4,7 +4,7 @@
 // active categories and no reports.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { pullToRefresh, signIn } from './app';
 import { holdDatabaseWorker, sqlRun } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -50,12 +50,7 @@ async function openAdminTab(page: Page, index: number) {
 }
 
 /** Pull-to-refresh: a drag down over the tab's list. */
-async function pull(page: Page) {
-  await page.mouse.move(195, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 700; y += 20) await page.mouse.move(195, y);
-  await page.mouse.up();
-}
+const pull = (page: Page) => pullToRefresh(page, 300, 700);
 
 async function menuEntries(page: Page, card: Locator): Promise<string[]> {
   await card.getByTestId('user-menu-button').click();

@@ -19,3 +19,16 @@ export async function signIn(page: Page, email: string, gate: 'shell' | 'admin' 
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(page.locator(`[data-gate="${gate}"]`)).toBeVisible({ timeout: 20_000 });
 }
+
+/**
+ * Pulls a list down as a finger would, from `from` to `to` (page pixels). A refresher
+ * that is still closing after the last pull (about 600 ms) ignores a new one, so this
+ * waits until none is active first.
+ */
+export async function pullToRefresh(page: Page, from: number, to: number) {
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await page.mouse.move(195, from);
+  await page.mouse.down();
+  for (let y = from; y <= to; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { pullToRefresh, signIn } from './app';
 import { expectAccessible } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 
@@ -22,12 +22,7 @@ async function openHome(page: Page, email: string) {
 }
 
 /** Pull-to-refresh: a drag down from the top of the page. */
-async function pull(page: Page) {
-  await page.mouse.move(195, 260);
-  await page.mouse.down();
-  for (let y = 260; y <= 640; y += 20) await page.mouse.move(195, y);
-  await page.mouse.up();
-}
+const pull = (page: Page) => pullToRefresh(page, 260, 640);
 
 test("a client's home: greeting, banner, every category, the newest requests of everyone and no counters", async ({ page }) => {
   await openHome(page, demoClients[0]!.email);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { pullToRefresh, signIn } from './app';
 import { expectAccessible } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 
@@ -22,12 +22,7 @@ async function openTab(page: Page, email: string) {
 }
 
 /** Pull-to-refresh: a drag down from under the app bar. */
-async function pull(page: Page) {
-  await page.mouse.move(195, 200);
-  await page.mouse.down();
-  for (let y = 200; y <= 600; y += 20) await page.mouse.move(195, y);
-  await page.mouse.up();
-}
+const pull = (page: Page) => pullToRefresh(page, 200, 600);
 
 // Demo client 2's requests: 6 ("new"), 2 (bidding), 4 (in progress) and 7 (completed).
 const chips = [
