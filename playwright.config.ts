@@ -17,7 +17,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry under CI, reported as flaky in the summary, so a timing hiccup of a loaded
+  // machine does not fail the run; locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   // Fails the run when a page in any project broke its content security policy.

@@ -99,6 +99,8 @@ async function search(page: Page, text: string) {
 }
 
 async function openSheet(page: Page) {
+  // A sheet still sliding away after the last dismissal ignores a new opening.
+  await expect(sheet(page).getByText(t.filterTitle)).toBeHidden();
   await page.getByTestId('search-filter').click();
   await expect(sheet(page).getByText(t.filterTitle)).toBeVisible();
   // Wait until it has come all the way up, so gestures and taps land where they aim.
