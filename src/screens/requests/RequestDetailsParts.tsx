@@ -1,0 +1,334 @@
+// The pieces of the request details screen: what it shows of the request, its
+// client, the provider's own block, the owner's actions and the offers.
+import { IonButton, IonIcon } from '@ionic/react';
+import calendarToday from '@material-symbols/svg-400/rounded/calendar_today.svg';
+import categoryIcon from '@material-symbols/svg-400/rounded/category.svg';
+import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
+import check from '@material-symbols/svg-400/rounded/check.svg';
+import event from '@material-symbols/svg-400/rounded/event.svg';
+import forum from '@material-symbols/svg-400/rounded/forum.svg';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
+import payments from '@material-symbols/svg-400/rounded/payments.svg';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg';
+import sell from '@material-symbols/svg-400/rounded/sell.svg';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
+import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
+import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
+import type { Offer, ServiceRequest } from '../../data/models';
+import { AvatarCircle, EmptyState, InfoTile, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
+import { canChoose, contactLabel, firstLetter, ownerButtons, providerBlock } from './detailsRules';
+import { detailsTexts as t } from './RequestDetailsScreen.texts';
+
+export function HeaderCard({ request }: { request: ServiceRequest }) {
+  return (
+    <section className="details-card" data-testid="details-header">
+      <div className="details-title-row">
+        <h1 className="details-title" data-testid="details-title">
+          {request.title}
+        </h1>
+        <StatusChip status={request.status} />
+      </div>
+      <div className="details-chips">
+        <span className="details-chip" data-testid="details-category">
+          <IonIcon src={categoryIcon} aria-hidden="true" />
+          <span>{request.categoryName ?? ''}</span>
+        </span>
+        <span className="details-chip" data-testid="details-place">
+          <IonIcon src={locationOn} aria-hidden="true" />
+          <span>{placeLabel(request.governorate, request.area)}</span>
+        </span>
+      </div>
+      <hr className="details-divider" />
+      <div className="details-rows">
+        <div data-testid="row-budget">
+          <InfoTile icon={payments} label={t.budget} value={fmtRange(request.budgetMin, request.budgetMax)} />
+        </div>
+        {request.deadline && (
+          <div data-testid="row-deadline">
+            <InfoTile icon={event} label={t.deadline} value={fmtDate(request.deadline)} />
+          </div>
+        )}
+        <div data-testid="row-contact">
+          <InfoTile icon={forum} label={t.contact} value={contactLabel(request.contactPref)} />
+        </div>
+        <div data-testid="row-posted">
+          <InfoTile icon={calendarToday} label={t.postedAt} value={fmtDate(request.createdAt)} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export function PhotoStrip({ paths }: { paths: readonly string[] }) {
+  return (
+    <div className="details-photos" data-testid="details-photos">
+      {paths.map((path, i) => (
+        <StoredPhoto key={path} path={path} alt={`${t.title} ${i + 1}`} className="details-photo" />
+      ))}
+    </div>
+  );
+}
+
+export function ClientCard({ name }: { name: string | undefined }) {
+  const shownName = name?.trim() ? name : t.clientNameFallback;
+  return (
+    <section className="details-card details-client" data-testid="details-client">
+      <AvatarCircle text={firstLetter(name, t.clientInitialFallback)} size={44} />
+      <div className="details-client-lines">
+        <span className="details-client-name" data-testid="client-name">
+          {shownName}
+        </span>
+        <span className="details-client-note">{t.clientNote}</span>
+      </div>
+      <IonIcon src={verifiedUser} aria-hidden="true" className="details-client-shield" />
+    </section>
+  );
+}
+
+export function ProviderBlockView({
+  request,
+  myOffer,
+  busy,
+  onOffer,
+  onChat,
+}: {
+  request: ServiceRequest;
+  myOffer: Offer | undefined;
+  busy: boolean;
+  onOffer: () => void;
+  onChat: () => void;
+}) {
+  const block = providerBlock(request, myOffer);
+  if (block === 'none') return null;
+  if (block === 'offer-button' || !myOffer) {
+    return (
+      <IonButton
+        expand="block"
+        className="filled-button details-button"
+        disabled={busy}
+        data-testid="make-offer"
+        onClick={onOffer}
+      >
+        <IonIcon slot="start" src={sell} aria-hidden="true" />
+        {t.makeOffer}
+      </IonButton>
+    );
+  }
+  return (
+    <section className="details-my-offer" data-testid="my-offer" data-offer-status={myOffer.status}>
+      <div className="details-my-offer-head">
+        <h2>{t.myOfferTitle}</h2>
+        <StatusChip status={myOffer.status} offer />
+      </div>
+      <p className="details-my-offer-line" data-testid="my-offer-line">
+        {t.myOfferLine(fmtMoney(myOffer.price), String(myOffer.durationDays))}
+      </p>
+      {myOffer.details !== '' && (
+        <p className="details-text" data-testid="my-offer-details">
+          {myOffer.details}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="outlined-button"
+        disabled={busy}
+        data-testid="chat-client"
+        onClick={onChat}
+      >
+        <IonIcon slot="start" src={chatIcon} aria-hidden="true" />
+        {t.chatClient}
+      </IonButton>
+    </section>
+  );
+}
+
+export function OwnerActions({
+  request,
+  reviewed,
+  busy,
+  onChat,
+  onStart,
+  onComplete,
+  onRate,
+}: {
+  request: ServiceRequest;
+  reviewed: boolean;
+  busy: boolean;
+  onChat: (providerId: number) => void;
+  onStart: () => void;
+  onComplete: () => void;
+  onRate: () => void;
+}) {
+  const buttons = ownerButtons(request, reviewed);
+  if (buttons.length === 0) return null;
+  const chosen = request.chosenProviderId;
+  return (
+    <div className="details-owner" data-testid="owner-actions">
+      {buttons.map((button) => {
+        switch (button) {
+          case 'chat':
+            return (
+              <IonButton
+                key={button}
+                expand="block"
+                fill="outline"
+                className="outlined-button"
+                disabled={busy}
+                data-testid="owner-chat"
+                onClick={() => chosen !== undefined && onChat(chosen)}
+              >
+                <IonIcon slot="start" src={chatIcon} aria-hidden="true" />
+                {t.chatProvider}
+              </IonButton>
+            );
+          case 'start':
+            return (
+              <IonButton key={button} expand="block" className="filled-button details-button" disabled={busy} data-testid="owner-start" onClick={onStart}>
+                <IonIcon slot="start" src={playArrow} aria-hidden="true" />
+                {t.start}
+              </IonButton>
+            );
+          case 'complete':
+            return (
+              <IonButton key={button} expand="block" className="filled-button details-button details-green" disabled={busy} data-testid="owner-complete" onClick={onComplete}>
+                <IonIcon slot="start" src={check} aria-hidden="true" />
+                {t.complete}
+              </IonButton>
+            );
+          case 'rate':
+            return (
+              <IonButton key={button} expand="block" className="filled-button details-button details-amber" disabled={busy} data-testid="owner-rate" onClick={onRate}>
+                <IonIcon slot="start" src={starFill} aria-hidden="true" />
+                {t.rate}
+              </IonButton>
+            );
+        }
+      })}
+    </div>
+  );
+}
+
+export function OffersSection({
+  request,
+  offers,
+  isOwner,
+  busy,
+  onChat,
+  onChoose,
+  onProfile,
+}: {
+  request: ServiceRequest;
+  offers: readonly Offer[];
+  isOwner: boolean;
+  busy: boolean;
+  onChat: (providerId: number) => void;
+  onChoose: (offer: Offer) => void;
+  onProfile: (providerId: number) => void;
+}) {
+  if (offers.length === 0) {
+    return (
+      <div data-testid="offers-empty">
+        <EmptyState
+          icon={sell}
+          title={isOwner ? t.ownerNoOffersTitle : t.noOffersTitle}
+          subtitle={isOwner ? t.ownerNoOffersLine : t.noOffersLine}
+        />
+      </div>
+    );
+  }
+  return (
+    <section className="details-offers" data-testid="offers-section">
+      <SectionHeader title={isOwner ? t.offersHeading(offers.length) : t.myOffersHeading} />
+      {offers.map((offer) => (
+        <OfferCard
+          key={offer.id}
+          offer={offer}
+          isOwner={isOwner}
+          choosable={isOwner && canChoose(request, offer)}
+          busy={busy}
+          onChat={() => onChat(offer.providerId)}
+          onChoose={() => onChoose(offer)}
+          onProfile={() => onProfile(offer.providerId)}
+        />
+      ))}
+    </section>
+  );
+}
+
+function OfferCard({
+  offer,
+  isOwner,
+  choosable,
+  busy,
+  onChat,
+  onChoose,
+  onProfile,
+}: {
+  offer: Offer;
+  isOwner: boolean;
+  choosable: boolean;
+  busy: boolean;
+  onChat: () => void;
+  onChoose: () => void;
+  onProfile: () => void;
+}) {
+  const name = offer.providerDisplay;
+  return (
+    <article
+      className="details-card offer-card"
+      data-testid="offer-card"
+      data-offer-id={offer.id}
+      data-provider-id={offer.providerId}
+      data-offer-status={offer.status}
+    >
+      <div className="offer-card-head">
+        <AvatarCircle text={firstLetter(name, '')} size={40} />
+        <div className="offer-card-who">
+          <div className="offer-card-name-row">
+            <span className="offer-card-name" data-testid="offer-provider">
+              {name}
+            </span>
+            {offer.verified && <VerifiedBadge compact />}
+          </div>
+          <RatingStars rating={offer.ratingAvg} count={offer.ratingCount} size={14} />
+        </div>
+        <StatusChip status={offer.status} offer />
+      </div>
+      <div className="offer-card-price-row">
+        <span className="offer-card-price" data-testid="offer-price">
+          {fmtMoney(offer.price)}
+        </span>
+        <span className="offer-card-days" data-testid="offer-days">
+          {t.days(String(offer.durationDays))}
+        </span>
+      </div>
+      {offer.details !== '' && (
+        <p className="details-text offer-card-details" data-testid="offer-details">
+          {offer.details}
+        </p>
+      )}
+      {/* Plain buttons: thirty cards of toolkit buttons cost a visible moment to open. */}
+      <div className="offer-card-actions">
+        {isOwner ? (
+          <>
+            <button type="button" className="offer-card-text-button" disabled={busy} data-testid="offer-chat" onClick={onChat}>
+              <IonIcon src={chatIcon} aria-hidden="true" />
+              {t.chat}
+            </button>
+            {choosable && (
+              <button type="button" className="offer-card-choose" disabled={busy} data-testid="offer-choose" onClick={onChoose}>
+                {t.choose}
+              </button>
+            )}
+          </>
+        ) : (
+          <button type="button" className="offer-card-text-button" data-testid="offer-profile" onClick={onProfile}>
+            <IonIcon src={storefront} aria-hidden="true" />
+            {t.profile}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
