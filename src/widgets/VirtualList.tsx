@@ -7,7 +7,7 @@
 // the view still when an estimate above it is corrected. Screen readers still
 // hear the list's length (aria-setsize).
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { itemOffsets, spacers, stepTowards, visibleRange } from './virtualRange';
+import { itemOffsets, spacers, stepTowards, visibleRange, type Range } from './virtualRange';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -65,25 +65,54 @@ function measure(inner: HTMLElement, known: Heights): Map<string, number> | unde
   return next;
 }
 
+const sameRange = (a: Range, b: Range) => a.start === b.start && a.end === b.end;
+
 export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, className, testId }: VirtualListProps<T>) {
   const outerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
   // Measured heights by item key (as text, the form a data attribute gives back).
   const [heights, setHeights] = useState<Heights>(() => new Map());
-  const [range, setRange] = useState({ start: 0, end: FIRST_ITEMS });
-  // Bumped by scrolling and resizing: the window is computed again.
-  const [moved, setMoved] = useState(0);
-  // Set when this frame's share of new items is built; cleared by the next frame.
-  const stepped = useRef(false);
+  const [range, setRange] = useState<Range>({ start: 0, end: FIRST_ITEMS });
+  // Bumped when the scroller changes size: the built items are measured again.
+  const [resized, setResized] = useState(0);
 
   const offsets = useMemo(
     () => itemOffsets(items.map((item) => heights.get(String(itemKey(item))) ?? estimate), gap),
     [items, itemKey, estimate, gap, heights],
   );
 
-  // After every build and move, before the paint: measure what was built, then
-  // choose the items for the window of the scroll (widened by the overscan).
+  // What the scroll handler reads, as of the last commit: it runs outside React
+  // and renders nothing unless the items to build change.
+  const latest = useRef({ offsets, range, gap, listTop: 0 });
+  // Set when this frame's share of new items is built; cleared by the next frame.
+  const stepped = useRef(false);
+  const nextFrame = useRef<() => void>(() => undefined);
+
+  const check = useCallback(() => {
+    const element = scrollerRef.current;
+    if (!element || stepped.current) return;
+    const { offsets: tops, range: built, gap: space, listTop } = latest.current;
+    const from = element.scrollTop - listTop;
+    const wanted = visibleRange(tops, space, from - OVERSCAN_PX, from + element.clientHeight + OVERSCAN_PX);
+    const next = stepTowards(built, wanted, ITEMS_PER_FRAME);
+    if (sameRange(next, built)) return;
+    if (!sameRange(next, wanted)) {
+      stepped.current = true;
+      requestAnimationFrame(() => {
+        stepped.current = false;
+        nextFrame.current();
+      });
+    }
+    setRange(next);
+  }, []);
+  useLayoutEffect(() => {
+    nextFrame.current = check;
+  }, [check]);
+
+  // After every build, before the paint: measure what was built, note where the
+  // list sits in the scroll, then see whether other items are wanted.
   useLayoutEffect(() => {
     const inner = innerRef.current;
     if (!inner) return;
@@ -92,64 +121,42 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, clas
       setHeights(measured); // the offsets change; this runs again with them
       return;
     }
-    if (!scroller || stepped.current) return;
-    const top = inner.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const wanted = visibleRange(offsets, gap, -top - OVERSCAN_PX, -top + scroller.clientHeight + OVERSCAN_PX);
-    const next = stepTowards(range, wanted, ITEMS_PER_FRAME);
-    if (next.start === range.start && next.end === range.end) return;
-    setRange(next);
-    if (next.start !== wanted.start || next.end !== wanted.end) {
-      stepped.current = true;
-      requestAnimationFrame(() => {
-        stepped.current = false;
-        setMoved((n) => n + 1);
-      });
-    }
-  }, [offsets, gap, heights, scroller, moved, range]);
+    let listTop = latest.current.listTop;
+    if (scroller) listTop = inner.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    latest.current = { offsets, range, gap, listTop };
+    check();
+  }, [offsets, range, gap, heights, scroller, resized, check]);
 
-  // Find the scroller once, then follow it: at most one move a frame, none while it rests.
+  // Find the scroller once, then follow it: at most one check a frame.
   useEffect(() => {
     const content = outerRef.current?.closest('ion-content');
     if (!content) return;
     let frame = 0;
     let gone = false;
     let element: HTMLElement | undefined;
-    const onMove = () => {
+    const onScroll = () => {
       frame ||= requestAnimationFrame(() => {
         frame = 0;
-        setMoved((n) => n + 1);
+        check();
       });
     };
-    const resized = new ResizeObserver(onMove);
+    // A new width (a turned phone) gives the cards new heights.
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setResized((n) => n + 1));
     void content.getScrollElement().then((found) => {
       if (gone) return;
       element = found;
-      found.addEventListener('scroll', onMove, { passive: true });
-      resized.observe(found);
+      scrollerRef.current = found;
+      found.addEventListener('scroll', onScroll, { passive: true });
+      sizes?.observe(found);
       setScroller(found);
     });
     return () => {
       gone = true;
       if (frame) cancelAnimationFrame(frame);
-      element?.removeEventListener('scroll', onMove);
-      resized.disconnect();
+      element?.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
     };
-  }, []);
-
-  // Heights that change later (a font arriving, a new width) are measured again.
-  const [itemsResized] = useState(() =>
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setMoved((n) => n + 1)),
-  );
-  useEffect(() => () => itemsResized?.disconnect(), [itemsResized]);
-  const observeItems = useCallback(
-    (inner: HTMLDivElement | null) => {
-      innerRef.current = inner;
-      if (!inner || !itemsResized) return;
-      itemsResized.observe(inner);
-      return () => itemsResized.unobserve(inner);
-    },
-    [itemsResized],
-  );
+  }, [check]);
 
   const count = items.length;
   const start = Math.min(range.start, count);
@@ -159,7 +166,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, clas
   return (
     <div ref={outerRef} className={className} data-testid={testId} data-count={count}>
       <div
-        ref={observeItems}
+        ref={innerRef}
         role="list"
         style={{ display: 'flex', flexDirection: 'column', gap, paddingBlock: `${room.before}px ${room.after}px` }}
       >
