@@ -29,9 +29,11 @@ const OVERSCAN_PX = 800;
 const FIRST_ITEMS = 5;
 /**
  * The most items built in one frame; the rest follow in the next frames, so a
- * long jump or the first build never holds the main thread for long.
+ * long jump or the first build never holds the main thread for long. One: a
+ * new card's first paint (its Arabic text laid into glyph runs) is the dearest
+ * part of a frame, and sixty a second still outruns a brisk swipe.
  */
-const ITEMS_PER_FRAME = 2;
+const ITEMS_PER_FRAME = 1;
 
 interface ItemProps {
   item: unknown;
@@ -41,10 +43,19 @@ interface ItemProps {
   renderItem: (item: never) => ReactNode;
 }
 
+/**
+ * An identity transform gives each item a space of its own for painting: when
+ * the room above the built items changes, Chromium moves the items instead of
+ * recording every card again (that was 50 ms a frame on a 4x slower CPU, and
+ * the only long task left while scrolling). It stays in the flow, so scroll
+ * anchoring still works; it is not a compositing reason, so no layers are added.
+ */
+const ITEM_STYLE = { transform: 'translate(0)' } as const;
+
 // Memoised: a change of the range or of a height rebuilds none of the items already built.
 const VirtualItem = memo(function VirtualItem({ item, itemKey, position, count, renderItem }: ItemProps) {
   return (
-    <div role="listitem" aria-posinset={position} aria-setsize={count} data-virtual-key={itemKey}>
+    <div role="listitem" aria-posinset={position} aria-setsize={count} data-virtual-key={itemKey} style={ITEM_STYLE}>
       {(renderItem as (item: unknown) => ReactNode)(item)}
     </div>
   );
