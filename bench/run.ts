@@ -13,6 +13,7 @@ import { setSqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
 import { generate, type Subjects } from './generate';
 import { recordingEngine, time } from './harness';
+import { benchReads } from './reads';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 60;
@@ -66,50 +67,8 @@ console.log(
 );
 
 const s = subjects;
-const lastId = (await Repo.messages(s.longChat, s.longChatClient)).at(-5)?.id ?? 0;
-type Read = { name: string; poll?: boolean; fn: () => Promise<unknown> };
-const reads: Read[] = [
-  { name: 'unreadMessages (busy provider)', poll: true, fn: () => Repo.unreadMessages(s.busyProvider) },
-  { name: 'unreadNotifications (busy user)', poll: true, fn: () => Repo.unreadNotifications(s.busyNotified) },
-  { name: 'conversations (busy provider)', poll: true, fn: () => Repo.conversations(s.busyProvider) },
-  { name: 'messages (long chat, whole)', fn: () => Repo.messages(s.longChat, s.longChatClient) },
-  { name: 'messagesAfter (long chat poll)', poll: true, fn: () => Repo.messagesAfter(s.longChat, s.longChatClient, lastId) },
-  { name: 'feed home, provider (12)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 12 }) },
-  { name: 'feed home, others (12)', fn: () => Repo.feed({ limit: 12 }) },
-  { name: 'feed work tab (60)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 60 }) },
-  { name: 'feed work tab titles (100)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 100 }) },
-  { name: 'feed client, all (100)', fn: () => Repo.feed({ clientId: s.busyClient, limit: 100 }) },
-  { name: 'feed client, completed (100)', fn: () => Repo.feed({ clientId: s.busyClient, status: 'completed', limit: 100 }) },
-  { name: 'feed category (80)', fn: () => Repo.feed({ categoryId: s.popularCategory, limit: 80 }) },
-  { name: 'feed search, common text (60)', fn: () => Repo.feed({ query: 'تشطيب شقة', limit: 60 }) },
-  { name: 'feed search, rare text (60)', fn: () => Repo.feed({ query: 'بلكونة', limit: 60 }) },
-  {
-    name: 'feed search, all filters (60)',
-    fn: () =>
-      Repo.feed({ query: 'صيانة', governorate: 'القاهرة', categoryId: 4, minRating: 4, onlyVerified: true, limit: 60 }),
-  },
-  { name: 'feed admin (100)', fn: () => Repo.feed({ limit: 100 }) },
-  { name: 'requestById', fn: () => Repo.requestById(s.popularRequest) },
-  { name: 'offersForRequest (popular)', fn: () => Repo.offersForRequest(s.popularRequest) },
-  { name: 'myOffers (busy provider)', fn: () => Repo.myOffers(s.busyProvider) },
-  { name: 'notifications (busy user)', fn: () => Repo.notifications(s.busyNotified) },
-  {
-    name: 'providers (no filter)',
-    fn: () => Repo.providers({ query: '', governorate: undefined, categoryId: undefined, minRating: 0, onlyVerified: false }),
-  },
-  {
-    name: 'providers (search)',
-    fn: () => Repo.providers({ query: 'ورشة', governorate: 'القاهرة', categoryId: 4, minRating: 4, onlyVerified: true }),
-  },
-  { name: 'providerStats (busy provider)', fn: () => Repo.providerStats(s.busyProvider) },
-  { name: 'adminStats', fn: () => Repo.adminStats() },
-  { name: 'allUsers (all)', fn: () => Repo.allUsers('', '') },
-  { name: 'allUsers (search)', fn: () => Repo.allUsers('مستخدم 12', 'provider') },
-  { name: 'reviewsFor (provider)', fn: () => Repo.reviewsFor(4) },
-  { name: 'categories', fn: () => Repo.categories() },
-  { name: 'categories (admin, all)', fn: () => Repo.categories({ onlyActive: false }) },
-  { name: 'reports (admin)', fn: () => Repo.reports() },
-];
+const reads = await benchReads(s);
+type Read = { name: string; fn: () => Promise<unknown> };
 
 const LARGE = /\b(users|requests|offers|conversations|messages|notifications)\b/;
 const rowsOut: string[] = [];
