@@ -1,10 +1,13 @@
 // `npm run bench`: builds (or reuses) a large seeded database and times every
 // read that a screen or a poll makes, on the Node engine. Prints the median and
-// 95th percentile in milliseconds and the full table scans of each read's plan.
+// 95th percentile in milliseconds and the full table scans of each read's plan,
+// then the same reads in Chromium on the worker engine beside Node, with the ratios.
 //
 //   npm run bench                 default sizes, 60 runs per read
 //   npm run bench -- --runs 200   more runs
 //   npm run bench -- --fresh      rebuild the database
+//   npm run bench -- --node-only  skip the browser table (bench/browser-reads.ts)
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppDb, DB_FILE } from '../src/data/db';
@@ -18,6 +21,7 @@ import { benchReads } from './reads';
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 60;
 const fresh = args.includes('--fresh');
+const nodeOnly = args.includes('--node-only');
 
 const work = join(process.cwd(), '.tmp', 'bench');
 const template = join(work, 'template.db');
@@ -68,7 +72,7 @@ console.log(
 
 const s = subjects;
 const reads = await benchReads(s);
-type Read = { name: string; fn: () => Promise<unknown> };
+type Write = { name: string; fn: () => Promise<unknown> };
 
 const LARGE = /\b(users|requests|offers|conversations|messages|notifications)\b/;
 const rowsOut: string[] = [];
@@ -99,7 +103,7 @@ const servers = (
   ])
 )[0]!.n;
 const offerCount = (await Repo.offersForRequest(s.popularRequest)).length;
-const writes: Read[] = [
+const writes: Write[] = [
   {
     name: `acceptOffer (${offerCount} offers)`,
     fn: () => Repo.acceptOffer(s.popularRequest, popularOffer!.id),
@@ -125,3 +129,9 @@ for (const write of writes) {
   console.log(`${pad(write.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}`);
 }
 await AppDb.close();
+
+if (!nodeOnly) {
+  // A process of its own: it opens its own copy and drives Chromium (tsx's loader flags passed on).
+  const browser = spawnSync(process.execPath, [...process.execArgv, join('bench', 'browser-reads.ts'), ...args], { stdio: 'inherit' });
+  if (browser.status !== 0) process.exitCode = browser.status ?? 1;
+}
