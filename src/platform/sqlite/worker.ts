@@ -239,7 +239,13 @@ function step(d: Database, sql: string, args: readonly SqlValue[], rows: QueryRo
       if (count < 0) {
         // Read after the first step: a statement prepared again after a schema change may have other columns.
         count = x.sqlite3_column_count(p);
-        for (let i = 0; i < count; i++) rows.columns.push(sqlite3!.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '');
+        const heap = sqlite3!.wasm.heap8u();
+        for (let i = 0; i < count; i++) {
+          const name = x.sqlite3_column_name(p, i);
+          let end = name;
+          while (name && heap[end] !== 0) end++;
+          rows.columns.push(heapText(heap, name, end - name));
+        }
       }
       const values = rows.values;
       for (let i = 0; i < count; i++) {
