@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/browser-reads.ts              60 runs per read and engine
 //   npx tsx bench/browser-reads.ts --runs 200
-import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer, type Plugin } from 'vite';
@@ -71,7 +71,8 @@ if (!address || typeof address === 'string') throw new Error('the dev server has
 const origin = `http://127.0.0.1:${address.port}`;
 
 // A profile on disk: OPFS of an off-the-record context lives in memory, which users' phones do not have.
-const profile = mkdtempSync(join(work, 'chromium-'));
+const profile = join(work, 'chromium-profile');
+rmSync(profile, { recursive: true, force: true }); // a run that was stopped leaves its copy behind
 const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: chromiumArgs });
 
 type PageCall = Record<string, (...params: unknown[]) => Promise<unknown>>;

@@ -154,12 +154,12 @@ function heapText(heap: Uint8Array, ptr: number, n: number): string {
 }
 
 /**
- * Prepared statements by SQL text. The repository sends the same few hundred
+ * Prepared statements by SQL text. The repository sends the same few dozen
  * statements over and over; preparing one costs more than running most of them.
  * Least recently used first, so the oldest is finalized when the cache is full.
  */
 const statements = new Map<string, PreparedStatement>();
-const CACHED_STATEMENTS = 200;
+const CACHED_STATEMENTS = 100;
 
 function statement(d: Database, sql: string): PreparedStatement {
   const cached = statements.get(sql);
