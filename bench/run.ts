@@ -1,10 +1,13 @@
 // `npm run bench`: builds (or reuses) a large seeded database and times every
 // read that a screen or a poll makes, on the Node engine. Prints the median and
-// 95th percentile in milliseconds and the full table scans of each read's plan.
+// 95th percentile in milliseconds and the full table scans of each read's plan,
+// then the same reads in Chromium on the worker engine beside Node, with the ratios.
 //
 //   npm run bench                 default sizes, 60 runs per read
 //   npm run bench -- --runs 200   more runs
 //   npm run bench -- --fresh      rebuild the database
+//   npm run bench -- --node-only  skip the browser table (bench/browser-reads.ts)
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppDb, DB_FILE } from '../src/data/db';
@@ -13,10 +16,12 @@ import { setSqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
 import { generate, type Subjects } from './generate';
 import { recordingEngine, time } from './harness';
+import { benchReads } from './reads';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 60;
 const fresh = args.includes('--fresh');
+const nodeOnly = args.includes('--node-only');
 
 const work = join(process.cwd(), '.tmp', 'bench');
 const template = join(work, 'template.db');
@@ -66,50 +71,8 @@ console.log(
 );
 
 const s = subjects;
-const lastId = (await Repo.messages(s.longChat, s.longChatClient)).at(-5)?.id ?? 0;
-type Read = { name: string; poll?: boolean; fn: () => Promise<unknown> };
-const reads: Read[] = [
-  { name: 'unreadMessages (busy provider)', poll: true, fn: () => Repo.unreadMessages(s.busyProvider) },
-  { name: 'unreadNotifications (busy user)', poll: true, fn: () => Repo.unreadNotifications(s.busyNotified) },
-  { name: 'conversations (busy provider)', poll: true, fn: () => Repo.conversations(s.busyProvider) },
-  { name: 'messages (long chat, whole)', fn: () => Repo.messages(s.longChat, s.longChatClient) },
-  { name: 'messagesAfter (long chat poll)', poll: true, fn: () => Repo.messagesAfter(s.longChat, s.longChatClient, lastId) },
-  { name: 'feed home, provider (12)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 12 }) },
-  { name: 'feed home, others (12)', fn: () => Repo.feed({ limit: 12 }) },
-  { name: 'feed work tab (60)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 60 }) },
-  { name: 'feed work tab titles (100)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 100 }) },
-  { name: 'feed client, all (100)', fn: () => Repo.feed({ clientId: s.busyClient, limit: 100 }) },
-  { name: 'feed client, completed (100)', fn: () => Repo.feed({ clientId: s.busyClient, status: 'completed', limit: 100 }) },
-  { name: 'feed category (80)', fn: () => Repo.feed({ categoryId: s.popularCategory, limit: 80 }) },
-  { name: 'feed search, common text (60)', fn: () => Repo.feed({ query: 'تشطيب شقة', limit: 60 }) },
-  { name: 'feed search, rare text (60)', fn: () => Repo.feed({ query: 'بلكونة', limit: 60 }) },
-  {
-    name: 'feed search, all filters (60)',
-    fn: () =>
-      Repo.feed({ query: 'صيانة', governorate: 'القاهرة', categoryId: 4, minRating: 4, onlyVerified: true, limit: 60 }),
-  },
-  { name: 'feed admin (100)', fn: () => Repo.feed({ limit: 100 }) },
-  { name: 'requestById', fn: () => Repo.requestById(s.popularRequest) },
-  { name: 'offersForRequest (popular)', fn: () => Repo.offersForRequest(s.popularRequest) },
-  { name: 'myOffers (busy provider)', fn: () => Repo.myOffers(s.busyProvider) },
-  { name: 'notifications (busy user)', fn: () => Repo.notifications(s.busyNotified) },
-  {
-    name: 'providers (no filter)',
-    fn: () => Repo.providers({ query: '', governorate: undefined, categoryId: undefined, minRating: 0, onlyVerified: false }),
-  },
-  {
-    name: 'providers (search)',
-    fn: () => Repo.providers({ query: 'ورشة', governorate: 'القاهرة', categoryId: 4, minRating: 4, onlyVerified: true }),
-  },
-  { name: 'providerStats (busy provider)', fn: () => Repo.providerStats(s.busyProvider) },
-  { name: 'adminStats', fn: () => Repo.adminStats() },
-  { name: 'allUsers (all)', fn: () => Repo.allUsers('', '') },
-  { name: 'allUsers (search)', fn: () => Repo.allUsers('مستخدم 12', 'provider') },
-  { name: 'reviewsFor (provider)', fn: () => Repo.reviewsFor(4) },
-  { name: 'categories', fn: () => Repo.categories() },
-  { name: 'categories (admin, all)', fn: () => Repo.categories({ onlyActive: false }) },
-  { name: 'reports (admin)', fn: () => Repo.reports() },
-];
+const reads = await benchReads(s);
+type Write = { name: string; fn: () => Promise<unknown> };
 
 const LARGE = /\b(users|requests|offers|conversations|messages|notifications)\b/;
 const rowsOut: string[] = [];
@@ -140,7 +103,7 @@ const servers = (
   ])
 )[0]!.n;
 const offerCount = (await Repo.offersForRequest(s.popularRequest)).length;
-const writes: Read[] = [
+const writes: Write[] = [
   {
     name: `acceptOffer (${offerCount} offers)`,
     fn: () => Repo.acceptOffer(s.popularRequest, popularOffer!.id),
@@ -166,3 +129,9 @@ for (const write of writes) {
   console.log(`${pad(write.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}`);
 }
 await AppDb.close();
+
+if (!nodeOnly) {
+  // A process of its own: it opens its own copy and drives Chromium (tsx's loader flags passed on).
+  const browser = spawnSync(process.execPath, [...process.execArgv, join('bench', 'browser-reads.ts'), ...args], { stdio: 'inherit' });
+  if (browser.status !== 0) process.exitCode = browser.status ?? 1;
+}

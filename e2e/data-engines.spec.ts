@@ -3,7 +3,7 @@
 // so this runs a test-only page on a Vite dev server of its own.
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { expectedRepoOutcomes, expectedSeamOutcomes } from '../test/support/awkward';
+import { EXPECTED_STATEMENT_OUTCOMES, expectedRepoOutcomes, expectedSeamOutcomes } from '../test/support/awkward';
 import type { DataPage } from './data-page';
 
 let server: ViteDevServer;
@@ -34,11 +34,16 @@ async function openDataPage(page: Page) {
 }
 
 const call = (page: Page, what: keyof DataPage) =>
-  page.evaluate((name) => (window as unknown as { samandoData: DataPage }).samandoData[name](), what);
+  page.evaluate((name): Promise<unknown> => (window as unknown as { samandoData: DataPage }).samandoData[name](), what);
 
 test('the worker engine answers the awkward values at the seam as the Node engine does', async ({ page }) => {
   await openDataPage(page);
   expect(await call(page, 'seam')).toEqual(expectedSeamOutcomes());
+});
+
+test('the worker engine keeps its prepared statements sound as the Node engine does', async ({ page }) => {
+  await openDataPage(page);
+  expect(await call(page, 'statements')).toEqual(EXPECTED_STATEMENT_OUTCOMES);
 });
 
 test('the repository on the worker engine answers the awkward inputs as on Node', async ({ page }) => {

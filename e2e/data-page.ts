@@ -4,11 +4,12 @@ import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setSqlEngine } from '../src/platform/sqlite';
 import { workerSqlEngine } from '../src/platform/sqlite/worker-engine';
-import { runRepoCases, runSeamCases } from '../test/support/awkward';
+import { runRepoCases, runSeamCases, runStatementCases } from '../test/support/awkward';
 
 export interface DataPage {
   seam(): Promise<Record<string, string>>;
   repo(): Promise<Record<string, string>>;
+  statements(): Promise<Record<string, string[]>>;
 }
 
 const page: DataPage = {
@@ -16,6 +17,14 @@ const page: DataPage = {
     const db = await workerSqlEngine().open('awkward.db');
     try {
       return await runSeamCases(db);
+    } finally {
+      await db.close();
+    }
+  },
+  async statements() {
+    const db = await workerSqlEngine().open('statements.db');
+    try {
+      return await runStatementCases(db);
     } finally {
       await db.close();
     }

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
-import { expectedRepoOutcomes, expectedSeamOutcomes, runRepoCases, runSeamCases } from './support/awkward';
+import {
+  EXPECTED_STATEMENT_OUTCOMES,
+  expectedRepoOutcomes,
+  expectedSeamOutcomes,
+  runRepoCases,
+  runSeamCases,
+  runStatementCases,
+} from './support/awkward';
 import { cleanUp, freshDir, openSeeded } from './support/db';
 
 afterEach(cleanUp);
@@ -14,6 +21,15 @@ describe('awkward inputs', () => {
     const db = await nodeSqlEngine(freshDir()).open('awkward.db');
     try {
       expect(await runSeamCases(db)).toEqual(expectedSeamOutcomes());
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('statements: a failure, a changed table, several in one text', async () => {
+    const db = await nodeSqlEngine(freshDir()).open('statements.db');
+    try {
+      expect(await runStatementCases(db)).toEqual(EXPECTED_STATEMENT_OUTCOMES);
     } finally {
       await db.close();
     }

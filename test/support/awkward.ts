@@ -54,6 +54,7 @@ export const SEAM_CASES: readonly SeamCase[] = [
   { name: 'emoji with a skin tone and a joiner', value: () => 'سباك 👷🏽‍♂️', expect: 'exact', kind: 'text' },
   { name: 'bidirectional controls', value: () => '\u202bعربي\u202c\u200f!', expect: 'exact', kind: 'text' },
   { name: 'a NUL inside a text', value: () => 'سطر\u0000بعده', expect: 'exact', kind: 'text' },
+  { name: 'a byte order mark in front', value: () => '\ufeffنص', expect: 'exact', kind: 'text' },
   { name: 'a megabyte of text', value: () => 'ن'.repeat(500_000), expect: 'exact', kind: 'text' },
   { name: 'a lone high surrogate at the end', value: () => 'سخان\ud83d', expect: { mended: `سخان${FFFD}` }, kind: 'text' },
   { name: 'a lone low surrogate inside', value: () => 'a\udc00b', expect: { mended: `a${FFFD}b` }, kind: 'text' },
@@ -112,6 +113,86 @@ export async function runSeamCases(db: SqlDatabase): Promise<Record<string, stri
     }
   }
   await db.execute('DROP TABLE awkward');
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Statements: what an engine that keeps prepared statements must still answer
+
+const outcome = async (work: () => Promise<unknown>): Promise<string> => {
+  try {
+    return JSON.stringify(await work()) ?? 'done';
+  } catch (error) {
+    const code = error && typeof error === 'object' && 'code' in error && typeof error.code === 'string' ? ` ${error.code}` : '';
+    return `refused${code}`;
+  }
+};
+
+/** Each case runs a few statements on a scratch table and says what came back, in order. */
+export const STATEMENT_CASES: Readonly<Record<string, (db: SqlDatabase) => Promise<string[]>>> = {
+  'a failing statement, then the same text again': async (db) => {
+    const insert = 'INSERT INTO stmts(k, v) VALUES (?, ?)';
+    return [
+      await outcome(() => db.run(insert, ['a', 1])),
+      await outcome(() => db.run(insert, ['a', 2])),
+      await outcome(() => db.run(insert, ['b', 3])),
+      await outcome(() => db.query('SELECT k, v FROM stmts ORDER BY k')),
+    ];
+  },
+  'a read that fails halfway keeps no transaction open': async (db) => {
+    await db.run("INSERT INTO stmts(k, v) VALUES ('x', '[1]'), ('y', 'no json')");
+    const read = 'SELECT json(v) AS j FROM stmts ORDER BY k';
+    return [
+      await outcome(() => db.query(read)),
+      await outcome(() => db.execute('BEGIN IMMEDIATE; COMMIT')),
+      await outcome(() => db.run("DELETE FROM stmts WHERE k = 'y'")),
+      await outcome(() => db.query(read)),
+    ];
+  },
+  'the same read after its table gained a column': async (db) => {
+    await db.run("INSERT INTO stmts(k, v) VALUES ('a', 1)");
+    const read = 'SELECT * FROM stmts';
+    const before = await outcome(() => db.query(read));
+    await db.execute("ALTER TABLE stmts ADD COLUMN extra TEXT DEFAULT 'new'");
+    return [before, await outcome(() => db.query(read))];
+  },
+  'several statements in one text': async (db) => [
+    await outcome(() => db.query('SELECT 1 AS one; SELECT 2 AS two')),
+    await outcome(() => db.run("INSERT INTO stmts(k, v) VALUES ('a', 1); INSERT INTO stmts(k, v) VALUES ('b', 2)")),
+    await outcome(() => db.query('SELECT 1 AS one; SELECT nonsense FROM')),
+    await outcome(() => db.query('SELECT COUNT(*) AS n FROM stmts')),
+    await outcome(() => db.query('SELECT 1 AS one; -- a comment after it')),
+    await outcome(() => db.query('')),
+  ],
+  'a row that names a column twice keeps the last': async (db) => [await outcome(() => db.query('SELECT 1 AS a, 2 AS a'))],
+};
+
+/** What each statement case must come to, on either engine. */
+export const EXPECTED_STATEMENT_OUTCOMES: Readonly<Record<string, string[]>> = {
+  'a failing statement, then the same text again': [
+    '{"lastInsertRowid":1,"changes":1}',
+    'refused SQLITE_CONSTRAINT_UNIQUE',
+    '{"lastInsertRowid":2,"changes":1}',
+    '[{"k":"a","v":1},{"k":"b","v":3}]',
+  ],
+  'a read that fails halfway keeps no transaction open': [
+    'refused SQLITE_ERROR',
+    'done',
+    '{"lastInsertRowid":2,"changes":1}',
+    '[{"j":"[1]"}]',
+  ],
+  'the same read after its table gained a column': ['[{"k":"a","v":1}]', '[{"k":"a","v":1,"extra":"new"}]'],
+  'several statements in one text': ['refused', 'refused', 'refused', '[{"n":0}]', '[{"one":1}]', 'refused'],
+  'a row that names a column twice keeps the last': ['[{"a":2}]'],
+};
+
+export async function runStatementCases(db: SqlDatabase): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const [name, run] of Object.entries(STATEMENT_CASES)) {
+    await db.execute('DROP TABLE IF EXISTS stmts; CREATE TABLE stmts(k TEXT UNIQUE, v)');
+    out[name] = await run(db);
+  }
+  await db.execute('DROP TABLE stmts');
   return out;
 }
 

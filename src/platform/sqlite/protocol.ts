@@ -3,7 +3,7 @@ import type { SqlValue } from './index';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
-  | { id: number; op: 'query' | 'run'; sql: string; args: SqlValue[] }
+  | { id: number; op: 'query' | 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'execute'; sql: string }
   | { id: number; op: 'close' };
 
@@ -21,3 +21,13 @@ export type WorkerResponse =
   | { id: number; ok: false; failure: WorkerFailure }
   /** Another tab holds the database; the open waits until it is free. */
   | { id: number; event: 'blocked' };
+
+/**
+ * A query's answer: the column names once and the values row after row, which
+ * the page turns into row objects. Cheaper to copy between threads than an
+ * object per row, each carrying every column name again.
+ */
+export interface QueryRows {
+  columns: string[];
+  values: SqlValue[];
+}

@@ -9,8 +9,9 @@ import {
   type SqlDatabase,
   type SqlEngine,
   type SqlRow,
+  type SqlValue,
 } from './index';
-import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import type { QueryRows, WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
 
 function toError(failure: WorkerFailure): Error {
   switch (failure.kind) {
@@ -23,6 +24,18 @@ function toError(failure: WorkerFailure): Error {
     case 'other':
       return new Error(failure.message);
   }
+}
+
+/** Row objects from the worker's column names and values; a name given twice keeps its last value. */
+function toObjects(columns: readonly string[], values: readonly SqlValue[]): SqlRow[] {
+  const width = columns.length;
+  const rows: SqlRow[] = new Array<SqlRow>(width ? values.length / width : 0);
+  for (let r = 0, k = 0; r < rows.length; r++) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c]!] = values[k++]!;
+    rows[r] = row;
+  }
+  return rows;
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -78,13 +91,12 @@ class WorkerDatabase implements SqlDatabase {
   constructor(private readonly connection: WorkerConnection) {}
 
   async query<R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs): Promise<R[]> {
-    const bound = checkArgs(sql, args);
-    return (await this.connection.call({ op: 'query', sql, args: [...bound] })) as R[];
+    const { columns, values } = (await this.connection.call({ op: 'query', sql, args: checkArgs(sql, args) })) as QueryRows;
+    return toObjects(columns, values) as R[];
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {
-    const bound = checkArgs(sql, args);
-    return (await this.connection.call({ op: 'run', sql, args: [...bound] })) as RunResult;
+    return (await this.connection.call({ op: 'run', sql, args: checkArgs(sql, args) })) as RunResult;
   }
 
   async execute(sql: string): Promise<void> {

@@ -2,9 +2,14 @@
 // The database worker: the official SQLite WebAssembly build on the
 // "opfs-sahpool" VFS, so the file lives in the origin private file system and
 // survives reloads. It serves one database, one request at a time.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './index';
-import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import type { QueryRows, WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -90,6 +95,9 @@ async function open(id: number, fileName: string): Promise<void> {
   }
   await holdLock(fileName, () => post({ id, event: 'blocked' }));
   sqlite3 ??= await sqlite3InitModule();
+  // Rows are read through the 64-bit integer export, which needs the build's BigInt
+  // support (a flag the package's typings omit).
+  if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled) throw new Error('this SQLite build lacks 64-bit integers');
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   // The pool allows one connection anyway; exclusive locking saves about a
@@ -102,18 +110,194 @@ function requireDb(): Database {
   return db;
 }
 
+/**
+ * The C functions that reading a row calls, called straight: the library's
+ * wrappers (`capi.*`, `Stmt.get`) convert every argument and result on the way
+ * and cost several times the reading itself (1,000 rows of six columns: about
+ * 15 ms through `exec`, 3 to 5 ms like this). Not in the package's typings.
+ */
+interface RowExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const [INTEGER, FLOAT, TEXT, BLOB] = [1, 2, 3, 4];
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+// The library's own decoder drops a leading U+FEFF from every text it reads;
+// better-sqlite3 keeps it, and so does this one.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+function heapText(heap: Uint8Array, ptr: number, n: number): string {
+  // Short ASCII (times, statuses, e-mails) is quicker by hand than through TextDecoder.
+  if (n <= 32) {
+    let out = '';
+    for (let k = ptr; k < ptr + n; k++) {
+      const b = heap[k]!;
+      if (b >= 0x80) return utf8.decode(heap.subarray(ptr, ptr + n));
+      out += String.fromCharCode(b);
+    }
+    return out;
+  }
+  return utf8.decode(heap.subarray(ptr, ptr + n));
+}
+
+/**
+ * Prepared statements by SQL text. The repository sends the same few dozen
+ * statements over and over; preparing one costs more than running most of them.
+ * Least recently used first, so the oldest is finalized when the cache is full.
+ */
+const statements = new Map<string, PreparedStatement>();
+const CACHED_STATEMENTS = 100;
+
+function statement(d: Database, sql: string): PreparedStatement {
+  const cached = statements.get(sql);
+  if (cached) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
+  const stmt = prepare(d, sql);
+  if (!stmt) throw new Error(`The SQL text contains no statement: ${sql}`);
+  try {
+    refuseTail(d, sql, stmt);
+  } catch (error) {
+    stmt.finalize();
+    throw error;
+  }
+  statements.set(sql, stmt);
+  if (statements.size > CACHED_STATEMENTS) {
+    const [oldest, old] = statements.entries().next().value!;
+    statements.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+/** The first statement of `sql`, or undefined when the text holds none (blanks and comments). */
+function prepare(d: Database, sql: string): PreparedStatement | undefined {
+  try {
+    return d.prepare(sql);
+  } catch (error) {
+    // The library's refusal of a text without a statement; SQLite's own errors have other texts.
+    if (error instanceof Error && error.message === 'Cannot prepare empty SQL.') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * A prepared statement is only the first of several in a text; the rest would be
+ * dropped without a word. Refused instead, as better-sqlite3 refuses them.
+ */
+function refuseTail(d: Database, sql: string, stmt: PreparedStatement): void {
+  const tail = sql.slice((sqlite3!.capi.sqlite3_sql(stmt.pointer!) ?? '').length);
+  if (!/[^\s;]/.test(tail)) return;
+  let next: PreparedStatement | undefined | null;
+  try {
+    next = prepare(d, tail);
+  } catch {
+    next = null; // not a valid statement, but more than blanks and comments all the same
+  }
+  if (next === undefined) return;
+  next?.finalize();
+  throw new Error(`The SQL text contains more than one statement: ${sql}`);
+}
+
+function forget(sql: string, stmt: PreparedStatement): void {
+  statements.delete(sql);
+  try {
+    stmt.finalize();
+  } catch {
+    // already gone with its database
+  }
+}
+
+/** Runs one statement to its end; with `rows`, collects what it returns. */
+function step(d: Database, sql: string, args: readonly SqlValue[], rows: QueryRows | undefined): void {
+  const stmt = statement(d, sql);
+  const p = Number(stmt.pointer);
+  const x = sqlite3!.wasm.exports as RowExports;
+  try {
+    if (args.length) stmt.bind(args);
+    let count = -1;
+    for (;;) {
+      const rc = x.sqlite3_step(p);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) sqlite3!.oo1.DB.checkRc(d, rc); // throws SQLite's error with its extended code
+      if (!rows) continue;
+      if (count < 0) {
+        // Read after the first step: a statement prepared again after a schema change may have other columns.
+        count = x.sqlite3_column_count(p);
+        const heap = sqlite3!.wasm.heap8u();
+        for (let i = 0; i < count; i++) {
+          const name = x.sqlite3_column_name(p, i);
+          let end = name;
+          while (name && heap[end] !== 0) end++;
+          rows.columns.push(heapText(heap, name, end - name));
+        }
+      }
+      const values = rows.values;
+      for (let i = 0; i < count; i++) {
+        switch (x.sqlite3_column_type(p, i)) {
+          case INTEGER: {
+            const v = x.sqlite3_column_int64(p, i);
+            values.push(v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v);
+            break;
+          }
+          case FLOAT:
+            values.push(x.sqlite3_column_double(p, i));
+            break;
+          case TEXT: {
+            const ptr = x.sqlite3_column_text(p, i); // before the byte count, as SQLite asks
+            values.push(heapText(sqlite3!.wasm.heap8u(), ptr, x.sqlite3_column_bytes(p, i)));
+            break;
+          }
+          case BLOB: {
+            const ptr = x.sqlite3_column_blob(p, i);
+            const n = x.sqlite3_column_bytes(p, i);
+            values.push(n ? sqlite3!.wasm.heap8u().slice(ptr, ptr + n) : new Uint8Array(0));
+            break;
+          }
+          default:
+            values.push(null);
+        }
+      }
+    }
+  } catch (error) {
+    // A statement that failed is not kept: whatever state it is in goes with it.
+    forget(sql, stmt);
+    throw error;
+  }
+  // Reset at once: a statement left running holds its read and keeps COMMIT waiting.
+  x.sqlite3_reset(p);
+  x.sqlite3_clear_bindings(p);
+}
+
+function finalizeAll(): void {
+  for (const [sql, stmt] of statements) forget(sql, stmt);
+}
+
 function handle(request: WorkerRequest): unknown {
   switch (request.op) {
-    case 'query':
-      return requireDb().exec({
-        sql: request.sql,
-        bind: request.args.length ? (request.args as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
+    case 'query': {
+      const rows: QueryRows = { columns: [], values: [] };
+      step(requireDb(), request.sql, request.args, rows);
+      return rows;
+    }
     case 'run': {
       const d = requireDb();
-      d.exec({ sql: request.sql, bind: request.args.length ? (request.args as SqlValue[]) : undefined });
+      step(d, request.sql, request.args, undefined);
       const rowid = sqlite3!.capi.sqlite3_last_insert_rowid(d);
       return { lastInsertRowid: Number(rowid), changes: d.changes() };
     }
@@ -121,6 +305,7 @@ function handle(request: WorkerRequest): unknown {
       requireDb().exec(request.sql);
       return null;
     case 'close':
+      finalizeAll();
       db?.close();
       db = undefined;
       return null;
