@@ -159,8 +159,10 @@ export const EXTRA_INDEXES: readonly string[] = [
   // Account lists: newest first, and active providers by rank.
   'CREATE INDEX IF NOT EXISTS idx_users_created ON users(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_users_role_rank ON users(role, status, verified, rating_avg)',
-  // The account search newest first, reading this index alone: it holds every column the search looks at.
+  // The account search newest first, of all roles or of one, reading an index alone: each holds every
+  // column the search looks at.
   'CREATE INDEX IF NOT EXISTS idx_users_search ON users(created_at, role, name, email, phone, business_name)',
+  'CREATE INDEX IF NOT EXISTS idx_users_role_search ON users(role, created_at, name, email, phone, business_name)',
 ];
 
 /**

@@ -80,8 +80,7 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
   if (role !== '') {
-    // Not by the role's index: newest first along the search index finds a page sooner than sorting every provider.
-    conditions.push('+role = ?');
+    conditions.push('role = ?');
     args.push(role);
   }
   const text = searchText(search);
@@ -99,7 +98,7 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
   const pattern = `%${text}%`;
   args.push(pattern, pattern, pattern, pattern);
-  // The ids first, from the search index alone (idx_users_search holds every column the conditions read); then the rows.
+  // The ids first, from a search index alone (idx_users_search, idx_users_role_search); then their rows.
   const rows = await AppDb.db.query(
     `SELECT * FROM users WHERE id IN (
        SELECT id FROM users WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC LIMIT ${USERS_LIMIT})
