@@ -160,9 +160,9 @@ export const EXTRA_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_users_created ON users(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_users_role_rank ON users(role, status, verified, rating_avg)',
   // The account search newest first, of all roles or of one, reading an index alone: each holds every
-  // column the search looks at.
-  'CREATE INDEX IF NOT EXISTS idx_users_search ON users(created_at, role, name, email, phone, business_name)',
-  'CREATE INDEX IF NOT EXISTS idx_users_role_search ON users(role, created_at, name, email, phone, business_name)',
+  // column the search looks at; the id after the time, so equal times keep one order and a page still ends early.
+  'CREATE INDEX IF NOT EXISTS idx_users_search ON users(created_at, id, role, name, email, phone, business_name)',
+  'CREATE INDEX IF NOT EXISTS idx_users_role_search ON users(role, created_at, id, name, email, phone, business_name)',
 ];
 
 /**

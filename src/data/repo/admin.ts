@@ -101,7 +101,7 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   // The ids first, from a search index alone (idx_users_search, idx_users_role_search); then their rows.
   const rows = await AppDb.db.query(
     `SELECT * FROM users WHERE id IN (
-       SELECT id FROM users WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC LIMIT ${USERS_LIMIT})
+       SELECT id FROM users WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ${USERS_LIMIT})
      ORDER BY created_at DESC, id DESC`,
     args,
   );
