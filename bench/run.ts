@@ -11,6 +11,8 @@ import { AppDb, DB_FILE } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setSqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
+import { CHAT_PAGE } from '../src/screens/chat/chatPaging';
+import { OFFERS_PAGE } from '../src/screens/requests/requestsTabData';
 import { generate, type Subjects } from './generate';
 import { recordingEngine, time } from './harness';
 
@@ -67,12 +69,23 @@ console.log(
 
 const s = subjects;
 const lastId = (await Repo.messages(s.longChat, s.longChatClient)).at(-5)?.id ?? 0;
-type Read = { name: string; poll?: boolean; fn: () => Promise<unknown> };
+// The pages the screens read: a chat's newest page and one further up; the work tab's first offers and a later page.
+const chatPage = { limit: CHAT_PAGE };
+const olderFrom = (await Repo.messages(s.longChat, s.longChatClient)).at(-(CHAT_PAGE * 10))?.id;
+const offersFrom = (await Repo.myOffers(s.busyProvider)).at(OFFERS_PAGE * 10)?.id;
+/** `whole`: a read no screen makes any more, kept beside its pages for comparison and judged by nothing. */
+type Read = { name: string; poll?: boolean; whole?: boolean; fn: () => Promise<unknown> };
 const reads: Read[] = [
   { name: 'unreadMessages (busy provider)', poll: true, fn: () => Repo.unreadMessages(s.busyProvider) },
   { name: 'unreadNotifications (busy user)', poll: true, fn: () => Repo.unreadNotifications(s.busyNotified) },
+  { name: 'unreadCounts (busy provider)', poll: true, fn: () => Repo.unreadCounts(s.busyProvider) },
   { name: 'conversations (busy provider)', poll: true, fn: () => Repo.conversations(s.busyProvider) },
-  { name: 'messages (long chat, whole)', fn: () => Repo.messages(s.longChat, s.longChatClient) },
+  { name: 'messages (long chat, whole)', whole: true, fn: () => Repo.messages(s.longChat, s.longChatClient) },
+  { name: 'messages (long chat, newest page)', fn: () => Repo.messages(s.longChat, s.longChatClient, chatPage) },
+  {
+    name: 'messages (long chat, older page)',
+    fn: () => Repo.messages(s.longChat, s.longChatClient, { before: olderFrom, limit: CHAT_PAGE }),
+  },
   { name: 'messagesAfter (long chat poll)', poll: true, fn: () => Repo.messagesAfter(s.longChat, s.longChatClient, lastId) },
   { name: 'feed home, provider (12)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 12 }) },
   { name: 'feed home, others (12)', fn: () => Repo.feed({ limit: 12 }) },
@@ -91,7 +104,9 @@ const reads: Read[] = [
   { name: 'feed admin (100)', fn: () => Repo.feed({ limit: 100 }) },
   { name: 'requestById', fn: () => Repo.requestById(s.popularRequest) },
   { name: 'offersForRequest (popular)', fn: () => Repo.offersForRequest(s.popularRequest) },
-  { name: 'myOffers (busy provider)', fn: () => Repo.myOffers(s.busyProvider) },
+  { name: 'myOffers (busy provider, whole)', whole: true, fn: () => Repo.myOffers(s.busyProvider) },
+  { name: 'myOffers (first page)', fn: () => Repo.myOffers(s.busyProvider, { limit: OFFERS_PAGE }) },
+  { name: 'myOffers (a later page)', fn: () => Repo.myOffers(s.busyProvider, { after: offersFrom, limit: OFFERS_PAGE }) },
   { name: 'notifications (busy user)', fn: () => Repo.notifications(s.busyNotified) },
   {
     name: 'providers (no filter)',
@@ -120,13 +135,13 @@ for (const read of reads) {
   const statements = await recorder.capture(read.fn);
   const scans = await recorder.scans(statements);
   const { median, p95 } = await time(read.fn, runs);
-  const goal = read.poll ? 2 : 10;
+  const goal = read.whole ? Infinity : read.poll ? 2 : 10;
   // A whole-table read of a large table; ordered index walks are listed but judged by time.
   const largeScan = scans.some((d) => LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d));
-  if (median > goal || largeScan) failures++;
+  if (!read.whole && (median > goal || largeScan)) failures++;
   rowsOut.push(
     `${pad(read.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}  ${scans.map((d) => (LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d) ? `*${d}` : d)).join('; ') || '-'}` +
-      `${median > goal ? `  [over ${goal} ms]` : ''}`,
+      `${median > goal ? `  [over ${goal} ms]` : ''}${read.whole ? '  (whole, for comparison)' : ''}`,
   );
 }
 console.log(rowsOut.join('\n'));

@@ -32,7 +32,8 @@ export function useMore<T>(
   // The pages of an older first page are not these.
   const current: Pages<T> =
     pages.base === first ? pages : { base: first, added: [], done: first === undefined || lastPage(first.length, pageSize) };
-  const reading = useRef<readonly T[] | undefined>(undefined);
+  // The item whose next page was asked for: each is asked for once, however often the list nears its end.
+  const asked = useRef<T | undefined>(undefined);
   const nextRef = useRef(next);
   useLayoutEffect(() => {
     nextRef.current = next;
@@ -45,30 +46,24 @@ export function useMore<T>(
 
   const { base, done } = current;
   const more = useCallback(() => {
-    if (done || base === undefined || items === undefined || reading.current === base) return;
-    const last = items[items.length - 1];
-    if (last === undefined) return;
-    reading.current = base;
-    const added = (page: readonly T[], failed: boolean) =>
+    const last = items?.[items.length - 1];
+    if (done || base === undefined || last === undefined || asked.current === last) return;
+    asked.current = last;
+    // Added only where it follows: after `last`, on the same first page.
+    const add = (page: readonly T[], failed: boolean) =>
       setPages((shown) => {
         const from: Pages<T> = shown.base === base ? shown : { base, added: [], done: false };
+        const end = from.added.length > 0 ? from.added[from.added.length - 1] : base[base.length - 1];
+        if (end !== last) return shown;
         return { base, added: [...from.added, ...page], done: failed || lastPage(page.length, pageSize) };
       });
-    nextRef
-      .current(last)
-      .then(
-        (page) => {
-          if (reading.current === base) added(page, false);
-        },
-        () => {
-          if (reading.current !== base) return;
-          added([], true);
-          showUnexpected();
-        },
-      )
-      .finally(() => {
-        if (reading.current === base) reading.current = undefined;
-      });
+    nextRef.current(last).then(
+      (page) => add(page, false),
+      () => {
+        add([], true);
+        showUnexpected();
+      },
+    );
   }, [base, done, items, pageSize]);
 
   return { items, more };

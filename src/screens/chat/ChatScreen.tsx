@@ -16,6 +16,7 @@ import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, EmptyState, LoadingState, confirmDialog, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
+import { CHAT_PAGE } from './chatPaging';
 import { otherPartyName } from './otherParty';
 import './chat.css';
 
@@ -23,8 +24,6 @@ import './chat.css';
 export const CHAT_POLL_MS = 4000;
 /** The scroll to the newest message after opening and after sending. */
 const SCROLL_MS = 250;
-/** Messages read at a time: the newest page on opening, then older ones. */
-export const CHAT_PAGE = 40;
 /** Older messages are read once the view comes this close to the top of those shown. */
 const NEAR_TOP_PX = 600;
 
