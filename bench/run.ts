@@ -120,6 +120,7 @@ const reads: Read[] = [
   { name: 'adminStats', fn: () => Repo.adminStats() },
   { name: 'allUsers (all)', fn: () => Repo.allUsers('', '') },
   { name: 'allUsers (search)', fn: () => Repo.allUsers('مستخدم 12', 'provider') },
+  { name: 'allUsers (search, rare text)', fn: () => Repo.allUsers('بلكونة', '') },
   { name: 'reviewsFor (provider)', fn: () => Repo.reviewsFor(4) },
   { name: 'categories', fn: () => Repo.categories() },
   { name: 'categories (admin, all)', fn: () => Repo.categories({ onlyActive: false }) },

@@ -34,7 +34,10 @@ async function recounted() {
       (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = cv.id AND m.read = 0 AND m.sender_id != cv.client_id) AS client_unread,
       (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = cv.id AND m.read = 0 AND m.sender_id != cv.provider_id) AS provider_unread
     FROM conversations cv ORDER BY cv.id`);
-  return { counts, conversations };
+  const categories = await q(
+    'SELECT category_id, COUNT(*) AS requests FROM requests GROUP BY category_id HAVING COUNT(*) > 0 ORDER BY category_id',
+  );
+  return { counts, conversations, categories };
 }
 
 async function kept() {
@@ -43,7 +46,8 @@ async function kept() {
   const conversations = await q(
     'SELECT id, last_message, last_message_id, client_unread, provider_unread FROM conversations ORDER BY id',
   );
-  return { counts, conversations };
+  const categories = await q('SELECT category_id, requests FROM category_counts WHERE requests > 0 ORDER BY category_id');
+  return { counts, conversations, categories };
 }
 
 /** What the conversation list and the badge gave when they counted every row, for one user. */
@@ -117,6 +121,8 @@ describe('figures kept by triggers', () => {
         "INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (99, 2, 'سابقة', '2031-02-01T00:00:00.000', 0)")],
       ['that conversation made', () => AppDb.db.run(
         "INSERT INTO conversations(id, request_id, client_id, provider_id, created_at, last_message_at) VALUES (99, 3, 2, 4, '2031-02-01T00:00:00.000', '2031-02-01T00:00:00.000')")],
+      ['a request moved to another category', () => AppDb.db.run('UPDATE requests SET category_id = 9 WHERE id = 2')],
+      ['a request moved to a category nobody used', () => AppDb.db.run('UPDATE requests SET category_id = 17 WHERE id = 3')],
       ['a removed offer', () => AppDb.db.run('DELETE FROM offers WHERE id = 3')],
       ['a removed request', () => AppDb.db.run('DELETE FROM requests WHERE id = 6')],
       ['a removed user', () => AppDb.db.run('DELETE FROM users WHERE id = 7')],
@@ -174,6 +180,7 @@ describe('figures kept by triggers', () => {
     expect(await Repo.adminStats()).toMatchObject({
       users: 3, clients: 1, providers: 1, verified: 1, suspended: 1, requests: 2, bidding: 1, offers: 1, messages: 4,
     });
+    expect((await Repo.categories()).map((c) => [c.id, c.requestsCount])).toEqual([[1, 2]]);
 
     // Opened again, nothing is filled twice; a trigger someone removed is made again, with the figures counted anew.
     await AppDb.close();

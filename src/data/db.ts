@@ -348,6 +348,35 @@ const KEPT_TRIGGERS: readonly [name: string, sql: string][] = [
   ...countedTriggers('requests', 'requests', REQUEST_FIGURES, 'status'),
   ['offers_counted_insert', 'AFTER INSERT ON offers BEGIN UPDATE platform_counts SET offers = offers + 1 WHERE id = 1; END'],
   ['offers_counted_delete', 'AFTER DELETE ON offers BEGIN UPDATE platform_counts SET offers = offers - 1 WHERE id = 1; END'],
+  [
+    'requests_counted_category_insert',
+    `AFTER INSERT ON requests BEGIN
+       INSERT INTO category_counts(category_id, requests) VALUES (new.category_id, 1)
+         ON CONFLICT(category_id) DO UPDATE SET requests = requests + 1;
+     END`,
+  ],
+  [
+    'requests_counted_category_delete',
+    `AFTER DELETE ON requests BEGIN
+       UPDATE category_counts SET requests = requests - 1 WHERE category_id = old.category_id;
+     END`,
+  ],
+  [
+    'requests_counted_category_update',
+    `AFTER UPDATE OF category_id ON requests BEGIN
+       UPDATE category_counts SET requests = requests - 1 WHERE category_id = old.category_id;
+       INSERT INTO category_counts(category_id, requests) VALUES (new.category_id, 1)
+         ON CONFLICT(category_id) DO UPDATE SET requests = requests + 1;
+     END`,
+  ],
+];
+
+/** Each category's number of requests (every status), for the category lists; categories without requests have no row. */
+const CATEGORY_COUNTS_TABLE =
+  'CREATE TABLE category_counts(category_id INTEGER PRIMARY KEY, requests INTEGER NOT NULL)';
+const CATEGORY_RECOUNT = [
+  'DELETE FROM category_counts',
+  'INSERT INTO category_counts(category_id, requests) SELECT category_id, COUNT(*) FROM requests GROUP BY category_id',
 ];
 
 /** The tables the kept figures read and write. */
@@ -372,7 +401,8 @@ const PLATFORM_RECOUNT = `INSERT OR REPLACE INTO platform_counts SELECT 1,
  */
 async function ensureKeptFigures(db: SqlDatabase, names: ReadonlySet<string>): Promise<void> {
   if (!KEPT_TABLES.every((table) => names.has(table))) return; // a file of a newer version may lack them
-  if (names.has('platform_counts') && KEPT_TRIGGERS.every(([name]) => names.has(name))) return;
+  const tables = ['platform_counts', 'category_counts'];
+  if (tables.every((table) => names.has(table)) && KEPT_TRIGGERS.every(([name]) => names.has(name))) return;
   const present = new Set(
     (await db.query<{ name: string }>("SELECT name FROM pragma_table_info('conversations')")).map((c) => c.name),
   );
@@ -383,14 +413,16 @@ async function ensureKeptFigures(db: SqlDatabase, names: ReadonlySet<string>): P
     // Made again whole: a part left by anyone is not trusted.
     ...KEPT_TRIGGERS.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`),
     ...(names.has('platform_counts') ? [] : [PLATFORM_COUNTS_TABLE]),
+    ...(names.has('category_counts') ? [] : [CATEGORY_COUNTS_TABLE]),
     ...KEPT_TRIGGERS.map(([name, body]) => `CREATE TRIGGER ${name} ${body}`),
     PLATFORM_RECOUNT,
+    ...CATEGORY_RECOUNT,
     `UPDATE conversations SET ${UNREAD_RECOUNT}, ${LAST_RECOUNT}`,
   ]);
 }
 
 /** Tables that the app derives from the others and keeps beside the file format's own. */
-export const DERIVED_TABLES: readonly string[] = ['platform_counts', ...SEARCH_INDEXES.map((s) => s.index)];
+export const DERIVED_TABLES: readonly string[] = ['platform_counts', 'category_counts', ...SEARCH_INDEXES.map((s) => s.index)];
 
 /** How the last `AppDb.init` found the file. */
 export type OpenOutcome = 'created' | 'upgraded' | 'opened';

@@ -218,8 +218,9 @@ export async function setRequestStatus(requestId: number, status: RequestStatus)
 /** Categories by `sort`, then id, each with its number of requests in every status. */
 export async function categories({ onlyActive = true }: { onlyActive?: boolean } = {}): Promise<Category[]> {
   const rows = await AppDb.db.query(
-    `SELECT c.*, (SELECT COUNT(*) FROM requests r WHERE r.category_id = c.id) AS requests_count
-     FROM categories c ${onlyActive ? 'WHERE c.active = 1' : ''}
+    // The counts are kept by triggers (db.ts): a category's row, not its requests, is read.
+    `SELECT c.*, COALESCE(cc.requests, 0) AS requests_count
+     FROM categories c LEFT JOIN category_counts cc ON cc.category_id = c.id ${onlyActive ? 'WHERE c.active = 1' : ''}
      ORDER BY c.sort ASC, c.id ASC`,
   );
   return rows.map(Category.fromMap);
