@@ -83,13 +83,13 @@ for (const read of reads) {
   const statements = await recorder.capture(read.fn);
   const scans = await recorder.scans(statements);
   const { median, p95 } = await time(read.fn, runs);
-  const goal = read.poll ? 2 : 10;
+  const goal = read.whole ? Infinity : read.poll ? 2 : 10;
   // A whole-table read of a large table; ordered index walks are listed but judged by time.
   const largeScan = scans.some((d) => LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d));
-  if (median > goal || largeScan) failures++;
+  if (!read.whole && (median > goal || largeScan)) failures++;
   rowsOut.push(
     `${pad(read.name, 34)} ${median.toFixed(3).padStart(8)} ${p95.toFixed(3).padStart(8)}  ${scans.map((d) => (LARGE.test(d) && !/USING (COVERING )?INDEX/.test(d) ? `*${d}` : d)).join('; ') || '-'}` +
-      `${median > goal ? `  [over ${goal} ms]` : ''}`,
+      `${median > goal ? `  [over ${goal} ms]` : ''}${read.whole ? '  (whole, for comparison)' : ''}`,
   );
 }
 console.log(rowsOut.join('\n'));

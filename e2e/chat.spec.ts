@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
 import { signIn } from './app';
-import { CHATS, NOTIFICATIONS, openTab, shot, switchAccount } from './messaging';
+import { appSql, holdDatabaseWorker } from './database';
+import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, openTab, shot, switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -170,4 +171,49 @@ test("a second press of the send key or the button while a send runs is ignored"
   await page.getByTestId('chat-screen').getByTestId('back').click();
   await row(page).click();
   await expect(bubbles(page)).toHaveCount(5);
+});
+
+test('a long chat opens on its newest page and reads older ones as the user scrolls up, the view standing still', async ({
+  page,
+}) => {
+  await holdDatabaseWorker(page);
+  await signIn(page, provider2.email);
+  // 100 older messages of the same two, before the demo's four.
+  await appSql(page, [
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+     INSERT INTO messages(conversation_id, sender_id, body, created_at, read)
+     SELECT 1, CASE i % 2 WHEN 0 THEN 3 ELSE 5 END, 'رسالة قديمة ' || i, printf('2025-01-01T%02d:%02d:00.000', i / 60, i % 60), 1 FROM n`,
+    [],
+  ]);
+  await openTab(page, CHATS);
+  await row(page).click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(bubbles(page)).toHaveCount(40);
+  await expect(bubbles(page).last()).toContainText(lastSeeded);
+  await expect(bubbles(page).first()).toContainText('رسالة قديمة 65');
+  await expect.poll(() => chatDistanceFromEnd(page)).toBeLessThan(2);
+
+  // To the top: the oldest bubble shown, and where it stands, just before the older page comes.
+  const toTop = () =>
+    page.getByTestId('chat-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = 0;
+      const first = content.querySelector<HTMLElement>('[data-testid="bubble"]')!;
+      return { id: first.dataset.id!, top: first.getBoundingClientRect().top };
+    });
+  const topOf = (id: string) =>
+    chat.locator(`[data-testid="bubble"][data-id="${id}"]`).evaluate((bubble) => bubble.getBoundingClientRect().top);
+  const before = await toTop();
+  await expect(bubbles(page)).toHaveCount(80);
+  await expect(bubbles(page).first()).toContainText('رسالة قديمة 25');
+  expect(Math.abs((await topOf(before.id)) - before.top)).toBeLessThanOrEqual(1);
+  await shot(page, 'chat-older-page.png');
+
+  const again = await toTop();
+  await expect(bubbles(page)).toHaveCount(104);
+  expect(Math.abs((await topOf(again.id)) - again.top)).toBeLessThanOrEqual(1);
+  // The oldest is shown: nothing more to read above it.
+  await expect(chat.getByTestId('loading')).toHaveCount(0);
+  await expect(bubbles(page).first()).toContainText('رسالة قديمة 1');
+  await expect(bubbles(page).last()).toContainText(lastSeeded);
 });

@@ -199,3 +199,46 @@ test('a provider with no offers and no categories sees both empty states', async
   await expect(empty).toContainText('مفيش طلبات في تخصصك حالياً');
   await expect(empty).toContainText('حدّث تخصصاتك ومناطق عملك من ملفك الشخصي عشان تلاقي طلبات أكتر.');
 });
+
+test("a provider's many offers: the first page with the tab, the next ones as the list nears its end", async ({ page }) => {
+  await holdDatabaseWorker(page);
+  await signIn(page, demoProviders[0]!.email);
+  // 95 more offers of theirs, a minute apart, on requests of their own.
+  await appSql(
+    page,
+    [
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 95)
+       INSERT INTO requests(client_id, title, category_id, description, governorate, area, contact_pref, status, created_at)
+       SELECT 3, 'طلب للعروض ' || i, 2, 'وصف', 'القاهرة', '', 'app', 'cancelled', '2020-01-01T00:00:00.000' FROM n`,
+      [],
+    ],
+    [
+      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at)
+       SELECT id, (SELECT id FROM users WHERE email = ?), 100 + id, 2, '', 'pending',
+         strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime', '-' || (id % 1000) || ' minutes')
+       FROM requests WHERE title LIKE 'طلب للعروض %'`,
+      [demoProviders[0]!.email],
+    ],
+  );
+  await page.getByTestId('shell-tab-1').click();
+  await pane(page).getByTestId('requests-refresh').click();
+  await loaded(page);
+  const list = pane(page).getByTestId('offers-list');
+  // The demo data's three and the 95: a first page of 40.
+  await expect(list).toHaveAttribute('data-count', '40');
+  const scroller = await pane(page).locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  const toEnd = () =>
+    scroller.evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+  await toEnd();
+  await expect(list).toHaveAttribute('data-count', '80');
+  await expect.poll(async () => (await toEnd(), list.getAttribute('data-count'))).toBe('98');
+  // The last page holds the oldest: the demo offers, the oldest of all last.
+  await expect.poll(async () => (await toEnd(), (await offerIds(page)).at(-1))).toBe(7);
+  await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '98');
+  await shot(page, 'my-work-offers-end.png');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(pane(page).getByTestId('offer-card').first()).toContainText('طلب للعروض 1');
+});

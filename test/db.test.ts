@@ -2,7 +2,7 @@ import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { AppDb, DB_FILE, DatabaseFileError, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
+import { AppDb, DB_FILE, DERIVED_TABLES, DatabaseFileError, EXTRA_INDEXES, SCHEMA, iso, nowIso, parseIso } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
@@ -68,7 +68,7 @@ describe('opening the database', () => {
     await AppDb.close();
     const file = inspect(dir);
     expect(file.version).toBe(2);
-    expect(file.tables.filter((t) => !t.startsWith('requests_fts'))).toEqual(TABLES);
+    expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(TABLES);
     expect(file.tables).toContain('requests_fts');
     const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
     expect(file.indexes).toEqual([...INDEXES, ...extra].sort());
@@ -126,7 +126,7 @@ describe('opening the database', () => {
     const file = inspect(dir);
     expect(file.version).toBe(2);
     // No upgrade step (cloud_links stays missing) and no seeding.
-    expect(file.tables.filter((t) => !t.startsWith('requests_fts'))).toEqual(
+    expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(
       [...TABLES.filter((t) => t !== 'cloud_links'), 'future'].sort(),
     );
     expect(file.count('users')).toBe(0);

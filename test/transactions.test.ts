@@ -91,7 +91,7 @@ function failingEngine(dir: string) {
 /** Every row of every table, the id counters included. */
 async function everything() {
   const tables = await AppDb.db.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'requests_fts%' ORDER BY name",
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%_fts%' ORDER BY name",
   );
   return Promise.all(tables.map(({ name }) => AppDb.db.query(`SELECT * FROM ${name} ORDER BY rowid`)));
 }

@@ -21,6 +21,8 @@ export interface VirtualListProps<T> {
   /** On the outer element, whose own padding stays as it is. */
   className?: string;
   testId?: string;
+  /** Called when the items near the screen reach the list's end: time to add the next page. */
+  onNearEnd?: (() => void) | undefined;
 }
 
 /** How far beyond the screen, above and below, items are kept built. */
@@ -78,7 +80,16 @@ function measure(inner: HTMLElement, known: Heights): Map<string, number> | unde
 
 const sameRange = (a: Range, b: Range) => a.start === b.start && a.end === b.end;
 
-export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, className, testId }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimate,
+  gap,
+  className,
+  testId,
+  onNearEnd,
+}: VirtualListProps<T>) {
   const outerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -100,6 +111,10 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, clas
   // Set when this frame's share of new items is built; cleared by the next frame.
   const stepped = useRef(false);
   const nextFrame = useRef<() => void>(() => undefined);
+  const nearEnd = useRef(onNearEnd);
+  useLayoutEffect(() => {
+    nearEnd.current = onNearEnd;
+  }, [onNearEnd]);
 
   const check = useCallback(() => {
     const element = scrollerRef.current;
@@ -107,6 +122,8 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimate, gap, clas
     const { offsets: tops, range: built, gap: space, listTop } = latest.current;
     const from = element.scrollTop - listTop;
     const wanted = visibleRange(tops, space, from - OVERSCAN_PX, from + element.clientHeight + OVERSCAN_PX);
+    // tops holds one entry more than there are items: the list's end.
+    if (wanted.end >= tops.length - 1) nearEnd.current?.();
     const next = stepTowards(built, wanted, ITEMS_PER_FRAME);
     if (sameRange(next, built)) return;
     if (!sameRange(next, wanted)) {

@@ -3,9 +3,12 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { type AccountStatus, User } from '../models';
-import { notify, searchText } from './steps';
+import { notify, rarePhrase, searchText } from './steps';
 
 const USERS_LIMIT = 200;
+
+/** The accounts' search index phrase for a text that few accounts hold; none for a common one. */
+const rareUserPhrase = (text: string) => rarePhrase(AppDb.db, 'users_fts', text);
 
 /** Each platform figure: the table counted and the condition, if any. Fixed texts only. */
 const STAT_QUERIES = [
@@ -26,6 +29,20 @@ const STAT_QUERIES = [
   ['categories', 'categories', 'active = 1'],
 ] as const;
 
+/** The figures over the large tables, kept by triggers in `platform_counts` (db.ts); the others are counted. */
+const KEPT_STATS = new Set<string>([
+  'users', 'clients', 'providers', 'verified', 'suspended',
+  'requests', 'bidding', 'in_progress', 'completed', 'cancelled', 'offers', 'messages',
+]);
+
+const countOf = (table: string, condition: string | null) =>
+  `(SELECT COUNT(*) FROM ${table}${condition ? ` WHERE ${condition}` : ''})`;
+
+// One statement, so the console's figures cost one round trip.
+const STATS_SELECT = `SELECT ${STAT_QUERIES.map(([key, table, condition]) =>
+  `${KEPT_STATS.has(key) ? `pc.${key}` : countOf(table, condition)} AS ${key}`).join(', ')}
+  FROM platform_counts pc WHERE pc.id = 1`;
+
 export type AdminStatKey = (typeof STAT_QUERIES)[number][0];
 export type AdminStats = Record<AdminStatKey, number>;
 
@@ -44,14 +61,13 @@ const accountNotices = {
   },
 } as const;
 
-/** The fifteen platform figures, counted one after another. */
+/** The fifteen platform figures. */
 export async function adminStats(): Promise<AdminStats> {
+  const [kept] = await AppDb.db.query<Record<AdminStatKey, number>>(STATS_SELECT);
   const stats: Partial<AdminStats> = {};
   for (const [key, table, condition] of STAT_QUERIES) {
-    const [row] = await AppDb.db.query<{ c: number }>(
-      `SELECT COUNT(*) AS c FROM ${table} ${condition ? `WHERE ${condition}` : ''}`,
-    );
-    stats[key] = row?.c ?? 0;
+    // Without the kept row (a file of a newer version may lack it), every figure is counted.
+    stats[key] = kept ? kept[key] : ((await AppDb.db.query<{ c: number }>(`SELECT ${countOf(table, condition)} AS c`))[0]?.c ?? 0);
   }
   return stats as AdminStats;
 }
@@ -68,14 +84,27 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
     args.push(role);
   }
   const text = searchText(search);
-  if (text !== '') {
-    // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
-    conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
-    const pattern = `%${text}%`;
-    args.push(pattern, pattern, pattern, pattern);
+  if (text === '') {
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : '';
+    const rows = await AppDb.db.query(`SELECT * FROM users ${where}ORDER BY created_at DESC LIMIT ${USERS_LIMIT}`, args);
+    return rows.map(User.fromMap);
   }
-  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : '';
-  const rows = await AppDb.db.query(`SELECT * FROM users ${where}ORDER BY created_at DESC LIMIT ${USERS_LIMIT}`, args);
+  const phrase = await rareUserPhrase(text);
+  if (phrase !== undefined) {
+    conditions.push('id IN (SELECT rowid FROM users_fts WHERE users_fts MATCH ?)');
+    args.push(phrase);
+  }
+  // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
+  conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
+  const pattern = `%${text}%`;
+  args.push(pattern, pattern, pattern, pattern);
+  // The ids first, from a search index alone (idx_users_search, idx_users_role_search); then their rows.
+  const rows = await AppDb.db.query(
+    `SELECT * FROM users WHERE id IN (
+       SELECT id FROM users WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ${USERS_LIMIT})
+     ORDER BY created_at DESC, id DESC`,
+    args,
+  );
   return rows.map(User.fromMap);
 }
 

@@ -6,7 +6,7 @@ import { AppDb, nowIso } from '../db';
 import { Conversation, Message, type ServiceRequest } from '../models';
 import { asciiDigits } from '../text';
 import { handOff } from './mirror';
-import { conversationFor, findRequest, notify } from './steps';
+import { conversationFor, findRequest, notify, pageLimit } from './steps';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
@@ -17,13 +17,15 @@ const newMessageTitle = 'رسالة جديدة';
 const PREVIEW_LENGTH = 60;
 const ELLIPSIS = '…';
 
-/** The user's conversations with names, unread count and newest message; the user id is bound three times. */
+/**
+ * The user's conversations with names, unread count and newest message; the
+ * user id is bound three times. The newest message and both sides' unread
+ * counts are kept on the conversation by triggers (db.ts), so a row costs no
+ * look-up among its messages.
+ */
 const CONVERSATION_SELECT = `SELECT cv.*, r.title AS request_title, cu.name AS client_name,
     COALESCE(NULLIF(pu.business_name, ''), pu.name) AS provider_name,
-    (SELECT COUNT(*) FROM messages m
-      WHERE m.conversation_id = cv.id AND m.sender_id != ? AND m.read = 0) AS unread,
-    (SELECT m.body FROM messages m
-      WHERE m.conversation_id = cv.id ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS last_message
+    CASE WHEN cv.client_id = ? THEN cv.client_unread ELSE cv.provider_unread END AS unread
   FROM conversations cv
   JOIN requests r ON r.id = cv.request_id
   JOIN users cu ON cu.id = cv.client_id
@@ -59,16 +61,41 @@ export async function conversationById(conversationId: number, userId: number): 
   return (await conversations(userId)).find((conversation) => conversation.id === conversationId);
 }
 
-/** The messages, oldest first; none for a viewer who takes no part in the conversation. */
-export async function messages(conversationId: number, viewerId: number): Promise<Message[]> {
+/** A page of a conversation: the `limit` newest messages, or the `limit` newest before the message `before`. */
+export interface MessagePage {
+  /** A message id: only messages older than it (by time, then id). */
+  before?: number | undefined;
+  /** A positive integer. */
+  limit: number;
+}
+
+/**
+ * The messages, oldest first; none for a viewer who takes no part in the
+ * conversation. With a page, only that page (still oldest first): a long chat
+ * opens on its newest messages and reads older ones as the user scrolls up.
+ * A page shorter than its limit is the oldest.
+ */
+export async function messages(conversationId: number, viewerId: number, page?: MessagePage): Promise<Message[]> {
+  if (!page) {
+    const rows = await AppDb.db.query(
+      `SELECT m.* FROM messages m
+       JOIN conversations cv ON cv.id = m.conversation_id
+       WHERE m.conversation_id = ? AND ${TAKES_PART}
+       ORDER BY m.created_at ASC, m.id ASC`,
+      [conversationId, viewerId, viewerId],
+    );
+    return rows.map(Message.fromMap);
+  }
+  const limit = pageLimit('messages', page.limit);
+  const older = page.before === undefined ? '' : 'AND (m.created_at, m.id) < (SELECT b.created_at, b.id FROM messages b WHERE b.id = ?)';
   const rows = await AppDb.db.query(
     `SELECT m.* FROM messages m
      JOIN conversations cv ON cv.id = m.conversation_id
-     WHERE m.conversation_id = ? AND ${TAKES_PART}
-     ORDER BY m.created_at ASC, m.id ASC`,
-    [conversationId, viewerId, viewerId],
+     WHERE m.conversation_id = ? AND ${TAKES_PART} ${older}
+     ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`,
+    page.before === undefined ? [conversationId, viewerId, viewerId] : [conversationId, viewerId, viewerId, page.before],
   );
-  return rows.map(Message.fromMap);
+  return rows.reverse().map(Message.fromMap);
 }
 
 /**
@@ -126,23 +153,38 @@ export async function sendMessage(conversationId: number, senderId: number, text
 
 /** Marks the other side's messages read; does nothing for a user who takes no part. */
 export async function markConversationRead(conversationId: number, userId: number): Promise<void> {
+  // Only the unread ones: a row already read would be written again for nothing.
   await AppDb.db.run(
     `UPDATE messages SET read = 1
-     WHERE conversation_id = ? AND sender_id != ?
+     WHERE conversation_id = ? AND sender_id != ? AND read = 0
        AND EXISTS (SELECT 1 FROM conversations cv WHERE cv.id = messages.conversation_id AND ${TAKES_PART})`,
     [conversationId, userId, userId, userId],
   );
 }
 
+// The user's unread messages over their conversations, from the counts kept on each; the user id is bound three times.
+const UNREAD_MESSAGES = `(SELECT COALESCE(SUM(client_unread), 0) FROM conversations WHERE client_id = ?)
+    + (SELECT COALESCE(SUM(provider_unread), 0) FROM conversations WHERE provider_id = ? AND client_id != ?)`;
+
 /** The number of unread messages addressed to the user, over all their conversations. */
 export async function unreadMessages(userId: number): Promise<number> {
-  const [row] = await AppDb.db.query<{ c: number }>(
-    `SELECT COUNT(*) AS c FROM messages m
-     JOIN conversations cv ON cv.id = m.conversation_id
-     WHERE m.sender_id != ? AND m.read = 0 AND ${TAKES_PART}`,
-    [userId, userId, userId],
-  );
+  const [row] = await AppDb.db.query<{ c: number }>(`SELECT ${UNREAD_MESSAGES} AS c`, [userId, userId, userId]);
   return row?.c ?? 0;
+}
+
+export interface UnreadCounts {
+  messages: number;
+  notifications: number;
+}
+
+/** Both unread counts of the shell's badges in one statement: one round trip to the database. */
+export async function unreadCounts(userId: number): Promise<UnreadCounts> {
+  const [row] = await AppDb.db.query<{ messages: number; notifications: number }>(
+    `SELECT ${UNREAD_MESSAGES} AS messages,
+       (SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read = 0) AS notifications`,
+    [userId, userId, userId, userId],
+  );
+  return { messages: row?.messages ?? 0, notifications: row?.notifications ?? 0 };
 }
 
 const PHONE_RE = /(?:\+?2?0?1[0125]\d{8})|(?:\b\d{9,}\b)/;

@@ -24,6 +24,7 @@ export const Repo = {
 export { SuspendedError } from './errors';
 export type { ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
-export type { OfferDraft } from './offers';
+export type { MessagePage, UnreadCounts } from './chat';
+export type { OfferDraft, OfferPage } from './offers';
 export type { ProviderCounters, ProviderSearch } from './providers';
 export type { FeedFilters, NewRequest } from './requests';

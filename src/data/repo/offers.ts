@@ -6,7 +6,7 @@ import { AppDb, nowIso } from '../db';
 import { Offer, isOpenRequestStatus } from '../models';
 import { handOff } from './mirror';
 import { OFFER_SELECT } from './selects';
-import { conversationFor, findRequest, notify, requireNumber } from './steps';
+import { conversationFor, findRequest, notify, pageLimit, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -97,11 +97,26 @@ export async function offersForRequest(requestId: number): Promise<Offer[]> {
   return rows.map(Offer.fromMap);
 }
 
-/** The provider's offers on all requests, newest first. */
-export async function myOffers(providerId: number): Promise<Offer[]> {
-  const rows = await AppDb.db.query(`${OFFER_SELECT} WHERE o.provider_id = ? ORDER BY o.created_at DESC`, [
-    providerId,
-  ]);
+/** A page of a provider's offers: the `limit` newest, or the `limit` newest after the offer `after` in that order. */
+export interface OfferPage {
+  /** An offer id: only offers older than it (by time, then id). */
+  after?: number | undefined;
+  /** A positive integer. */
+  limit: number;
+}
+
+/**
+ * The provider's offers on all requests, newest first (equal times by id,
+ * newest first); with a page, only that page. A page shorter than its limit
+ * is the last.
+ */
+export async function myOffers(providerId: number, page?: OfferPage): Promise<Offer[]> {
+  const after = page?.after === undefined ? '' : 'AND (o.created_at, o.id) < (SELECT a.created_at, a.id FROM offers a WHERE a.id = ?)';
+  const limit = page ? ` LIMIT ${pageLimit('myOffers', page.limit)}` : '';
+  const rows = await AppDb.db.query(
+    `${OFFER_SELECT} WHERE o.provider_id = ? ${after} ORDER BY o.created_at DESC, o.id DESC${limit}`,
+    page?.after === undefined ? [providerId] : [providerId, page.after],
+  );
   return rows.map(Offer.fromMap);
 }
 

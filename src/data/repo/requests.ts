@@ -5,7 +5,7 @@ import { AppDb, iso, nowIso } from '../db';
 import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
 import { handOff } from './mirror';
 import { REQUEST_SELECT } from './selects';
-import { findRequest, findUser, notify, optionalDate, optionalNumber, searchText } from './steps';
+import { findRequest, findUser, notify, optionalDate, optionalNumber, rarePhrase, searchText } from './steps';
 
 const newRequestNote = {
   title: 'طلب جديد في تخصصك',
@@ -154,25 +154,7 @@ const TEXT_CANDIDATES = `r.id IN (
     SELECT rowid FROM requests_fts WHERE requests_fts MATCH ?
     UNION SELECT id FROM requests WHERE category_id IN (SELECT id FROM categories WHERE name LIKE ?)
     UNION SELECT id FROM requests WHERE chosen_provider_id IN (
-      SELECT id FROM users WHERE name LIKE ? OR COALESCE(business_name, '') LIKE ?))`;
-
-/** Past this many requests holding the text, reading newest first finds a page sooner. */
-const COMMON_TEXT = 300;
-
-/**
- * The phrase to narrow a search with, when narrowing pays: the trigram index
- * finds substrings of three characters or more and knows no wildcards, and a
- * text that many requests hold is found faster by reading newest first.
- */
-async function narrowingPhrase(text: string): Promise<string | undefined> {
-  if (/[%_]/.test(text) || Array.from(text).length < 3) return undefined;
-  const phrase = `"${text.replace(/"/g, '""')}"`;
-  const [row] = await AppDb.db.query<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM requests_fts WHERE requests_fts MATCH ? LIMIT ${COMMON_TEXT})`,
-    [phrase],
-  );
-  return (row?.n ?? 0) < COMMON_TEXT ? phrase : undefined;
-}
+      SELECT rowid FROM users_fts WHERE users_fts MATCH ?))`;
 
 const CHOSEN_MIN_RATING =
   'EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id AND cp.rating_avg >= ?)';
@@ -202,8 +184,9 @@ export async function feed({
   const text = searchText(query);
   if (text) {
     const pattern = `%${text}%`;
-    const phrase = await narrowingPhrase(text);
-    if (phrase) conditions.push([TEXT_CANDIDATES, [phrase, pattern, pattern, pattern]]);
+    const phrase = await rarePhrase(AppDb.db, 'requests_fts', text);
+    // The accounts' index is asked only about the names the text is matched with.
+    if (phrase) conditions.push([TEXT_CANDIDATES, [phrase, pattern, `{name business_name} : ${phrase}`]]);
     conditions.push([TEXT_MATCH, Array<string>(7).fill(pattern)]);
   }
   if (minRating != null && Number.isFinite(minRating) && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
@@ -235,8 +218,9 @@ export async function setRequestStatus(requestId: number, status: RequestStatus)
 /** Categories by `sort`, then id, each with its number of requests in every status. */
 export async function categories({ onlyActive = true }: { onlyActive?: boolean } = {}): Promise<Category[]> {
   const rows = await AppDb.db.query(
-    `SELECT c.*, (SELECT COUNT(*) FROM requests r WHERE r.category_id = c.id) AS requests_count
-     FROM categories c ${onlyActive ? 'WHERE c.active = 1' : ''}
+    // The counts are kept by triggers (db.ts): a category's row, not its requests, is read.
+    `SELECT c.*, COALESCE(cc.requests, 0) AS requests_count
+     FROM categories c LEFT JOIN category_counts cc ON cc.category_id = c.id ${onlyActive ? 'WHERE c.active = 1' : ''}
      ORDER BY c.sort ASC, c.id ASC`,
   );
   return rows.map(Category.fromMap);

@@ -89,6 +89,37 @@ function describe(value: unknown): string {
   return value === null ? 'null' : typeof value;
 }
 
+/** Past this many rows holding a text, reading newest first finds a page sooner than the search index. */
+const COMMON_TEXT = 300;
+
+/**
+ * The phrase to narrow a search with in a trigram index (`requests_fts`,
+ * `users_fts`), when narrowing pays: the index finds substrings of three
+ * characters or more and knows no wildcards, and a text that many rows hold
+ * is found faster by reading newest first. The index is always a superset of
+ * what LIKE finds (it folds case at least as widely), so the search's LIKE
+ * conditions still decide.
+ */
+export async function rarePhrase(
+  db: SqlDatabase,
+  index: 'requests_fts' | 'users_fts',
+  text: string,
+): Promise<string | undefined> {
+  if (/[%_]/.test(text) || Array.from(text).length < 3) return undefined;
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  const [row] = await db.query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ${COMMON_TEXT})`,
+    [phrase],
+  );
+  return (row?.n ?? 0) < COMMON_TEXT ? phrase : undefined;
+}
+
+/** A page size, the one value a paged read writes into its SQL text: nothing but a count may pass. */
+export function pageLimit(operation: string, limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`${operation}: limit must be a positive integer, not ${String(limit)}`);
+  return limit;
+}
+
 /**
  * A search text as the searches use it: control characters (a NUL ends a
  * text inside SQLite's pattern matching) become blanks, the ends are trimmed,

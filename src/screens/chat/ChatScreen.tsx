@@ -1,12 +1,14 @@
 // One conversation: its messages as bubbles and the input bar. Opened from the
-// conversations tab and from request details. A 4-second poll asks only for
-// the messages after the last one shown; new ones appear without scrolling.
+// conversations tab and from request details. It opens on the newest page of
+// messages and reads older pages as the user scrolls up, keeping the view
+// still while they are put above. A 4-second poll asks only for the messages
+// after the last one shown; new ones appear without scrolling.
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import send from '@material-symbols/svg-400/rounded/send-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import speakerNotesOff from '@material-symbols/svg-400/rounded/speaker_notes_off.svg';
 import wavingHand from '@material-symbols/svg-400/rounded/waving_hand.svg';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Conversation, Message } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { sessionMessages, useSession } from '../../state/session';
@@ -14,6 +16,7 @@ import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, EmptyState, LoadingState, confirmDialog, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
+import { CHAT_PAGE } from './chatPaging';
 import { otherPartyName } from './otherParty';
 import './chat.css';
 
@@ -21,11 +24,15 @@ import './chat.css';
 export const CHAT_POLL_MS = 4000;
 /** The scroll to the newest message after opening and after sending. */
 const SCROLL_MS = 250;
+/** Older messages are read once the view comes this close to the top of those shown. */
+const NEAR_TOP_PX = 600;
 
 interface ChatView {
   /** Undefined when the conversation is not the viewer's or is gone. */
   conversation: Conversation | undefined;
   messages: readonly Message[];
+  /** The oldest message is among those shown. */
+  complete: boolean;
 }
 
 export function ChatScreen({ conversationId }: { conversationId: number }) {
@@ -38,21 +45,29 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
 
   // What is on screen, so the next load reads only what came after it.
   const shown = useRef<ChatView | undefined>(undefined);
+  // Set when the view nears the top: the next load reads the page before the oldest shown.
+  const wantOlder = useRef(false);
   const { data, error, reload } = useLoad(
     async (): Promise<ChatView | undefined> => {
       if (viewerId === undefined) return undefined;
       const before = shown.current;
       if (!before) {
         const conversation = await Repo.conversationById(conversationId, viewerId);
-        const messages = await Repo.messages(conversationId, viewerId);
+        const messages = await Repo.messages(conversationId, viewerId, { limit: CHAT_PAGE });
         await Repo.markConversationRead(conversationId, viewerId);
-        return { conversation, messages };
+        return { conversation, messages, complete: messages.length < CHAT_PAGE };
+      }
+      const oldest = before.messages[0];
+      if (wantOlder.current && !before.complete && oldest) {
+        wantOlder.current = false;
+        const older = await Repo.messages(conversationId, viewerId, { before: oldest.id, limit: CHAT_PAGE });
+        return { ...before, messages: [...older, ...before.messages], complete: older.length < CHAT_PAGE };
       }
       const fresh = await Repo.messagesAfter(conversationId, viewerId, before.messages.at(-1)?.id ?? 0);
       if (fresh.length === 0) return before;
       // Only a new message from the other side has anything to mark: no write on a quiet tick.
       if (fresh.some((m) => m.senderId !== viewerId)) await Repo.markConversationRead(conversationId, viewerId);
-      return { conversation: before.conversation, messages: [...before.messages, ...fresh] };
+      return { ...before, messages: [...before.messages, ...fresh] };
     },
     [conversationId, viewerId],
     { pollMs: CHAT_POLL_MS },
@@ -62,12 +77,48 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   }, [data]);
 
   const loaded = data !== undefined;
+  // Older pages are asked for only once the first scroll to the newest message is done.
+  const [scrolledDown, setScrolledDown] = useState(false);
   useEffect(() => {
     if (!loaded) return;
+    let gone = false;
     // After the next frame, so the newest bubble is laid out before the scroll is measured.
-    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom(SCROLL_MS));
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      void content.current?.scrollToBottom(SCROLL_MS).then(() => {
+        if (!gone) setScrolledDown(true);
+      });
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
   }, [loaded, sentCount]);
+
+  const scroller = useScrollElement(content);
+  const complete = data?.complete ?? true;
+  const askOlder = useCallback(() => {
+    if (!scroller || !scrolledDown || complete || wantOlder.current || scroller.scrollTop > NEAR_TOP_PX) return;
+    wantOlder.current = true;
+    void reload();
+  }, [scroller, scrolledDown, complete, reload]);
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener('scroll', askOlder, { passive: true });
+    return () => scroller.removeEventListener('scroll', askOlder);
+  }, [scroller, askOlder]);
+  // A page that did not fill the view above, or a read overtaken by another load, asks again.
+  useEffect(askOlder, [askOlder, data]);
+
+  // Older messages put above move the newest ones down by their height: the view moves with them.
+  const layout = useRef<{ firstId: number | undefined; height: number }>({ firstId: undefined, height: 0 });
+  const firstId = data?.messages[0]?.id;
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const before = layout.current;
+    const prepended = before.firstId !== undefined && firstId !== undefined && firstId < before.firstId;
+    if (prepended) scroller.scrollTo({ top: scroller.scrollTop + scroller.scrollHeight - before.height, behavior: 'instant' });
+    layout.current = { firstId, height: scroller.scrollHeight };
+  });
 
   const sending = useSubmit(async () => {
     const body = text.trim();
@@ -107,6 +158,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   } else {
     body = (
       <div className="chat-messages" data-testid="chat-messages">
+        {!data.complete && <LoadingState compact />}
         {data.messages.map((message) => (
           <Bubble key={message.id} message={message} own={message.senderId === viewerId} />
         ))}
@@ -117,7 +169,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   return (
     <IonPage data-testid="chat-screen">
       <BackHeader title={title} subtitle={conversation?.requestTitle} />
-      <IonContent ref={content} data-testid="chat-content">
+      <IonContent ref={content} className="chat-content" data-testid="chat-content">
         {body}
       </IonContent>
       {!unavailable && (
@@ -147,6 +199,21 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
       )}
     </IonPage>
   );
+}
+
+/** The element that scrolls inside an IonContent, once it is known. */
+function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | undefined {
+  const [element, setElement] = useState<HTMLElement>();
+  useEffect(() => {
+    let gone = false;
+    void content.current?.getScrollElement().then((found) => {
+      if (!gone) setElement(found);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [content]);
+  return element;
 }
 
 function Bubble({ message, own }: { message: Message; own: boolean }) {

@@ -24,9 +24,18 @@ import type { Offer, ServiceRequest, User } from '../../data/models';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
+import { useMore } from '../../state/useMore';
 import { EmptyState, LoadingState, RequestCard, StatusChip, VirtualList, fmtMoney, timeAgo } from '../../widgets';
 import { RequestDetailsScreen } from './RequestDetailsScreen';
-import { loadClientRequests, loadWork, offerCardTitle, type StatusFilter, type WorkData } from './requestsTabData';
+import {
+  OFFERS_PAGE,
+  loadClientRequests,
+  loadMoreOffers,
+  loadWork,
+  offerCardTitle,
+  type StatusFilter,
+  type WorkData,
+} from './requestsTabData';
 import { requestsTabTexts as texts } from './RequestsTab.texts';
 import './RequestsTab.css';
 
@@ -148,6 +157,7 @@ function WorkFace({ refreshKey, userId }: { refreshKey: number; userId: number |
   // Switching segments only changes what is shown; the data holds both.
   const [segment, setSegment] = useState<Segment>(0);
   const { data, loading, error, reload } = useLoad(async () => loadWork(currentUser()), [refreshKey, userId]);
+  const offers = useMore(data?.offers, OFFERS_PAGE, (last) => loadMoreOffers(currentUser(), last));
   const openDetails = useOpenDetails(reload);
 
   return (
@@ -169,7 +179,12 @@ function WorkFace({ refreshKey, userId }: { refreshKey: number; userId: number |
       {loading || error !== undefined || !data ? (
         <LoadingState />
       ) : segment === 0 ? (
-        <OfferList data={data} onOpen={(id) => void openDetails(id)} />
+        <OfferList
+          offers={offers.items ?? data.offers}
+          titles={data.titles}
+          onNearEnd={offers.more}
+          onOpen={(id) => void openDetails(id)}
+        />
       ) : data.available.length === 0 ? (
         <EmptyState icon={inbox} title={texts.availableEmptyTitle} subtitle={texts.availableEmptyLine} />
       ) : (
@@ -201,19 +216,30 @@ function RequestList({ requests, onOpen }: { requests: ServiceRequest[]; onOpen:
   );
 }
 
-function OfferList({ data, onOpen }: { data: WorkData; onOpen: (requestId: number) => void }) {
-  if (data.offers.length === 0) {
+function OfferList({
+  offers,
+  titles,
+  onNearEnd,
+  onOpen,
+}: {
+  offers: readonly Offer[];
+  titles: WorkData['titles'];
+  onNearEnd: () => void;
+  onOpen: (requestId: number) => void;
+}) {
+  if (offers.length === 0) {
     return <EmptyState icon={sell} title={texts.offersEmptyTitle} subtitle={texts.offersEmptyLine} />;
   }
   return (
     <VirtualList
       className="requests-list"
       testId="offers-list"
-      items={data.offers}
+      items={offers}
       itemKey={offerKey}
       estimate={OFFER_CARD_PX}
       gap={GAP_PX}
-      renderItem={(offer) => <OfferCard offer={offer} title={offerCardTitle(data.titles, offer)} onOpen={onOpen} />}
+      onNearEnd={onNearEnd}
+      renderItem={(offer) => <OfferCard offer={offer} title={offerCardTitle(titles, offer)} onOpen={onOpen} />}
     />
   );
 }

@@ -14,7 +14,7 @@ import notifications from '@material-symbols/svg-400/rounded/notifications.svg';
 import notificationsFill from '@material-symbols/svg-400/rounded/notifications-fill.svg';
 import person from '@material-symbols/svg-400/rounded/person.svg';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg';
-import { Repo } from '../../data/repo';
+import { Repo, type UnreadCounts } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
@@ -47,11 +47,6 @@ const tabItems: readonly TabItem[] = [
   { icon: person, selectedIcon: personFill, badge: undefined },
 ];
 
-interface UnreadCounts {
-  messages: number;
-  notifications: number;
-}
-
 const NO_COUNTS: UnreadCounts = { messages: 0, notifications: 0 };
 // Equal counts keep what is on show, so a poll that found nothing new draws nothing.
 const sameCounts = (a: UnreadCounts, b: UnreadCounts) => a.messages === b.messages && a.notifications === b.notifications;
@@ -65,14 +60,9 @@ export function Shell() {
   const [refreshKey, setRefreshKey] = useState(0);
   const userId = session.user?.id;
 
-  // One after the other, in this order; a failed read keeps the counts on show and the next tick asks again.
+  // Both counts in one call, one round trip; a failed read keeps the counts on show and the next tick asks again.
   const counts = useLoad(
-    async (): Promise<UnreadCounts> => {
-      if (userId === undefined) return NO_COUNTS;
-      const messages = await Repo.unreadMessages(userId);
-      const notificationCount = await Repo.unreadNotifications(userId);
-      return { messages, notifications: notificationCount };
-    },
+    async (): Promise<UnreadCounts> => (userId === undefined ? NO_COUNTS : Repo.unreadCounts(userId)),
     [userId],
     { pollMs: BADGE_POLL_MS, same: sameCounts },
   );
