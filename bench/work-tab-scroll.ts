@@ -11,6 +11,7 @@ import { cpus, loadavg } from 'node:os';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { OFFERS_PAGE } from '../src/screens/requests/requestsTabData';
 import { buildScrollDb } from './work-tab-scroll-db';
 import { importDatabase, routeImport } from './work-tab-scroll-opfs';
 
@@ -118,8 +119,6 @@ interface ScrollResult {
 async function scrollThrough(page: Page, cdp: CDPSession, listTestId: string): Promise<ScrollResult> {
   const scroller = await scrollerOf(page);
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  const cards = Number(await page.evaluate(`(${LIST_LENGTH})(${JSON.stringify(listTestId)})`));
-  const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await page.waitForTimeout(300);
   await watch(page);
   const started = Date.now();
@@ -127,8 +126,13 @@ async function scrollThrough(page: Page, cdp: CDPSession, listTestId: string): P
   // touch scroll gesture does not scroll in a headless browser; raw touch events do.)
   const step = (speed * FRAME_MS) / 1000;
   for (let i = 0; i < 400; i++) {
-    const left = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-    if (left < 2) break;
+    let left = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (left < 2) {
+      // A paged list reads its next page as the end nears: give it a moment to grow.
+      await sleep(500);
+      left = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      if (left < 2) break;
+    }
     await touch(cdp, 'touchStart', STROKE_FROM);
     for (let y = STROKE_FROM - step; y > STROKE_FROM - STROKE_PX; y -= step) {
       await sleep(FRAME_MS);
@@ -141,6 +145,8 @@ async function scrollThrough(page: Page, cdp: CDPSession, listTestId: string): P
   }
   const ms = Date.now() - started;
   const longTasks = await stopWatch(page);
+  const cards = Number(await page.evaluate(`(${LIST_LENGTH})(${JSON.stringify(listTestId)})`));
+  const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   const reached = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   if (reached > 2) throw new Error(`the scroll stopped ${reached} px before the end`);
   return {
@@ -199,7 +205,8 @@ try {
   console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, touch scroll at ${speed} px/s, ${runs} runs`);
   for (let run = 1; run <= runs; run++) {
     const provider = await signedIn(browser, db, demoProviders[0]!.email);
-    await listHolds(provider.page, 'offers-list', 100);
+    // The offers come a page at a time (the rest as the scroll nears the end).
+    await listHolds(provider.page, 'offers-list', OFFERS_PAGE);
     await provider.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const offers = await scrollThrough(provider.page, provider.cdp, 'offers-list');
     const toAvailable = await switchSegment(provider.page, 1, 'requests-list');
