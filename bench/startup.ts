@@ -121,7 +121,6 @@ const watch = (inputs: string) => `(() => {
   document.addEventListener('click', () => { w.__tap ??= performance.now(); }, true);
 })()`;
 
-type Timed = Window & { __usable?: number; __shell?: number; __tap?: number };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
