@@ -60,6 +60,7 @@ export default defineConfig(({ mode }) => ({
         // Its component modules only define elements when the React wrappers ask,
         // so unused ones can go (about 50 KB gzip less, same behaviour).
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

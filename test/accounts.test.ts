@@ -167,7 +167,7 @@ describe('profile', () => {
 
 describe('demo passwords after start-up', () => {
   it('raises only weak hashes of the demo password to full cost, once', async () => {
-    const { strengthenDemoPasswords } = await import('../src/data/seed');
+    const { strengthenDemoPasswords } = await import('../src/data/demoPasswords');
     const full = `pbkdf2-sha256$${PBKDF2_ITERATIONS}$AAAA`;
     await AppDb.db.run('UPDATE users SET pass_hash = ? WHERE id > 2', [full]);
     const salt = newSalt();

@@ -5,6 +5,7 @@ export * from './fieldRules';
 export * from './AppLogo';
 export * from './SnackBar';
 export * from './FormFields';
+export * from './TextArea';
 export * from './Dialogs';
 export * from './StatusChip';
 export * from './PageParts';
@@ -15,3 +16,5 @@ export * from './RequestCard';
 export * from './StoredPhoto';
 export * from './VirtualList';
 export * from './TintedIcon';
+// The toolkit's heavier components, for the screens beyond the first (see ionic.ts).
+export * from './ionic';

@@ -11,6 +11,7 @@ import {
   type SqlRow,
 } from './index';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import { takeDatabaseWorker } from './startWorker';
 
 function toError(failure: WorkerFailure): Error {
   switch (failure.kind) {
@@ -110,7 +111,7 @@ export function workerSqlEngine(options: WorkerEngineOptions = {}): SqlEngine {
   return {
     kind: 'worker',
     async open(fileName: string): Promise<SqlDatabase> {
-      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'samando-db' });
+      const worker = takeDatabaseWorker();
       const connection = new WorkerConnection(worker, options.onBlocked ?? (() => {}));
       try {
         await connection.call({ op: 'open', fileName });

@@ -18,12 +18,7 @@ import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { ChatListScreen } from '../chat/ChatListScreen';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { HomeScreen } from '../requests/HomeScreen';
-import { NewRequestScreen } from '../requests/NewRequestScreen';
-import { RequestsTab } from '../requests/RequestsTab';
+import { ChatListScreen, HomeScreen, NewRequestScreen, NotificationsScreen, ProfileScreen, RequestsTab } from '../lazy';
 import { shellTexts } from './texts';
 import './shell.css';
 

@@ -1,0 +1,102 @@
+// Screens that load on first use, each in a chunk of its own. While the chunk
+// is on its way the screen's place shows a progress indicator (never a blank
+// page); a chunk that fails to load (offline, or gone after an update) shows the
+// general error with a way to try again, which asks for the chunk anew.
+import { IonButton } from '@ionic/react';
+import { Component, Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
+import { LoadingState } from '../widgets/PageParts';
+import './lazy.css';
+
+export const lazyTexts = {
+  failed: 'حدث خطأ غير متوقع، حاول تاني',
+  retry: 'حاول تاني',
+  reload: 'إعادة تحميل التطبيق',
+} as const;
+
+export interface LazyScreen<P> {
+  (props: P): ReactNode;
+  /** Starts loading the chunk; settles once the screen can be drawn at once. */
+  preload(): Promise<void>;
+  /** The chunk has arrived. */
+  readonly loaded: boolean;
+}
+
+type Fallback = 'page' | 'none';
+
+/**
+ * A screen loaded on first use. `fallback` is what stands in its place while
+ * it loads: a page with a progress indicator, or nothing (where something else
+ * covers it, as the splash covers the start gate's first screen).
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: Fallback = 'page',
+): LazyScreen<P> {
+  let screen: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const request = () =>
+    (pending ??= load().then(
+      (loaded) => (screen = loaded),
+      (error: unknown) => {
+        // Forgotten, so that trying again asks for the chunk anew.
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  function Loaded({ props }: { props: P }) {
+    // The chunk's one component, the same on every render (created once, when it arrived).
+    return createElement(screen ?? use(request()), props);
+  }
+
+  // The same tree before and after the chunk arrived, so the screen is never built twice.
+  const Lazy = (props: P) => {
+    return (
+      <ChunkBoundary>
+        <Suspense fallback={fallback === 'page' ? <LoadingPage /> : null}>
+          <Loaded props={props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  };
+  return Object.defineProperties(Lazy, {
+    preload: { value: () => request().then(() => undefined) },
+    loaded: { get: () => screen !== undefined },
+  }) as LazyScreen<P>;
+}
+
+function LoadingPage() {
+  return (
+    <div className="lazy-page">
+      <LoadingState />
+    </div>
+  );
+}
+
+/** The general error and a way on, in place of a screen whose code could not be loaded. */
+export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="lazy-page lazy-failed" role="alert" data-testid="chunk-failed">
+      <p>{lazyTexts.failed}</p>
+      <IonButton className="lazy-retry" onClick={onRetry}>
+        {lazyTexts.retry}
+      </IonButton>
+      <IonButton fill="clear" className="lazy-reload" onClick={() => window.location.reload()}>
+        {lazyTexts.reload}
+      </IonButton>
+    </div>
+  );
+}
+
+class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) return <ChunkFailure onRetry={() => this.setState({ failed: false })} />;
+    return this.props.children;
+  }
+}
