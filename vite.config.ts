@@ -60,6 +60,8 @@ export default defineConfig(({ mode }) => ({
         // Its component modules only define elements when the React wrappers ask,
         // so unused ones can go (about 50 KB gzip less, same behaviour).
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        // @ionic/react builds a few of its wrappers (the navigation, tabs and back button
+        // that no screen here uses) through calls it does not mark pure; they would stay.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },

@@ -4,11 +4,11 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { LazyScreen } from './platform/lazy';
 import { NavStack } from './platform/nav';
-import { AuthScreen } from './screens/entry/AuthScreen';
 import { bootSplashShown, leaveBootSplash, splashRemainingMs } from './screens/entry/bootSplash';
 import { SplashScreen } from './screens/entry/SplashScreen';
-import { AdminScreen, OnboardingScreen, Shell } from './screens/lazy';
-import { SessionContext, useSession, type Session } from './state/session';
+import { prefs } from './platform/prefs';
+import { AdminScreen, AuthScreen, OnboardingScreen, Shell } from './screens/lazy';
+import { SessionContext, prefKeys, useSession, type Session } from './state/session';
 import { SnackHost } from './widgets';
 
 /** The least time the splash stays, even when the session loads at once; counted from the page's first paint. */
@@ -29,12 +29,25 @@ export function SamandoApp({ session }: { session: Session }) {
 type ScreenKind = 'onboarding' | 'auth' | 'admin' | 'shell';
 type GateKind = 'splash' | ScreenKind;
 
-/** The screens that load on first use; sign-in, the commonest first screen, comes with the app. */
-const lazyScreens: Partial<Record<ScreenKind, LazyScreen<object>>> = {
+/** Every screen the gate shows loads on first use. */
+const lazyScreens: Record<ScreenKind, LazyScreen<object>> = {
   onboarding: OnboardingScreen,
+  auth: AuthScreen,
   admin: AdminScreen,
   shell: Shell,
 };
+
+/**
+ * Starts loading the screen the gate will most likely show first, guessed from
+ * the stored preferences alone, so its code arrives while the database opens.
+ * Only a head start: the session, once loaded, decides.
+ */
+export async function preloadFirstScreen(): Promise<void> {
+  const store = prefs();
+  const onboarded = (await store.get(prefKeys.onboarded)) === 'true';
+  const signedIn = onboarded && (await store.get(prefKeys.userId)) !== undefined;
+  await (!onboarded ? OnboardingScreen : signedIn ? Shell : AuthScreen).preload();
+}
 
 function screenFor(kind: ScreenKind) {
   switch (kind) {
@@ -94,7 +107,7 @@ export function RootGate() {
       live = false;
     };
   }, [wanted, lazy]);
-  const ready = wanted !== undefined && (!lazy || lazy.loaded || failed.has(wanted));
+  const ready = wanted !== undefined && (lazy?.loaded === true || failed.has(wanted));
 
   // Layers keyed by kind: a rebuild of the same kind keeps its screen and state.
   const [layers, setLayers] = useState<Layer[]>([]);

@@ -18,7 +18,7 @@ import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
-import { SamandoApp } from './App';
+import { SamandoApp, preloadFirstScreen } from './App';
 import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/demoPasswords';
@@ -68,6 +68,8 @@ function showProblem(error: unknown): void {
 async function start(): Promise<void> {
   // So that the browser keeps the database under storage pressure; not waited for.
   void askPersistentStorage();
+  // The first screen's code loads while the database opens; a failure here is the gate's to show.
+  void preloadFirstScreen().catch(() => undefined);
   markStage('opening');
   // The mirror's probe needs no database, so it runs beside the opening, and the
   // interface does not wait for it: with the project unreachable the app is

@@ -21,17 +21,8 @@ export interface LazyScreen<P> {
   readonly loaded: boolean;
 }
 
-type Fallback = 'page' | 'none';
-
-/**
- * A screen loaded on first use. `fallback` is what stands in its place while
- * it loads: a page with a progress indicator, or nothing (where something else
- * covers it, as the splash covers the start gate's first screen).
- */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: Fallback = 'page',
-): LazyScreen<P> {
+/** A screen loaded on first use; a page with a progress indicator stands in its place meanwhile. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let screen: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const request = () =>
@@ -53,7 +44,7 @@ export function lazyScreen<P extends object>(
   const Lazy = (props: P) => {
     return (
       <ChunkBoundary>
-        <Suspense fallback={fallback === 'page' ? <LoadingPage /> : null}>
+        <Suspense fallback={<LoadingPage />}>
           <Loaded props={props} />
         </Suspense>
       </ChunkBoundary>

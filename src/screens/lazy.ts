@@ -1,12 +1,14 @@
-// Every screen beyond the first, loaded on first use in a chunk of its own, so
+// Every screen, loaded on first use in a chunk of its own, so
 // the start-up download holds only what the first screen draws. Openers import
 // screens from here; a screen's own module is imported only by this file.
 import { lazyScreen } from '../platform/lazy';
 
-// Screens the start gate shows: under the splash while they load, so nothing stands in for them.
-export const OnboardingScreen = lazyScreen(() => import('./entry/OnboardingScreen').then((m) => m.OnboardingScreen), 'none');
-export const Shell = lazyScreen(() => import('./shell/Shell').then((m) => m.Shell), 'none');
-export const AdminScreen = lazyScreen(() => import('./admin/AdminScreen').then((m) => m.AdminScreen), 'none');
+// Screens the start gate shows. It builds them only once their code is here (under the
+// splash at start), so their stand-in shows only when loading failed and is tried again.
+export const OnboardingScreen = lazyScreen(() => import('./entry/OnboardingScreen').then((m) => m.OnboardingScreen));
+export const AuthScreen = lazyScreen(() => import('./entry/AuthScreen').then((m) => m.AuthScreen));
+export const Shell = lazyScreen(() => import('./shell/Shell').then((m) => m.Shell));
+export const AdminScreen = lazyScreen(() => import('./admin/AdminScreen').then((m) => m.AdminScreen));
 
 // The shell's tabs.
 export const HomeScreen = lazyScreen(() => import('./requests/HomeScreen').then((m) => m.HomeScreen));

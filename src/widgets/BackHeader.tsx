@@ -6,6 +6,7 @@ import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import type { ReactNode } from 'react';
 import { useClose } from '../platform/nav';
 import './BackHeader.css';
+import './widgets.css';
 
 export function BackHeader({ title, subtitle, actions }: { title: string; subtitle?: string | undefined; actions?: ReactNode }) {
   const close = useClose();

@@ -1,6 +1,8 @@
 // Form pieces: the text field and the form's filled button (the multi-line field is in TextArea.tsx).
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from './ionic';
 import type { ReactNode } from 'react';
+import './widgets.css';
 
 export interface TextFieldProps {
   label: string;

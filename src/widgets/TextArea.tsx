@@ -1,6 +1,7 @@
 // The multi-line text field, apart from the others: the toolkit's text area is
 // heavy and no first screen needs it, so it loads with the screens that do.
 import { IonTextarea } from './ionic';
+import './widgets.css';
 
 export interface TextAreaProps {
   label: string;

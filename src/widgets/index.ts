@@ -1,5 +1,6 @@
-// The one import point of the shared widgets and display forms.
-import './widgets.css';
+// The one import point of the shared widgets and display forms. Each widget
+// imports the shared style sheet itself, so a chunk gets the widgets it uses and
+// nothing through here alone.
 export * from './format';
 export * from './fieldRules';
 export * from './AppLogo';

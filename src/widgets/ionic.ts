@@ -2,13 +2,14 @@
 // for React as @ionic/react wraps them (same tag, properties and events).
 // @ionic/react is one module: every component taken from it lands in the
 // start-up chunk, whichever screen uses it, and these (the date picker, the
-// text area, the select, the refresher...) are most of the toolkit's weight.
+// text field and area, the select, the refresher...) are most of the toolkit's weight.
 // Taken from here, each comes with the chunk of the screens that use it.
 // Only what these wrappers cannot do (overlays, IonIcon, IonApp, IonPage) and what
 // the first screens draw still come from @ionic/react.
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
+import { IonInput as IonInputElement, defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonDatetime as IonDatetimeElement, defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { IonSelect as IonSelectElement, defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
@@ -33,6 +34,12 @@ function wrap<T>(tagName: string, elementClass: CustomElementConstructor, define
   return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as T;
 }
 
+export const IonInput = /*@__PURE__*/ wrap<typeof IonicReact.IonInput>('ion-input', IonInputElement, defineIonInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
 export const IonDatetime = /*@__PURE__*/ wrap<typeof IonicReact.IonDatetime>(
   'ion-datetime',
   IonDatetimeElement,

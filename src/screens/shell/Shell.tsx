@@ -22,6 +22,11 @@ import { ChatListScreen, HomeScreen, NewRequestScreen, NotificationsScreen, Prof
 import { shellTexts } from './texts';
 import './shell.css';
 
+// The tabs are all built with the shell: their code is asked for as soon as the shell's has arrived.
+for (const tab of [HomeScreen, RequestsTab, ChatListScreen, NotificationsScreen, ProfileScreen]) {
+  void tab.preload().catch(() => undefined); // a failed tab offers to load again in its place
+}
+
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;
 
