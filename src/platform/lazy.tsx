@@ -1,7 +1,8 @@
 // Screens that load on first use, each in a chunk of its own. While the chunk
 // is on its way the screen's place shows a progress indicator (never a blank
 // page); a chunk that fails to load (offline, or gone after an update) shows the
-// general error with a way to try again, which asks for the chunk anew.
+// general error with a way to try again, which asks for the chunk anew, and a
+// reload of the app.
 import { IonButton } from '@ionic/react';
 import { Component, Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
 import { LoadingState } from '../widgets/PageParts';
@@ -25,15 +26,22 @@ export interface LazyScreen<P> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let screen: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
   const request = () =>
     (pending ??= load().then(
       (loaded) => (screen = loaded),
       (error: unknown) => {
-        // Forgotten, so that trying again asks for the chunk anew.
-        pending = undefined;
+        // Kept until someone asks again: React must see this same promise fail to show the failure.
+        failed = true;
         throw error;
       },
     ));
+  /** After a failure, the next request asks for the chunk anew. */
+  const again = () => {
+    if (!failed) return;
+    failed = false;
+    pending = undefined;
+  };
 
   function Loaded({ props }: { props: P }) {
     // The chunk's one component, the same on every render (created once, when it arrived).
@@ -43,7 +51,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // The same tree before and after the chunk arrived, so the screen is never built twice.
   const Lazy = (props: P) => {
     return (
-      <ChunkBoundary>
+      <ChunkBoundary again={again}>
         <Suspense fallback={<LoadingPage />}>
           <Loaded props={props} />
         </Suspense>
@@ -79,15 +87,29 @@ export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Catches the failed load (and any other failure of the screen) in its place. */
+class ChunkBoundary extends Component<{ children: ReactNode; again: () => void }, { failed: boolean }> {
   override state = { failed: false };
+
+  constructor(props: { children: ReactNode; again: () => void }) {
+    super(props);
+    // A screen opened anew after a failed load tries again (the network may be back).
+    props.again();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
   override render() {
-    if (this.state.failed) return <ChunkFailure onRetry={() => this.setState({ failed: false })} />;
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ChunkFailure
+        onRetry={() => {
+          this.props.again();
+          this.setState({ failed: false });
+        }}
+      />
+    );
   }
 }
