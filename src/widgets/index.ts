@@ -17,5 +17,5 @@ export * from './RequestCard';
 export * from './StoredPhoto';
 export * from './VirtualList';
 export * from './TintedIcon';
-// The toolkit's heavier components, for the screens beyond the first (see ionic.ts).
+// The toolkit's heavier components, for the screens beyond the first (see ionic/index.ts).
 export * from './ionic';
