@@ -24,11 +24,34 @@ function testHook(): Plugin {
   };
 }
 
+/**
+ * The page's first script (src/boot.ts) is small and loads the app with import():
+ * a modulepreload of the app's chunk lets the browser fetch it while the page is
+ * still being read, beside that script instead of after it.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'samando-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const app = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('index.html: no chunk for src/main.tsx to preload');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     // No secret-looking VITE_* setting gets into a build; the built page carries its content security policy.
     refuseSecretSettings(),
     pagePolicy(),
+    preloadAppChunk(),
     react(),
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.
@@ -60,6 +83,9 @@ export default defineConfig(({ mode }) => ({
         // Its component modules only define elements when the React wrappers ask,
         // so unused ones can go (about 50 KB gzip less, same behaviour).
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        // @ionic/react builds a few of its wrappers (the navigation, tabs and back button
+        // that no screen here uses) through calls it does not mark pure; they would stay.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

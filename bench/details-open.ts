@@ -20,7 +20,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { demoClients, demoPassword } from '../src/config';
 import { AppDb, DB_FILE } from '../src/data/db';
 import { Repo } from '../src/data/repo';
-import { strengthenDemoPasswords } from '../src/data/seed';
+import { strengthenDemoPasswords } from '../src/data/demoPasswords';
 import { setSqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';

@@ -2,16 +2,16 @@
 // the session alone, and cross-fades only when the kind of screen changes.
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import type { LazyScreen } from './platform/lazy';
 import { NavStack } from './platform/nav';
-import { AdminScreen } from './screens/admin/AdminScreen';
-import { AuthScreen } from './screens/entry/AuthScreen';
-import { OnboardingScreen } from './screens/entry/OnboardingScreen';
+import { bootSplashShown, leaveBootSplash, splashRemainingMs } from './screens/entry/bootSplash';
 import { SplashScreen } from './screens/entry/SplashScreen';
-import { Shell } from './screens/shell/Shell';
-import { SessionContext, useSession, type Session } from './state/session';
+import { prefs } from './platform/prefs';
+import { AdminScreen, AuthScreen, OnboardingScreen, Shell } from './screens/lazy';
+import { SessionContext, prefKeys, useSession, type Session } from './state/session';
 import { SnackHost } from './widgets';
 
-/** The least time the splash stays, even when the session loads at once. */
+/** The least time the splash stays, even when the session loads at once; counted from the page's first paint. */
 export const SPLASH_MS = 1400;
 const FADE_MS = 350;
 
@@ -26,12 +26,31 @@ export function SamandoApp({ session }: { session: Session }) {
   );
 }
 
-type GateKind = 'splash' | 'onboarding' | 'auth' | 'admin' | 'shell';
+type ScreenKind = 'onboarding' | 'auth' | 'admin' | 'shell';
+type GateKind = 'splash' | ScreenKind;
 
-function screenFor(kind: GateKind) {
+/** Every screen the gate shows loads on first use. */
+const lazyScreens: Record<ScreenKind, LazyScreen<object>> = {
+  onboarding: OnboardingScreen,
+  auth: AuthScreen,
+  admin: AdminScreen,
+  shell: Shell,
+};
+
+/**
+ * Starts loading the screen the gate will most likely show first, guessed from
+ * the stored preferences alone, so its code arrives while the database opens.
+ * Only a head start: the session, once loaded, decides.
+ */
+export async function preloadFirstScreen(): Promise<void> {
+  const store = prefs();
+  const onboarded = (await store.get(prefKeys.onboarded)) === 'true';
+  const signedIn = onboarded && (await store.get(prefKeys.userId)) !== undefined;
+  await (!onboarded ? OnboardingScreen : signedIn ? Shell : AuthScreen).preload();
+}
+
+function screenFor(kind: ScreenKind) {
   switch (kind) {
-    case 'splash':
-      return <SplashScreen />;
     case 'onboarding':
       return <OnboardingScreen />;
     case 'auth':
@@ -43,29 +62,69 @@ function screenFor(kind: GateKind) {
   }
 }
 
+function kindFor(session: Session): ScreenKind {
+  if (!session.onboarded) return 'onboarding';
+  if (!session.user) return 'auth';
+  return session.isAdmin ? 'admin' : 'shell';
+}
+
+interface Layer {
+  kind: ScreenKind;
+  id: number;
+  /** Fades in; the first screen, built under the splash, is simply uncovered. */
+  fades: boolean;
+}
+
+/**
+ * The splash stays for its minimum time; meanwhile the session loads and the
+ * screen it picks is built beneath, its code loaded first, so the splash lifts
+ * off a screen that is ready. Later a change of screen keeps the old one on
+ * show until the new one's code has arrived.
+ */
 export function RootGate() {
   const session = useSession();
+  // The page's own splash when it is still up; otherwise this gate draws one.
+  const [pageSplash] = useState(bootSplashShown);
   const [splashElapsed, setSplashElapsed] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setSplashElapsed(true), SPLASH_MS);
+    const timer = setTimeout(() => setSplashElapsed(true), splashRemainingMs(SPLASH_MS));
     return () => clearTimeout(timer);
   }, []);
 
-  const kind: GateKind =
-    !session.loaded || !splashElapsed
-      ? 'splash'
-      : !session.onboarded
-        ? 'onboarding'
-        : !session.user
-          ? 'auth'
-          : session.isAdmin
-            ? 'admin'
-            : 'shell';
+  const wanted = session.loaded ? kindFor(session) : undefined;
+  const [failed, setFailed] = useState<ReadonlySet<ScreenKind>>(() => new Set());
+  const [, setArrivals] = useState(0);
+  const lazy = wanted && lazyScreens[wanted];
+  useEffect(() => {
+    if (!wanted || !lazy || lazy.loaded) return;
+    let live = true;
+    lazy.preload().then(
+      () => live && setArrivals((n) => n + 1),
+      // Shown anyway: the screen's place then offers to load it again.
+      () => live && setFailed((all) => new Set(all).add(wanted)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, lazy]);
+  const ready = wanted !== undefined && (lazy?.loaded === true || failed.has(wanted));
 
   // Layers keyed by kind: a rebuild of the same kind keeps its screen and state.
-  const [layers, setLayers] = useState<{ kind: GateKind; id: number }[]>(() => [{ kind, id: 0 }]);
-  const top = layers[layers.length - 1]!;
-  if (top.kind !== kind) setLayers([...layers, { kind, id: top.id + 1 }]);
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const top = layers.at(-1);
+  if (ready && top?.kind !== wanted) {
+    setLayers([...layers, { kind: wanted, id: (top?.id ?? 0) + 1, fades: top !== undefined }]);
+  }
+
+  const [splash, setSplash] = useState<'up' | 'leaving' | 'gone'>('up');
+  const splashDone = splashElapsed && top !== undefined;
+  if (splashDone && splash === 'up') setSplash('leaving');
+  useEffect(() => {
+    if (splash !== 'leaving') return;
+    if (pageSplash) leaveBootSplash(FADE_MS);
+    const timer = setTimeout(() => setSplash('gone'), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [splash, pageSplash]);
 
   useEffect(() => {
     if (layers.length < 2) return;
@@ -73,21 +132,36 @@ export function RootGate() {
     return () => clearTimeout(timer);
   }, [layers]);
 
+  // Likely next: from sign-in, the shell; its code is fetched while the user types.
+  useEffect(() => {
+    if (top?.kind !== 'auth' || splash === 'up') return;
+    const idle = setTimeout(() => void Shell.preload().catch(() => undefined), 1_000);
+    return () => clearTimeout(idle);
+  }, [top?.kind, splash]);
+
+  const kind: GateKind = splash === 'up' || !top ? 'splash' : top.kind;
   return (
     <div className="gate" data-gate={kind}>
       {layers.map((layer, i) => {
         const current = i === layers.length - 1;
+        // Under the splash a screen is built but takes no input and says nothing.
+        const hidden = !current || splash === 'up';
         return (
           <div
             key={layer.id}
-            className={`gate-layer ${current ? 'gate-in' : 'gate-out'}`}
-            inert={!current}
-            aria-hidden={!current}
+            className={`gate-layer${current ? (layer.fades ? ' gate-in' : '') : ' gate-out'}`}
+            inert={hidden}
+            aria-hidden={hidden}
           >
             {screenFor(layer.kind)}
           </div>
         );
       })}
+      {!pageSplash && splash !== 'gone' ? (
+        <div className={`gate-layer${splash === 'leaving' ? ' gate-out' : ''}`} inert={splash === 'leaving'}>
+          <SplashScreen />
+        </div>
+      ) : null}
     </div>
   );
 }

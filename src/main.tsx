@@ -1,6 +1,8 @@
 // Start-up, in order: the interface binding, the database (with the mirror's
-// probe beside it), then the interface itself. The database worker holds the file for this tab; a second
-// tab waits with a message until the first one closes.
+// probe beside it), then the interface itself. The page's own splash (index.html)
+// is on screen from the first paint; the start gate takes it over. The database
+// worker was started by the page's first script (boot.ts) and holds the file for
+// this tab; a second tab waits with a message until the first one closes.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
@@ -16,13 +18,14 @@ import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
-import { SamandoApp } from './App';
+import { SamandoApp, preloadFirstScreen } from './App';
 import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
-import { strengthenDemoPasswords } from './data/seed';
+import { strengthenDemoPasswords } from './data/demoPasswords';
 import { setSqlEngine } from './platform/sqlite';
+import { workerSqlEngine } from './platform/sqlite/worker-engine';
 import { askPersistentStorage } from './platform/storage';
-import { SplashScreen } from './screens/entry/SplashScreen';
+import { dropBootSplash } from './screens/entry/bootSplash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
 import { Session } from './state/session';
 
@@ -37,14 +40,18 @@ const markStage = (stage: string) => {
   document.documentElement.dataset.startup = stage;
 };
 
+/** A problem screen replaces whatever was on screen, the page's splash included. */
+function showProblemScreen(node: ReactNode): void {
+  dropBootSplash();
+  show(node);
+}
+
 async function openDatabase(): Promise<void> {
-  // A chunk of its own, fetched while the splash is already on screen.
-  const { workerSqlEngine } = await import('./platform/sqlite/worker-engine');
   setSqlEngine(
     workerSqlEngine({
       onBlocked: () => {
         markStage('blocked');
-        show(<StartupProblemScreen problem="blocked" />);
+        showProblemScreen(<StartupProblemScreen problem="blocked" />);
       },
     }),
   );
@@ -55,13 +62,14 @@ async function openDatabase(): Promise<void> {
 /** Says why the app cannot start, in place of whatever was on screen. */
 function showProblem(error: unknown): void {
   markStage('failed');
-  show(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
+  showProblemScreen(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
 }
 
 async function start(): Promise<void> {
-  show(<SplashScreen />);
   // So that the browser keeps the database under storage pressure; not waited for.
   void askPersistentStorage();
+  // The first screen's code loads while the database opens; a failure here is the gate's to show.
+  void preloadFirstScreen().catch(() => undefined);
   markStage('opening');
   // The mirror's probe needs no database, so it runs beside the opening, and the
   // interface does not wait for it: with the project unreachable the app is
@@ -76,6 +84,7 @@ async function start(): Promise<void> {
   }
   document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
   // Not waited for; a failure leaves the quick hashes, raised at the next start or sign-in.
+  // It steps aside whenever a sign-in or registration is hashing.
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
@@ -93,7 +102,8 @@ start().catch(showProblem);
 
 // Offline start for the installed web app; the native app has its files already.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
-  window.addEventListener('load', () => {
-    void navigator.serviceWorker.register('/sw.js').catch(() => undefined); // without it the app still runs online
-  });
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined); // without it the app still runs online
+  // The app arrives after the page's load event when its chunk is fetched by the first script.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
 import { AppDb } from '../src/data/db';
-import { PBKDF2_ITERATIONS, hashPassword, legacyHash, newSalt } from '../src/data/password';
+import { PBKDF2_ITERATIONS, backgroundTurn, hashPassword, legacyHash, newSalt, userHashing } from '../src/data/password';
 import { Repo, SuspendedError } from '../src/data/repo';
 import { cleanUp, openSeeded } from './support/db';
 
@@ -167,7 +167,7 @@ describe('profile', () => {
 
 describe('demo passwords after start-up', () => {
   it('raises only weak hashes of the demo password to full cost, once', async () => {
-    const { strengthenDemoPasswords } = await import('../src/data/seed');
+    const { strengthenDemoPasswords } = await import('../src/data/demoPasswords');
     const full = `pbkdf2-sha256$${PBKDF2_ITERATIONS}$AAAA`;
     await AppDb.db.run('UPDATE users SET pass_hash = ? WHERE id > 2', [full]);
     const salt = newSalt();
@@ -183,3 +183,56 @@ describe('demo passwords after start-up', () => {
     expect(await strengthenDemoPasswords(AppDb.db)).toBe(0);
   });
 });
+
+describe('the background upgrade steps aside for the user', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('holds every background hash while a user is hashing, and only then', async () => {
+    const order: string[] = [];
+    let finish!: () => void;
+    const user = userHashing(async () => {
+      order.push('user starts');
+      await new Promise<void>((resolve) => (finish = resolve));
+      order.push('user ends');
+    });
+    const background = backgroundTurn().then(() => order.push('background'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual(['user starts']);
+    finish();
+    await Promise.all([user, background]);
+    expect(order).toEqual(['user starts', 'user ends', 'background']);
+    // With nobody hashing, the turn is there at once.
+    await backgroundTurn();
+  });
+
+  it('starts no upgrade while a sign-in hashes, and finishes the rest afterwards', async () => {
+    const { strengthenDemoPasswords } = await import('../src/data/demoPasswords');
+    const subtle = globalThis.crypto.subtle;
+    const derive = subtle.deriveBits.bind(subtle);
+    const fullCostStarts: number[] = [];
+    let upgrading!: () => void;
+    const firstUpgrade = new Promise<void>((resolve) => (upgrading = resolve));
+    vi.spyOn(subtle, 'deriveBits').mockImplementation((algorithm, key, length) => {
+      if ((algorithm as Pbkdf2Params).iterations === PBKDF2_ITERATIONS) {
+        fullCostStarts.push(performance.now());
+        upgrading();
+      }
+      return derive(algorithm, key, length);
+    });
+
+    const upgrade = strengthenDemoPasswords(AppDb.db);
+    await firstUpgrade; // the administrator's hash is under way
+    const signInStart = performance.now();
+    const user = await Repo.login(demoClients[0]!.email, demoPassword);
+    const signInEnd = performance.now();
+    expect(user?.id).toBe(2);
+    // The only full-cost hash begun during the sign-in is its own (its weak hash raised).
+    expect(fullCostStarts.filter((at) => at >= signInStart && at <= signInEnd)).toHaveLength(1);
+
+    // The upgrade then goes on: the client's account was raised by the sign-in, the other seven by it.
+    expect(await upgrade).toBe(7);
+    const hashes = await AppDb.db.query<Secret>('SELECT salt, pass_hash FROM users ORDER BY id');
+    expect(hashes.every((h) => h.pass_hash.startsWith(`pbkdf2-sha256$${PBKDF2_ITERATIONS}$`))).toBe(true);
+  });
+});
+

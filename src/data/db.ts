@@ -2,7 +2,6 @@
 // (which is the app's file format), its version and its upgrade.
 import { sqlEngine, type SqlDatabase } from '../platform/sqlite';
 import { TransactionGate } from '../platform/sqlite/transactions';
-import { writeDemoData } from './seed';
 
 export { iso, nowIso, parseIso } from './time';
 export { hashPassword, newSalt } from './password';
@@ -565,6 +564,8 @@ export class AppDb {
       await checkFile(db, version, await schemaNames(db));
       if (version === 0) {
         await createSchema(db);
+        // A chunk of its own: only a first start needs the demonstration data.
+        const { writeDemoData } = await import('./seed');
         await writeDemoData(db);
         outcome = 'created';
       } else if (version < SCHEMA_VERSION) {

@@ -79,3 +79,30 @@ export async function verifyPassword(password: string, salt: string, stored: str
   if (!sameText(await hashPassword(password, salt, iterations), stored)) return 'mismatch';
   return iterations < PBKDF2_ITERATIONS ? 'match-rehash' : 'match';
 }
+
+// Hashes someone waits for (a sign-in, a registration, a password change) come
+// first: browsers run PBKDF2 one call at a time, so a background hash started
+// meanwhile would hold the user's check for most of a second.
+let userHashes = 0;
+let resumers: (() => void)[] = [];
+
+/** Runs work that hashes while the user waits; background hashing holds off until it ends. */
+export async function userHashing<T>(work: () => Promise<T>): Promise<T> {
+  userHashes += 1;
+  try {
+    return await work();
+  } finally {
+    userHashes -= 1;
+    if (userHashes === 0) {
+      const waiting = resumers;
+      resumers = [];
+      for (const resume of waiting) resume();
+    }
+  }
+}
+
+/** Settles once no user's hashing is running; background hashing waits on it before each hash. */
+export async function backgroundTurn(): Promise<void> {
+  // Again after each wake-up: another sign-in may have started in the meantime.
+  while (userHashes > 0) await new Promise<void>((resolve) => resumers.push(resolve));
+}

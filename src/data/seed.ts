@@ -6,7 +6,7 @@
 import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount } from '../config';
 import { now } from '../platform/clock';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite';
-import { DEMO_SEED_ITERATIONS, PBKDF2_ITERATIONS, hashPassword, iterationsOf, newSalt, verifyPassword } from './password';
+import { DEMO_SEED_ITERATIONS, hashPassword, newSalt } from './password';
 import { iso } from './time';
 
 const MINUTE = 60_000;
@@ -498,7 +498,7 @@ export async function writeDemoData(db: SqlDatabase): Promise<void> {
   const deadline = iso(new Date(start + 10 * DAY));
 
   // Hashed at once before anything is written, at the quick demonstration cost;
-  // strengthenDemoPasswords raises them to full cost after start-up.
+  // strengthenDemoPasswords (demoPasswords.ts) raises them to full cost after start-up.
   const accounts = await Promise.all(
     ACCOUNTS.map(async (row) => {
       const salt = newSalt();
@@ -567,32 +567,4 @@ export async function writeDemoData(db: SqlDatabase): Promise<void> {
   }
 
   await insert(db, 'app_settings', { key: 'announcement', value: ANNOUNCEMENT });
-}
-
-/**
- * Re-hashes, at full cost and with a new salt, every account still holding the
- * demo password at a weaker cost. One account at a time, so a sign-in meanwhile
- * waits for one hash at most; a row changed in between (a password change, a
- * sign-in that re-hashed it) is left as it is. Returns how many were raised.
- */
-export async function strengthenDemoPasswords(db: SqlDatabase): Promise<number> {
-  const rows = await db.query<{ id: number; salt: string; pass_hash: string }>(
-    "SELECT id, salt, pass_hash FROM users WHERE pass_hash LIKE 'pbkdf2-sha256$%' ORDER BY id",
-  );
-  let raised = 0;
-  for (const row of rows) {
-    const iterations = iterationsOf(row.pass_hash);
-    if (iterations === undefined || iterations >= PBKDF2_ITERATIONS) continue;
-    if ((await verifyPassword(demoPassword, row.salt, row.pass_hash)) === 'mismatch') continue;
-    const salt = newSalt();
-    const passHash = await hashPassword(demoPassword, salt);
-    const { changes } = await db.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = ? AND pass_hash = ?', [
-      salt,
-      passHash,
-      row.id,
-      row.pass_hash,
-    ]);
-    raised += changes;
-  }
-  return raised;
 }

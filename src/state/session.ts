@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Cloud } from '../data/cloud';
 import type { User } from '../data/models';
+import { userHashing } from '../data/password';
 import { Repo, SuspendedError, type Registration } from '../data/repo';
 import { handOff } from '../data/repo/mirror';
 import { prefs } from '../platform/prefs';
@@ -103,7 +104,12 @@ export class Session {
    * Creates the account and signs it in; returns nothing on success, otherwise
    * the message to show. Failures of the repository reach the caller.
    */
-  async register(registration: Registration): Promise<string | undefined> {
+  register(registration: Registration): Promise<string | undefined> {
+    // One stretch of hashing from the new account to its sign-in: the background upgrade keeps out of it.
+    return userHashing(() => this.createAndSignIn(registration));
+  }
+
+  private async createAndSignIn(registration: Registration): Promise<string | undefined> {
     const refused = await Repo.register(registration);
     if (refused !== undefined) return refused;
     const { businessName, email, password } = registration;

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified-fill.svg';
 import ratingStarIcon from '@material-symbols/svg-400/rounded/star-fill.svg';
+import './widgets.css';
 
 /** A navy disc with a short text (as a rule the initials) centred in white. */
 export function AvatarCircle({ text, size }: { text: string; size: number }) {

@@ -1,5 +1,6 @@
 // The app's logo.
 import logoUrl from '../../assets/img/logo.png';
+import './widgets.css';
 
 /**
  * The app's mark (a speech bubble with a tick, an offer accepted): the logo asset,

@@ -1,10 +1,12 @@
 // The app bar of a pushed screen: a back button at the start, then the title
 // and, when given, a one-line subtitle under it.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { IonButton, IonIcon } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import type { ReactNode } from 'react';
 import { useClose } from '../platform/nav';
 import './BackHeader.css';
+import './widgets.css';
 
 export function BackHeader({ title, subtitle, actions }: { title: string; subtitle?: string | undefined; actions?: ReactNode }) {
   const close = useClose();

@@ -20,6 +20,7 @@ import handyman from '@material-symbols/svg-400/rounded/handyman.svg';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg';
 import type { Category } from '../data/models';
 import { iconForCategory, type CategoryIcon } from './format';
+import './widgets.css';
 
 const categoryArtwork: Record<CategoryIcon, string> = {
   engineering,

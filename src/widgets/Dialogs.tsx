@@ -4,6 +4,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { holdBack } from '../platform/nav';
+import './widgets.css';
 
 /**
  * Asks a yes-or-no question. True only for the confirm button; "إلغاء",

@@ -1,6 +1,8 @@
-// Form pieces: the text field, the multi-line field and the form's filled button.
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+// Form pieces: the text field and the form's filled button (the multi-line field is in TextArea.tsx).
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from './ionic';
 import type { ReactNode } from 'react';
+import './widgets.css';
 
 export interface TextFieldProps {
   label: string;
@@ -60,37 +62,6 @@ export function TextField({
       <IonIcon slot="start" src={icon} aria-hidden="true" className="text-field-icon" />
       {end}
     </IonInput>
-  );
-}
-
-export interface TextAreaProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string | undefined;
-  rows?: number;
-  /** Shows "{typed}/{maxLength}" under the field and stops typing there. */
-  maxLength?: number | undefined;
-  testId?: string;
-}
-
-/** A multi-line field in the text field's look. */
-export function TextArea({ label, value, onChange, error, rows = 4, maxLength, testId }: TextAreaProps) {
-  return (
-    <IonTextarea
-      className={`text-field${error ? ' ion-touched ion-invalid' : ''}`}
-      fill="outline"
-      mode="md"
-      labelPlacement="floating"
-      label={label}
-      rows={rows}
-      value={value}
-      maxlength={maxLength}
-      counter={maxLength !== undefined}
-      errorText={error}
-      data-testid={testId}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    />
   );
 }
 

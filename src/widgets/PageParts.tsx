@@ -1,6 +1,7 @@
 // Parts of a page: empty and loading states, information rows, section headers.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './widgets.css';
 
 /** What a list shows when it has nothing: an icon in a pale disc, a title, an optional line. */
 export function EmptyState({ icon, title, subtitle }: { icon: string; title: string; subtitle?: string | undefined }) {

@@ -9,6 +9,7 @@ import type { ServiceRequest } from '../data/models';
 import { fmtRange, timeAgo } from './format';
 import { StatusChip } from './StatusChip';
 import { TintedIcon } from './TintedIcon';
+import './widgets.css';
 
 // The theme's muted grey (--samando-muted): an image cannot take a CSS colour.
 const ICON_COLOR = '#64748b';

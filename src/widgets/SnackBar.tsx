@@ -1,6 +1,7 @@
 // Snack bars: one at a time, each for 4 s; the queue lives in state/snack.
 import { useEffect, useState } from 'react';
 import { dismissSnack, showSnack, useSnackQueue } from '../state/snack';
+import './widgets.css';
 
 const SNACK_MS = 4000;
 const SNACK_LEAVE_MS = 180;

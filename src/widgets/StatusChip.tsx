@@ -1,5 +1,6 @@
 // Status chips: the label on a pale pill of the status colour.
 import { statusColorArgb, statusLabel } from './format';
+import './widgets.css';
 
 const PAGE_BACKGROUND = [0xf5, 0xf7, 0xfc] as const; // the darkest surface a chip sits on
 const CHIP_TINT = 0.12;

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import hideImage from '@material-symbols/svg-400/rounded/hide_image.svg';
 import { photoSrc, releasePhotoSrc } from '../platform/photos';
 import './StoredPhoto.css';
+import './widgets.css';
 
 type Shown = { path: string; src: string | undefined; failed: boolean };
 

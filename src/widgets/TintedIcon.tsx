@@ -6,6 +6,7 @@
 // slowest thing to build and to scroll on a slow phone.
 import type { CSSProperties } from 'react';
 import './TintedIcon.css';
+import './widgets.css';
 
 const urls = new Map<string, string>();
 

@@ -8,6 +8,7 @@
 // hear the list's length (aria-setsize).
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { itemOffsets, spacers, stepTowards, visibleRange, type Range } from './virtualRange';
+import './widgets.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];

@@ -1,10 +1,12 @@
-// The one import point of the shared widgets and display forms.
-import './widgets.css';
+// The one import point of the shared widgets and display forms. Each widget
+// imports the shared style sheet itself, so a chunk gets the widgets it uses and
+// nothing through here alone.
 export * from './format';
 export * from './fieldRules';
 export * from './AppLogo';
 export * from './SnackBar';
 export * from './FormFields';
+export * from './TextArea';
 export * from './Dialogs';
 export * from './StatusChip';
 export * from './PageParts';
@@ -15,3 +17,5 @@ export * from './RequestCard';
 export * from './StoredPhoto';
 export * from './VirtualList';
 export * from './TintedIcon';
+// The toolkit's heavier components, for the screens beyond the first (see ionic/index.ts).
+export * from './ionic';

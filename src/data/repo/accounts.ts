@@ -3,7 +3,7 @@ import { SqlError } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { User } from '../models';
-import { hashPassword, newSalt, verifyPassword } from '../password';
+import { hashPassword, newSalt, userHashing, verifyPassword } from '../password';
 import { SuspendedError } from './errors';
 import { handOff } from './mirror';
 import { findUser, notify } from './steps';
@@ -43,17 +43,20 @@ async function passwordMatches(row: UserRow, password: string) {
  * The account for an e-mail and password, or nothing; a wrong password and an
  * unknown address look the same. Throws `SuspendedError` for a suspended account.
  */
-export async function login(email: string, password: string): Promise<User | undefined> {
-  const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [
-    normaliseEmail(email),
-  ]);
-  if (!row) return undefined;
-  const check = await passwordMatches(row, password);
-  if (check === 'mismatch') return undefined;
-  if ((row.status ?? 'active') === 'suspended') throw new SuspendedError();
-  // An older or weaker hash is replaced now that the password is known.
-  if (check === 'match-rehash') await storePassword(row.id, password);
-  return User.fromMap(row);
+export function login(email: string, password: string): Promise<User | undefined> {
+  // The whole sign-in, so the demonstration accounts' background upgrade waits for it.
+  return userHashing(async () => {
+    const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [
+      normaliseEmail(email),
+    ]);
+    if (!row) return undefined;
+    const check = await passwordMatches(row, password);
+    if (check === 'mismatch') return undefined;
+    if ((row.status ?? 'active') === 'suspended') throw new SuspendedError();
+    // An older or weaker hash is replaced now that the password is known.
+    if (check === 'match-rehash') await storePassword(row.id, password);
+    return User.fromMap(row);
+  });
 }
 
 export interface Registration {
@@ -66,7 +69,11 @@ export interface Registration {
 }
 
 /** Creates an account and its welcome notice; returns nothing on success, otherwise the message to show. */
-export async function register({
+export function register(registration: Registration): Promise<string | undefined> {
+  return userHashing(() => createAccount(registration));
+}
+
+async function createAccount({
   businessName,
   email,
   name,
@@ -106,11 +113,11 @@ export async function register({
 }
 
 /** Returns nothing on success, otherwise the message to show. */
-export async function changePassword(
-  userId: number,
-  currentPassword: string,
-  newPassword: string,
-): Promise<string | undefined> {
+export function changePassword(userId: number, currentPassword: string, newPassword: string): Promise<string | undefined> {
+  return userHashing(() => replacePassword(userId, currentPassword, newPassword));
+}
+
+async function replacePassword(userId: number, currentPassword: string, newPassword: string): Promise<string | undefined> {
   const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE id = ? LIMIT 1', [userId]);
   if (!row) return accountMessages.accountMissing;
   if ((await passwordMatches(row, currentPassword)) === 'mismatch') return accountMessages.wrongCurrentPassword;

@@ -12,6 +12,7 @@ import {
   type SqlValue,
 } from './index';
 import type { QueryRows, WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import { takeDatabaseWorker } from './startWorker';
 
 function toError(failure: WorkerFailure): Error {
   switch (failure.kind) {
@@ -122,7 +123,7 @@ export function workerSqlEngine(options: WorkerEngineOptions = {}): SqlEngine {
   return {
     kind: 'worker',
     async open(fileName: string): Promise<SqlDatabase> {
-      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'samando-db' });
+      const worker = takeDatabaseWorker();
       const connection = new WorkerConnection(worker, options.onBlocked ?? (() => {}));
       try {
         await connection.call({ op: 'open', fileName });

@@ -16,6 +16,11 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
 
+// Fetched and compiled as soon as the worker runs (the page starts it first
+// thing), while the page's own code still loads; the open waits for it.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined); // the open reports it
+
 function post(message: WorkerResponse): void {
   self.postMessage(message);
 }
@@ -94,7 +99,7 @@ async function open(id: number, fileName: string): Promise<void> {
     throw Object.assign(new Error('This browser lacks the origin private file system'), { unsupported: true });
   }
   await holdLock(fileName, () => post({ id, event: 'blocked' }));
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loading;
   // Rows are read through the 64-bit integer export, which needs the build's BigInt
   // support (a flag the package's typings omit).
   if (!(sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled) throw new Error('this SQLite build lacks 64-bit integers');

@@ -1,7 +1,7 @@
 // The profile tab: who is signed in, and the way to everything about the
 // account. It holds no data of its own: all of it is the session's user, so
 // it follows every change of the session.
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import badge from '@material-symbols/svg-400/rounded/badge.svg';
 import chevron from '@material-symbols/svg-400/rounded/chevron_left.svg';
@@ -18,14 +18,16 @@ import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, RatingStars, SectionHeader, VerifiedBadge, confirmDialog } from '../../widgets';
-import { ProviderPublicScreen } from '../providers/ProviderPublicScreen';
-import { ProviderSettingsScreen } from '../providers/ProviderSettingsScreen';
-import { ReviewsScreen } from '../providers/ReviewsScreen';
+import { AvatarCircle, confirmDialog, IonHeader, IonTitle, IonToolbar, RatingStars, SectionHeader, VerifiedBadge } from '../../widgets';
+import {
+  ChangePasswordScreen,
+  EditProfileScreen,
+  PolicyScreen,
+  ProviderPublicScreen,
+  ProviderSettingsScreen,
+  ReviewsScreen,
+} from '../lazy';
 import { AboutDialog } from './AboutDialog';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { EditProfileScreen } from './EditProfileScreen';
-import { PolicyScreen } from './PolicyScreen';
 import { privacyPolicy, profileTexts, termsOfUse } from './texts';
 import './account.css';
 

@@ -2,7 +2,7 @@
 // number of requests. A switch turns a category on or off, a tap renames it,
 // and the floating button adds one after all others. Only names can change:
 // the icon is fixed once the category exists.
-import { IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import type { Category } from '../../data/models';
@@ -10,7 +10,7 @@ import { Repo } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { LoadingState, categoryIconSrc } from '../../widgets';
+import { categoryIconSrc, IonToggle, LoadingState } from '../../widgets';
 import { categorySubtitle } from './adminViews';
 import { AddCategoryDialog, RenameCategoryDialog } from './CategoryDialogs';
 import { LoadFailed } from './TabParts';

@@ -1,6 +1,6 @@
 // The console's first tab: the fifteen platform figures and the announcement
 // that every home screen shows.
-import { IonContent, IonIcon, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import block from '@material-symbols/svg-400/rounded/block.svg';
@@ -21,7 +21,7 @@ import { Repo, type AdminStatKey, type AdminStats } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { FilledButton, LoadingState, SectionHeader, showSnack } from '../../widgets';
+import { FilledButton, IonTextarea, LoadingState, SectionHeader, showSnack } from '../../widgets';
 import { LoadFailed, PullToRefresh } from './TabParts';
 import { overviewTexts, statLabels } from './texts';
 import { useReloadFailure } from './useReloadFailure';

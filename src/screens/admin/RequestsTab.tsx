@@ -9,7 +9,7 @@ import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { EmptyState, LoadingState, RequestCard } from '../../widgets';
-import { RequestDetailsScreen } from '../requests/RequestDetailsScreen';
+import { RequestDetailsScreen } from '../lazy';
 import { LoadFailed, PullToRefresh } from './TabParts';
 import { requestsTexts } from './texts';
 import { useReloadFailure } from './useReloadFailure';

@@ -1,9 +1,9 @@
 // Pieces the console's tabs share: the pull-to-refresh and the state of a
 // first load that failed.
-import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import { sessionMessages } from '../../state/session';
-import { EmptyState } from '../../widgets';
+import { EmptyState, IonRefresher, IonRefresherContent } from '../../widgets';
 import { adminTexts } from './texts';
 
 /** Pulling the tab's list down reloads it; the list stays on show meanwhile. */

@@ -1,6 +1,6 @@
 // The conversations tab: the signed-in user's conversations, newest activity
 // first, kept fresh by a 6-second poll while the tab is on show.
-import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import { useEffect, useRef } from 'react';
@@ -9,8 +9,8 @@ import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { AvatarCircle, EmptyState, LoadingState, timeAgo } from '../../widgets';
-import { ChatScreen } from './ChatScreen';
+import { AvatarCircle, EmptyState, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, timeAgo } from '../../widgets';
+import { ChatScreen } from '../lazy';
 import { chatTexts } from './chat.texts';
 import { otherPartyName } from './otherParty';
 import './chat.css';

@@ -3,7 +3,7 @@
 // messages and reads older pages as the user scrolls up, keeping the view
 // still while they are put above. A 4-second poll asks only for the messages
 // after the last one shown; new ones appear without scrolling.
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import send from '@material-symbols/svg-400/rounded/send-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import speakerNotesOff from '@material-symbols/svg-400/rounded/speaker_notes_off.svg';
@@ -14,7 +14,7 @@ import { Repo } from '../../data/repo';
 import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { BackHeader, EmptyState, LoadingState, confirmDialog, showSnack, timeAgo } from '../../widgets';
+import { BackHeader, confirmDialog, EmptyState, IonFooter, LoadingState, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE } from './chatPaging';
 import { otherPartyName } from './otherParty';

@@ -1,8 +1,9 @@
-// The splash: the logo and the name on navy while the app gets ready.
-import { IonSpinner } from '@ionic/react';
+// The splash: the logo and the name on navy while the app gets ready. The page
+// draws the same markup itself as its first paint (index.html, with the rules
+// both use); this one stands in where that one is gone (after a tab waited for
+// another to close).
 import { AppLogo } from '../../widgets';
 import { brandTexts } from './texts';
-import './entry.css';
 
 export function SplashScreen() {
   return (
@@ -13,7 +14,9 @@ export function SplashScreen() {
         {brandTexts.latinName}
       </p>
       <p className="splash-tagline">{brandTexts.tagline}</p>
-      <IonSpinner name="crescent" className="splash-spinner" aria-label={brandTexts.loading} />
+      <svg className="splash-spinner" viewBox="0 0 64 64" role="progressbar" aria-label={brandTexts.loading}>
+        <circle cx="32" cy="32" r="26" />
+      </svg>
     </main>
   );
 }

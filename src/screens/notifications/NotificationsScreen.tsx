@@ -1,18 +1,7 @@
 // The notifications tab: the signed-in user's notifications, newest first,
 // marked read one by one on tap or all at once. It does not poll: the shell's
 // badge does, and the list is read again after the user acts.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
@@ -29,8 +18,8 @@ import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadingState, timeAgo } from '../../widgets';
-import { RequestDetailsScreen } from '../requests/RequestDetailsScreen';
+import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, timeAgo } from '../../widgets';
+import { RequestDetailsScreen } from '../lazy';
 import { notificationTexts } from './notifications.texts';
 import './notifications.css';
 

@@ -3,7 +3,7 @@
 // counters, the category strip and the feed. Kept alive by the shell: it loads
 // once, then again on pull-to-refresh, when a screen it opened closes, and when
 // the shell changes its refresh key.
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg';
 import inbox from '@material-symbols/svg-400/rounded/inbox.svg';
@@ -15,10 +15,8 @@ import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { AppLogo, CategoryChipIcon, EmptyState, LoadingState, RequestCard, SectionHeader } from '../../widgets';
-import { CategoryRequestsScreen } from './CategoryRequestsScreen';
-import { RequestDetailsScreen } from './RequestDetailsScreen';
-import { SearchScreen } from './SearchScreen';
+import { AppLogo, CategoryChipIcon, EmptyState, IonRefresher, IonRefresherContent, LoadingState, RequestCard, SectionHeader } from '../../widgets';
+import { CategoryRequestsScreen, RequestDetailsScreen, SearchScreen } from '../lazy';
 import { bannerText, greeting, loadHome } from './homeData';
 import { homeTexts } from './HomeScreen.texts';
 import './HomeScreen.css';

@@ -1,15 +1,7 @@
 // The form on which a client posts a service request. Validated only when
 // "نشر الطلب" is pressed; closes with true once the request and its photos
 // are stored.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
 import category from '@material-symbols/svg-400/rounded/category.svg';
@@ -27,7 +19,7 @@ import { sessionMessages, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, FilledButton, LoadingState, StoredPhoto, showSnack } from '../../widgets';
+import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, LoadingState, showSnack, StoredPhoto } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft, type Posting } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';

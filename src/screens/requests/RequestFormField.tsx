@@ -1,7 +1,8 @@
 // A text field of the request forms: outlined, a floating label, an optional
 // icon and hint, and its message beneath. With `digitsOnly` it takes digits
 // alone (ASCII or Arabic-Indic) and opens the numeric keyboard.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../widgets';
 import { budgetDigits } from './newRequestForm';
 
 export function RequestFormField({

@@ -2,19 +2,7 @@
 // provider's work ("شغلي") in two segments, their offers and the requests open
 // to them. Kept alive by the shell, so the chosen chip or segment stays. Every
 // load shows the progress indicator until its results arrive.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import contentPaste from '@material-symbols/svg-400/rounded/content_paste.svg';
 import inbox from '@material-symbols/svg-400/rounded/inbox.svg';
@@ -25,8 +13,8 @@ import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useMore } from '../../state/useMore';
-import { EmptyState, LoadingState, RequestCard, StatusChip, VirtualList, fmtMoney, timeAgo } from '../../widgets';
-import { RequestDetailsScreen } from './RequestDetailsScreen';
+import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, RequestCard, StatusChip, timeAgo, VirtualList } from '../../widgets';
+import { RequestDetailsScreen } from '../lazy';
 import {
   OFFERS_PAGE,
   loadClientRequests,

@@ -12,7 +12,7 @@ import { Repo } from '../../data/repo';
 import { useHoldBack, useNav } from '../../platform/nav';
 import { useLoad } from '../../state/useLoad';
 import { BackHeader, EmptyState, LoadingState } from '../../widgets';
-import { ProviderPublicScreen } from '../providers/ProviderPublicScreen';
+import { ProviderPublicScreen } from '../lazy';
 import { FilterSheet } from './FilterSheet';
 import { ProviderList } from './ProviderList';
 import { RequestList } from './RequestList';

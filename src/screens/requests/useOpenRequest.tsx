@@ -1,7 +1,7 @@
 // Opening a request's details from a list, and doing the list's part when they close.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNav } from '../../platform/nav';
-import { RequestDetailsScreen } from './RequestDetailsScreen';
+import { RequestDetailsScreen } from '../lazy';
 
 /**
  * A stable callback (so memoised lists are not redrawn) that opens the details

@@ -18,14 +18,14 @@ import { Repo, type UnreadCounts } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { ChatListScreen } from '../chat/ChatListScreen';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { HomeScreen } from '../requests/HomeScreen';
-import { NewRequestScreen } from '../requests/NewRequestScreen';
-import { RequestsTab } from '../requests/RequestsTab';
+import { ChatListScreen, HomeScreen, NewRequestScreen, NotificationsScreen, ProfileScreen, RequestsTab } from '../lazy';
 import { shellTexts } from './texts';
 import './shell.css';
+
+// The tabs are all built with the shell: their code is asked for as soon as the shell's has arrived.
+for (const tab of [HomeScreen, RequestsTab, ChatListScreen, NotificationsScreen, ProfileScreen]) {
+  void tab.preload().catch(() => undefined); // a failed tab offers to load again in its place
+}
 
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;

@@ -1,0 +1,98 @@
+// The page's own splash and the screens that load on first use: the splash is
+// the first paint and does not move when the app's styles arrive, the start gate
+// lifts it off a screen that is ready, and a screen whose code cannot be loaded
+// says so with a way on instead of leaving a blank page.
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { demoClients } from '../src/config';
+import { signIn } from './app';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const texts = {
+  tagline: 'اطلب اللي محتاجه.. والفرصة هتوصلك',
+  homeSearch: 'ابحث عن خدمة أو مقدم خدمة أو منطقة',
+  failed: 'حدث خطأ غير متوقع، حاول تاني',
+  retry: 'حاول تاني',
+};
+
+/** The splash without its spinner, whose frame changes from one moment to the next. */
+const splashShot = (page: Page) => page.screenshot({ mask: [page.locator('.splash-spinner')], animations: 'disabled' });
+
+test("the page's first paint is the splash, the app's styles leave it as it is, and the gate lifts it off the introduction", async ({ page }) => {
+  // Hold the app's code back, so the page's own markup is all there is, and the
+  // database's WebAssembly, so the app stays on the splash until told.
+  const held: Route[] = [];
+  await page.route(/\/assets\/main-[^/]+\.js$/, (route) => void held.push(route));
+  let openDatabase!: () => void;
+  const databaseMayOpen = new Promise<void>((resolve) => (openDatabase = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await databaseMayOpen;
+    await route.continue();
+  });
+  await page.goto('/');
+  const splash = page.locator('#boot-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByText(texts.tagline)).toBeVisible();
+  await expect(splash.getByRole('img', { name: 'شعار سماندو' })).toBeVisible();
+  await expect(splash.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-startup', 'loading');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const before = await splashShot(page);
+  await page.screenshot({ path: test.info().outputPath('first-paint.png') });
+
+  // The app's code and styles arrive while the database opens: the splash stays as it was.
+  for (const route of held) await route.continue();
+  await page.unroute(/\/assets\/main-[^/]+\.js$/);
+  await expect(page.locator('html')).toHaveAttribute('data-startup', 'opening', { timeout: 30_000 });
+  await expect(page.locator('link[rel="stylesheet"]').first()).toBeAttached();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect(splash).toBeVisible();
+  expect((await splashShot(page)).equals(before), 'the splash moved when the app took over').toBe(true);
+  openDatabase();
+
+  // At its minimum the gate lifts it off the introduction, already built beneath it.
+  await expect(page.locator('[data-gate="onboarding"]')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'تخطي' })).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('onboarding.png') });
+});
+
+test('the code of the first screen not arriving shows the start-up problem with a retry, not a splash for good', async ({ page }) => {
+  await page.route(/\/assets\/OnboardingScreen-[^/]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText(texts.failed, { timeout: 30_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('first-screen-failed.png') });
+  await page.unroute(/\/assets\/OnboardingScreen-[^/]+\.js$/);
+  await page.getByRole('button', { name: 'إعادة تحميل التطبيق' }).click();
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+});
+
+test('a screen whose code fails to load shows the general error with a way on; it opens once its code arrives', async ({ page }) => {
+  await signIn(page, demoClients[0]!.email);
+  // The search screen's chunk, held on the way so its stand-in can be seen, then refused.
+  let refuse: (() => void) | undefined;
+  const refused = new Promise<void>((resolve) => (refuse = resolve));
+  await page.route(/\/assets\/SearchScreen-[^/]+\.js$/, async (route) => {
+    await refused;
+    await route.abort();
+  });
+  await page.getByText(texts.homeSearch).click();
+  await expect(page.getByTestId('loading')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('screen-loading.png') });
+  refuse!();
+  const failure = page.getByTestId('chunk-failed');
+  await expect(failure).toContainText(texts.failed);
+  await page.screenshot({ path: test.info().outputPath('screen-failed.png') });
+
+  // Back leaves it like any screen; the home screen is as it was.
+  await page.goBack();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByText(texts.homeSearch)).toBeVisible();
+
+  // With the network back, the same screen opens (the failure is not remembered).
+  await page.unroute(/\/assets\/SearchScreen-[^/]+\.js$/);
+  await page.getByText(texts.homeSearch).click();
+  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 10_000 });
+});

@@ -1,0 +1,43 @@
+// Every screen, loaded on first use in a chunk of its own, so
+// the start-up download holds only what the first screen draws. Openers import
+// screens from here; a screen's own module is imported only by this file.
+import { lazyScreen } from '../platform/lazy';
+
+// Screens the start gate shows. It builds them only once their code is here (under the
+// splash at start), so their stand-in shows only when loading failed and is tried again.
+export const OnboardingScreen = lazyScreen(() => import('./entry/OnboardingScreen').then((m) => m.OnboardingScreen));
+export const AuthScreen = lazyScreen(() => import('./entry/AuthScreen').then((m) => m.AuthScreen));
+export const Shell = lazyScreen(() => import('./shell/Shell').then((m) => m.Shell));
+export const AdminScreen = lazyScreen(() => import('./admin/AdminScreen').then((m) => m.AdminScreen));
+
+// The shell's tabs.
+export const HomeScreen = lazyScreen(() => import('./requests/HomeScreen').then((m) => m.HomeScreen));
+export const RequestsTab = lazyScreen(() => import('./requests/RequestsTab').then((m) => m.RequestsTab));
+export const ChatListScreen = lazyScreen(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen));
+export const NotificationsScreen = lazyScreen(() =>
+  import('./notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+export const ProfileScreen = lazyScreen(() => import('./account/ProfileScreen').then((m) => m.ProfileScreen));
+
+// Screens pushed on the navigation stack.
+export const NewRequestScreen = lazyScreen(() => import('./requests/NewRequestScreen').then((m) => m.NewRequestScreen));
+export const RequestDetailsScreen = lazyScreen(() =>
+  import('./requests/RequestDetailsScreen').then((m) => m.RequestDetailsScreen),
+);
+export const SearchScreen = lazyScreen(() => import('./requests/SearchScreen').then((m) => m.SearchScreen));
+export const CategoryRequestsScreen = lazyScreen(() =>
+  import('./requests/CategoryRequestsScreen').then((m) => m.CategoryRequestsScreen),
+);
+export const ChatScreen = lazyScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen));
+export const ProviderPublicScreen = lazyScreen(() =>
+  import('./providers/ProviderPublicScreen').then((m) => m.ProviderPublicScreen),
+);
+export const ProviderSettingsScreen = lazyScreen(() =>
+  import('./providers/ProviderSettingsScreen').then((m) => m.ProviderSettingsScreen),
+);
+export const ReviewsScreen = lazyScreen(() => import('./providers/ReviewsScreen').then((m) => m.ReviewsScreen));
+export const EditProfileScreen = lazyScreen(() => import('./account/EditProfileScreen').then((m) => m.EditProfileScreen));
+export const ChangePasswordScreen = lazyScreen(() =>
+  import('./account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);
+export const PolicyScreen = lazyScreen(() => import('./account/PolicyScreen').then((m) => m.PolicyScreen));

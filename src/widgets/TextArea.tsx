@@ -1,0 +1,35 @@
+// The multi-line text field, apart from the others: the toolkit's text area is
+// heavy and no first screen needs it, so it loads with the screens that do.
+import { IonTextarea } from './ionic';
+import './widgets.css';
+
+export interface TextAreaProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+  rows?: number;
+  /** Shows "{typed}/{maxLength}" under the field and stops typing there. */
+  maxLength?: number | undefined;
+  testId?: string;
+}
+
+/** A multi-line field in the text field's look. */
+export function TextArea({ label, value, onChange, error, rows = 4, maxLength, testId }: TextAreaProps) {
+  return (
+    <IonTextarea
+      className={`text-field${error ? ' ion-touched ion-invalid' : ''}`}
+      fill="outline"
+      mode="md"
+      labelPlacement="floating"
+      label={label}
+      rows={rows}
+      value={value}
+      maxlength={maxLength}
+      counter={maxLength !== undefined}
+      errorText={error}
+      data-testid={testId}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    />
+  );
+}
