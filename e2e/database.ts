@@ -39,6 +39,36 @@ export async function sqlRun(page: Page, sql: string, args: (string | number | n
   );
 }
 
+/**
+ * Reads rows from the app's database. The worker answers with the column names
+ * once and the values row after row; they are put back into row objects here.
+ */
+export async function sqlQuery<T>(page: Page, sql: string, args: (string | number | null)[] = []): Promise<T[]> {
+  return page.evaluate(
+    ([sql, args]) =>
+      new Promise<T[]>((resolve, reject) => {
+        const worker = (window as unknown as DbWindow).__samandoDbWorker;
+        if (!worker) throw new Error('no database worker');
+        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
+        type Answer = { id: number; ok: boolean; value?: { columns: string[]; values: unknown[] }; failure?: unknown };
+        const onMessage = (event: MessageEvent<Answer>) => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          if (!event.data.ok || !event.data.value) return reject(new Error(JSON.stringify(event.data.failure)));
+          const { columns, values } = event.data.value;
+          const rows: T[] = [];
+          for (let at = 0; at < values.length; at += columns.length) {
+            rows.push(Object.fromEntries(columns.map((name, i) => [name, values[at + i]])) as T);
+          }
+          resolve(rows);
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ id, op: 'query', sql, args });
+      }),
+    [sql, args] as const,
+  );
+}
+
 type Arg = string | number | null;
 
 /** Runs statements one after the other: plain SQL, or SQL with its arguments. */

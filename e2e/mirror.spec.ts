@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { startPeer, type Peer } from '../test/peer';
-import { holdDatabaseWorker } from './database';
+import { holdDatabaseWorker, sqlQuery } from './database';
 
 const MIRROR_DIR = 'dist-mirror';
 const MIRROR_MODE = 'mirror';
@@ -147,27 +147,6 @@ async function postRequest(page: Page, title: string) {
   await expect(screen).toHaveCount(0);
 }
 
-/** Rows of the device's own database, through the app's database worker. */
-function localRows<T>(page: Page, sql: string): Promise<T[]> {
-  return page.evaluate(
-    (sql) =>
-      new Promise<T[]>((resolve, reject) => {
-        const worker = (window as unknown as { __samandoDbWorker?: Worker }).__samandoDbWorker;
-        if (!worker) throw new Error('no database worker');
-        const id = 2_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; failure?: unknown }>) => {
-          if (event.data?.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (event.data.ok) resolve(event.data.value as T[]);
-          else reject(new Error(JSON.stringify(event.data.failure)));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ id, op: 'query', sql, args: [] });
-      }),
-    sql,
-  );
-}
-
 /** The remote user id of an address, once the stand-in has one. */
 async function remoteUser(peer: Peer, email: string): Promise<string> {
   let id: string | undefined;
@@ -266,11 +245,11 @@ test('a client posts a request and a provider offers on it: exactly those rows r
   expect(await peer.sql('select count(*)::int as n from public.messages')).toEqual([{ n: 0 }]);
 
   // The device links its own rows to those ids.
-  const links = await localRows<{ kind: string; local_id: number; remote_id: string }>(
+  const links = await sqlQuery<{ kind: string; local_id: number; remote_id: string }>(
     page,
     `SELECT l.kind, l.local_id, l.remote_id FROM cloud_links l ORDER BY l.kind DESC`,
   );
-  const [local] = await localRows<{ request_id: number; offer_id: number }>(
+  const [local] = await sqlQuery<{ request_id: number; offer_id: number }>(
     page,
     "SELECT r.id AS request_id, o.id AS offer_id FROM requests r JOIN offers o ON o.request_id = r.id WHERE r.title = 'صيانة سخان غاز'",
   );
