@@ -6,6 +6,7 @@ export * from './AppLogo';
 export * from './SnackBar';
 export * from './FormFields';
 export * from './Dialogs';
+export * from './FormDialog';
 export * from './StatusChip';
 export * from './PageParts';
 export * from './CategoryTile';
