@@ -161,7 +161,7 @@ export function UsersTab() {
 
 function UserCard({ user, onMenu }: { user: User; onMenu: (event: MouseEvent) => void }) {
   return (
-    <div className="admin-card user-card" data-testid="user-card" data-user-id={user.id}>
+    <div className="card user-card" data-testid="user-card" data-user-id={user.id}>
       <AvatarCircle text={user.initials} size={42} />
       <div className="user-lines">
         <div className="user-title">
