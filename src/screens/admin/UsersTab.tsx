@@ -82,13 +82,13 @@ export function UsersTab() {
       <div className="users-controls">
         <form
           role="search"
-          className="users-search"
+          className="search-box users-search"
           onSubmit={(event) => {
             event.preventDefault();
             runSearch();
           }}
         >
-          <IonIcon src={search} className="users-search-icon" aria-hidden="true" />
+          <IonIcon src={search} className="search-box-icon" aria-hidden="true" />
           <input
             ref={input}
             type="search"
