@@ -92,14 +92,14 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
     <>
       <button
         type="button"
-        className="icon-picker"
+        className="outlined-control icon-picker"
         aria-haspopup="listbox"
         aria-expanded={opened !== undefined}
         data-testid="new-category-icon"
         data-value={value}
         onClick={(event) => setOpened(event.nativeEvent)}
       >
-        <span className="icon-picker-label">{texts.icon}</span>
+        <span className="outlined-control-label">{texts.icon}</span>
         <IonIcon src={categoryIconSrc(value)} aria-hidden="true" className="icon-picker-icon" />
         <span className="icon-picker-key">{value}</span>
         <IonIcon src={arrowDropDown} aria-hidden="true" className="icon-picker-arrow" />

@@ -242,9 +242,10 @@ function AddAreaDialog({
       onDismissed={onCancel}
       onBack={onCancel}
     >
-      <label className="select-field">
-        <span className="select-field-label">{texts.governorate}</span>
+      <label className="governorate-select">
+        <span className="governorate-select-label">{texts.governorate}</span>
         <select
+          className="outlined-control"
           value={governorate}
           data-testid="area-governorate"
           onChange={(event) => setGovernorate(event.target.value)}
