@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
-import { CHATS, NOTIFICATIONS, openTab, shot, switchAccount } from './messaging';
+import { shot, signIn } from './app';
+import { CHATS, NOTIFICATIONS, openTab, switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
