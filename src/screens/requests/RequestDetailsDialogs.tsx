@@ -1,13 +1,13 @@
 // The dialogs of the request details screen: the app bar menu, the offer
 // form, the review and the report. Each is asked through useDialog and hands
 // back what the user chose; the screen does the rest.
-import { IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, IonTextarea } from '@ionic/react';
+import { IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { useState, type ReactNode } from 'react';
-import { FormDialog, FormDialogActions } from '../../widgets';
+import { FormDialog, FormDialogActions, TextArea } from '../../widgets';
 import { checkOffer, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
@@ -118,18 +118,14 @@ function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
           data-testid="offer-duration-field"
           onIonInput={(event) => setDuration(event.detail.value ?? '')}
         />
-        <IonTextarea
-          className={`text-field${invalid(errors.details)}`}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
+        <TextArea
           label={t.details}
-          placeholder={t.detailsHint}
+          hint={t.detailsHint}
           rows={3}
           value={details}
-          errorText={errors.details}
-          data-testid="offer-details-field"
-          onIonInput={(event) => setDetails(event.detail.value ?? '')}
+          onChange={setDetails}
+          error={errors.details}
+          testId="offer-details-field"
         />
       </div>
       <FormDialogActions
@@ -179,17 +175,7 @@ function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
             </button>
           ))}
         </div>
-        <IonTextarea
-          className="text-field"
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          label={t.reviewComment}
-          rows={3}
-          value={comment}
-          data-testid="review-comment"
-          onIonInput={(event) => setComment(event.detail.value ?? '')}
-        />
+        <TextArea label={t.reviewComment} rows={3} value={comment} onChange={setComment} testId="review-comment" />
       </div>
       <FormDialogActions
         confirmLabel={t.reviewSend}
@@ -214,17 +200,7 @@ function ReportForm({ onDone }: { onDone: (reason?: string) => void }) {
   const [reason, setReason] = useState('');
   return (
     <>
-      <IonTextarea
-        className="text-field"
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.reportReason}
-        rows={3}
-        value={reason}
-        data-testid="report-reason"
-        onIonInput={(event) => setReason(event.detail.value ?? '')}
-      />
+      <TextArea label={t.reportReason} rows={3} value={reason} onChange={setReason} testId="report-reason" />
       {/* The reason is checked after the dialog closed, as typed. */}
       <FormDialogActions
         confirmLabel={t.reportSend}
