@@ -1,29 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { demoAdmin, demoClients } from '../src/config';
 import { signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { holdDatabaseWorker, sqlRun } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Lets cross-fades and slides end: axe judges colours as they are drawn at that moment. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Runs axe on the page as shown; records, softly, each serious or critical rule with the elements it flags. */
-async function expectNoSeriousViolations(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary ?? ''}`).join('\n')}`);
-  // Soft: one run reports every page's findings, not only the first page's.
-  expect.soft(serious, `${name}:\n${serious.join('\n')}`).toEqual([]);
-}
 
 test('onboarding, sign-in and registration have no serious accessibility violations', async ({ page }) => {
   await page.goto('/');

@@ -4,7 +4,7 @@
 // active categories and no reports.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
-import { pullToRefresh, signIn } from './app';
+import { logIn, pullToRefresh, shot, signIn } from './app';
 import { holdDatabaseWorker, sqlRun } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -28,7 +28,6 @@ const t = {
 const RED = 'rgb(220, 38, 38)';
 const GREY = 'rgb(100, 116, 139)';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const snack = (page: Page) => page.getByTestId('snack');
 const confirm = (page: Page) => page.getByTestId('confirm-dialog');
 const userCards = (page: Page) => page.getByTestId('user-card');
@@ -65,15 +64,6 @@ async function menuEntries(page: Page, card: Locator): Promise<string[]> {
 async function chooseFromMenu(page: Page, card: Locator, entry: string) {
   await card.getByTestId('user-menu-button').click();
   await page.getByTestId('user-menu').locator('ion-item', { hasText: entry }).click();
-}
-
-/** On the sign-in form: signs in with the demo password and waits for the gate's screen. */
-async function logIn(page: Page, email: string, gate: 'shell' | 'admin') {
-  await expect(page.getByTestId('auth')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator(`[data-gate="${gate}"]`)).toBeVisible({ timeout: 20_000 });
 }
 
 async function signOutOfConsole(page: Page) {

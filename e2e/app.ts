@@ -1,6 +1,21 @@
 // Steps every browser test takes to reach the screen it is about.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { demoPassword } from '../src/config';
+
+/** A screenshot of the page as it is now, among the test's results. */
+export const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+
+/** Waits until every screen and dialog transition has ended (spinners and other endless ones aside). */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** A screenshot once transitions have ended. */
+export async function settledShot(page: Page, name: string) {
+  await animationsDone(page);
+  await shot(page, name);
+}
 
 /** A fresh device: past the introduction, on the sign-in form. */
 export async function openSignIn(page: Page) {
@@ -14,6 +29,12 @@ export async function openSignIn(page: Page) {
 /** A fresh device, signed in by typing the address and the demo password. */
 export async function signIn(page: Page, email: string, gate: 'shell' | 'admin' = 'shell') {
   await openSignIn(page);
+  await logIn(page, email, gate);
+}
+
+/** On the sign-in form: signs in with the demo password. */
+export async function logIn(page: Page, email: string, gate: 'shell' | 'admin' = 'shell') {
+  await expect(page.getByTestId('auth')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('login-email').locator('input').fill(email);
   await page.getByTestId('login-password').locator('input').fill(demoPassword);
   await page.getByRole('button', { name: 'دخول' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
-import { openSignIn } from './app';
+import { openSignIn, shot } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -17,7 +17,6 @@ const msg = {
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 const fieldError = (page: Page, testId: string) => page.getByTestId(testId).locator('.error-text');
 const snack = (page: Page) => page.getByTestId('snack');
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 /** Each field either shows its message (text) or none (undefined). */
 async function expectErrors(page: Page, expected: Record<string, string | undefined>) {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { shot, signIn } from './app';
 import { appSql, holdDatabaseWorker } from './database';
-import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, openTab, shot, switchAccount } from './messaging';
+import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, openTab, switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { pullToRefresh, signIn } from './app';
-import { expectAccessible } from './axe';
+import { pullToRefresh, shot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const home = (page: Page) => page.getByTestId('home-screen');
 const banner = (page: Page) => page.getByTestId('home-banner');
 const feedIds = (page: Page) => cardIds(page.getByTestId('home-feed'));
@@ -87,7 +86,7 @@ test("a provider's home: their three counters and the requests open to them", as
   await expect(home(page).getByRole('heading', { name: 'طلبات متاحة لك' })).toBeVisible();
   expect(await feedIds(page)).toEqual([2, 1, 7]);
   await shot(page, 'home-provider.png');
-  await expectAccessible(page, 'provider home');
+  await expectNoSeriousViolations(page, 'provider home');
 
   // Their offer on request 2 accepted and request 1 done by them: both counters move.
   await appSql(

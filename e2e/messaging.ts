@@ -1,9 +1,6 @@
 // Steps the conversation and notification tests share.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { demoPassword } from '../src/config';
-
-export const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+import { expect, type Page } from '@playwright/test';
+import { logIn } from './app';
 
 export const tab = (page: Page, index: number) => page.getByTestId(`shell-tab-${index}`);
 
@@ -24,15 +21,6 @@ export async function switchAccount(page: Page, email: string) {
   await logIn(page, email);
 }
 
-/** On the sign-in form: signs in with the demo password. */
-export async function logIn(page: Page, email: string) {
-  await expect(page.getByTestId('auth')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
-}
-
 /** The scroll offset of the chat's message area. */
 export const chatScrollTop = (page: Page) =>
   page
@@ -45,16 +33,3 @@ export const chatDistanceFromEnd = (page: Page) =>
     const scroller = await (content as HTMLIonContentElement).getScrollElement();
     return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
   });
-
-/** Runs axe once animations have ended; records, softly, each serious or critical rule it flags. */
-export async function expectNoSeriousViolations(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await shot(page, `${name}.png`);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary ?? ''}`).join('\n')}`);
-  expect.soft(serious, `${name}:\n${serious.join('\n')}`).toEqual([]);
-}

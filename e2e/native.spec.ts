@@ -4,13 +4,12 @@
 // folder, and Android's back button.
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoPassword } from '../src/config';
-import { signIn } from './app';
+import { shot, signIn } from './app';
 import { FILES_DIR, FakeAndroid, pickedPath } from './native';
 import { png } from './images';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const gate = (page: Page, kind: string) => page.locator(`[data-gate="${kind}"]`);
 
 async function startApp(page: Page) {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients } from '../src/config';
-import { signIn } from './app';
+import { shot, signIn } from './app';
 import { png, pngFile } from './images';
 import { addPhotos, choose, input } from './requests';
 
@@ -22,7 +22,6 @@ const t = {
 
 const SNACK_GONE_MS = 4500;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const snack = (page: Page) => page.getByTestId('snack');
 const errorUnder = (screen: Locator, testId: string) => screen.getByTestId(testId).locator('.error-text');
 

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
-import { CHATS, NOTIFICATIONS, expectNoSeriousViolations, openTab, shot } from './messaging';
+import { shot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
+import { CHATS, NOTIFICATIONS, openTab } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -5,9 +5,10 @@
 // take turns on the one device (the database is one tab's at a time); each
 // finds the other's step where a user would, in the notifications.
 import { expect, test, type Page } from '@playwright/test';
-import { demoClients, demoPassword, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { demoClients, demoProviders } from '../src/config';
+import { shot, signIn } from './app';
 import { pngFile } from './images';
+import { switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 // Four sign-ins and every screen of the road.
@@ -16,7 +17,6 @@ test.setTimeout(120_000);
 const TITLE = 'تشطيب حمام كامل بدون إنترنت';
 const snack = (page: Page) => page.getByTestId('snack');
 const details = (page: Page) => page.getByTestId('request-details');
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 /** Back to the shell: the back button closes the screens open above it, one a press. */
 async function backToShell(page: Page) {
@@ -27,13 +27,7 @@ async function backToShell(page: Page) {
 
 async function switchUser(page: Page, email: string) {
   await backToShell(page);
-  await page.getByTestId('shell-tab-4').click();
-  await page.getByTestId('sign-out').click();
-  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'خروج' }).click();
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+  await switchAccount(page, email);
 }
 
 /** Opens the request of the road from the signed-in user's notification about it. */

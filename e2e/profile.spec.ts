@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
-import { openSignIn } from './app';
+import { openSignIn, shot } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -53,7 +53,6 @@ const termsOfUse = { title: 'شروط الاستخدام', first: '١. التز�
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 const fieldError = (page: Page, testId: string) => page.getByTestId(testId).locator('.error-text');
 const snack = (page: Page) => page.getByTestId('snack');
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const gate = (page: Page, kind: string) => page.locator(`[data-gate="${kind}"]`);
 const confirm = (page: Page) => page.getByTestId('confirm-dialog');
 

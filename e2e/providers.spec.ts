@@ -1,10 +1,11 @@
 // Provider settings, the provider's public page and the reviews screen, as users use them.
 // Tests tagged @photos pick files through the photos layer's file input.
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { openSignIn, signIn } from './app';
+import { openSignIn, settledShot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
+import { switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -33,29 +34,6 @@ const provider1 = {
   review: { comment: 'اللافتة جميلة جداً والتسليم اتأخر يوم عن الميعاد.', request: 'حروف مضيئة للافتة صيدلية' },
 };
 
-/** Waits for screen and dialog transitions to end. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function shot(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/** Serious or critical findings of axe on the page as shown, each with the elements it flags. */
-async function expectNoSeriousViolations(page: Page, name: string) {
-  await shot(page, `${name}.png`);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`);
-  expect.soft(serious, `${name}:\n${serious.join('\n')}`).toEqual([]);
-}
 const snack = (page: Page) => page.getByTestId('snack');
 const settings = (page: Page) => page.getByTestId('provider-settings-screen');
 const chip = (page: Page, id: number) => page.getByTestId(`category-chip-${id}`);
@@ -123,7 +101,7 @@ test('categories: chips start from what is served, leaving unsaved drops the cha
   await openSettings(page);
   await expect(settings(page).getByRole('banner')).toContainText(t.settingsTitle);
   expect(await selectedChips(page)).toEqual([1, 2, 9]);
-  await shot(page, 'settings-provider1.png');
+  await settledShot(page, 'settings-provider1.png');
 
   await chip(page, 9).click();
   await chip(page, 5).click();
@@ -171,13 +149,13 @@ test('work areas: the dialog, a bare governorate, the same area twice, deleting,
   await expect(areaChips(page)).toHaveText([...loaded, 'الجيزة']);
   await addArea(page, 'الإسكندرية', '  سموحة ');
   await expect(areaChips(page)).toHaveText([...loaded, 'الجيزة', 'الإسكندرية - سموحة']);
-  await shot(page, 'settings-areas.png');
+  await settledShot(page, 'settings-areas.png');
 
   // "إلغاء" and the back button both close the dialog and change nothing.
   await settings(page).getByRole('button', { name: 'إضافة', exact: true }).click();
   const dialog = page.getByTestId('add-area-dialog');
   await dialog.getByTestId('area-name').locator('input').fill('الهرم');
-  await shot(page, 'settings-add-area-dialog.png');
+  await settledShot(page, 'settings-add-area-dialog.png');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeHidden();
   await settings(page).getByRole('button', { name: 'إضافة', exact: true }).click();
@@ -215,7 +193,7 @@ test('a new provider: empty settings, and a public page with only the header car
   await expect(settings(page).getByTestId('settings-gallery')).toContainText(t.noPhotos);
   await expect(areaChips(page)).toHaveCount(0);
   await expect(settings(page).getByTestId('gallery-photo')).toHaveCount(0);
-  await shot(page, 'settings-empty.png');
+  await settledShot(page, 'settings-empty.png');
   await closeTop(page, settings(page));
 
   await page.getByTestId('tile-public-page').click();
@@ -231,7 +209,7 @@ test('a new provider: empty settings, and a public page with only the header car
   await expect(pageScreen.getByTestId('public-areas')).toHaveCount(0);
   await expect(pageScreen.getByTestId('public-gallery')).toHaveCount(0);
   await expect(pageScreen.getByTestId('public-reviews')).toHaveText(`${t.reviewsTitle}${t.noReviews}`);
-  await shot(page, 'public-new-provider.png');
+  await settledShot(page, 'public-new-provider.png');
 });
 
 test('the public page of a demo provider: header, categories, areas and its review', async ({ page }) => {
@@ -256,7 +234,7 @@ test('the public page of a demo provider: header, categories, areas and its revi
   await expect(review).toContainText(reviewer);
   await expect(review.getByTestId('rating-stars')).toHaveText('4.0');
   await expect(review).toContainText(provider1.review.comment);
-  await shot(page, 'public-provider1.png');
+  await settledShot(page, 'public-provider1.png');
 });
 
 test('the reviews screen: a provider sees its review with the request and age, a client sees none', async ({ page }) => {
@@ -272,21 +250,15 @@ test('the reviews screen: a provider sees its review with the request and age, a
   await expect(card.locator('.review-request')).toHaveText(provider1.review.request);
   await expect(card.locator('.review-comment')).toHaveText(provider1.review.comment);
   await expect(card.locator('.review-age')).toHaveText('منذ 20 يوم');
-  await shot(page, 'reviews-provider1.png');
+  await settledShot(page, 'reviews-provider1.png');
   await closeTop(page, reviews);
 
-  await page.getByTestId('profile-screen').getByTestId('sign-out').click();
-  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'خروج' }).click();
-  await expect(page.locator('[data-gate="auth"]')).toBeVisible();
-  await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);
-  await page.getByTestId('login-password').locator('input').fill('123456');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+  await switchAccount(page, demoClients[0]!.email);
   await openProfileTab(page);
   await page.getByTestId('tile-reviews').click();
   await expect(reviews.getByTestId('empty-state')).toHaveText(`${t.reviewsEmptyTitle}${t.reviewsEmptyLine}`);
   await expect(reviews.getByTestId('review-card')).toHaveCount(0);
-  await shot(page, 'reviews-client.png');
+  await settledShot(page, 'reviews-client.png');
 });
 
 test('the provider screens and the add-area dialog have no serious accessibility violations', async ({ page }) => {
@@ -344,7 +316,7 @@ test('@photos gallery: add two, still shown after a reload, remove one without a
   await expectPhotosShown(thumbnails, 2);
   await expect(snack(page)).toHaveCount(0);
   await photos.last().scrollIntoViewIfNeeded();
-  await shot(page, 'settings-gallery.png');
+  await settledShot(page, 'settings-gallery.png');
 
   await page.reload();
   await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
@@ -358,7 +330,7 @@ test('@photos gallery: add two, still shown after a reload, remove one without a
   await closeTop(page, settings(page));
   await page.getByTestId('tile-public-page').click();
   await expectPhotosShown(page.getByTestId('public-gallery').locator('img'), 1);
-  await shot(page, 'public-gallery.png');
+  await settledShot(page, 'public-gallery.png');
   await closeTop(page, page.getByTestId('provider-public-screen'));
   await openSettings(page);
   await expectPhotosShown(thumbnails, 1);

@@ -2,10 +2,11 @@
 // request 1 of demo client 1 carries offers of demo provider 1 (32,000) and
 // demo provider 5 (29,500); demo client 2 owns requests 2 (bidding), 4 (in
 // progress with demo provider 2), 6 ("new", no offers) and 7 (completed, reviewed).
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoClients, demoPassword, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { demoClients, demoProviders } from '../src/config';
+import { shot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
+import { switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -37,7 +38,6 @@ const snack = (page: Page) => page.getByTestId('snack');
 const confirm = (page: Page) => page.getByTestId('confirm-dialog');
 const offerCards = (page: Page) => details(page).getByTestId('offer-card');
 const offerOf = (page: Page, providerId: number) => details(page).locator(`[data-testid="offer-card"][data-provider-id="${providerId}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 /** Taps the request's card where the signed-in user's lists show it. */
 async function openRequest(page: Page, id: number) {
@@ -48,17 +48,6 @@ async function openRequest(page: Page, id: number) {
 async function back(page: Page) {
   await details(page).getByTestId('back').click();
   await expect(details(page)).toHaveCount(0);
-}
-
-/** Signs out through the profile tab and signs in as somebody else. */
-async function switchUser(page: Page, email: string) {
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-  await confirm(page).getByRole('button', { name: 'خروج' }).click();
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(demoPassword);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
 }
 
 async function menuEntries(page: Page): Promise<string[]> {
@@ -147,7 +136,7 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   await shot(page, 'owner-completed.png');
 
   await back(page);
-  await switchUser(page, demoProviders[4]!.email);
+  await switchAccount(page, demoProviders[4]!.email);
   await openRequest(page, 1);
   const mine = details(page).getByTestId('my-offer');
   await expect(mine.getByTestId('status-chip')).toHaveText(t.rejected);
@@ -176,7 +165,7 @@ test('a provider sees only their own offer, another client none; neither gets th
   await page.getByTestId('provider-public-screen').getByTestId('back').click();
   await back(page);
 
-  await switchUser(page, demoClients[1]!.email);
+  await switchAccount(page, demoClients[1]!.email);
   await openRequest(page, 1);
   await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersTitle);
   await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersLine);
@@ -310,33 +299,22 @@ test('a report needs five characters after trimming; four are refused and nothin
   await expect(details(page).locator('[data-request-id="1"]')).toBeVisible();
 });
 
-/** Serious or critical axe findings on the page as drawn once its animations ended. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test('the owner\'s and the provider\'s views and the offer form have no serious accessibility violations', async ({ page }) => {
   await signIn(page, demoClients[1]!.email);
   await openRequest(page, 4);
-  expect.soft(await seriousViolations(page), 'owner, in progress').toEqual([]);
+  await expectNoSeriousViolations(page, 'owner, in progress');
   await back(page);
   await openRequest(page, 7);
-  expect.soft(await seriousViolations(page), 'owner, completed').toEqual([]);
+  await expectNoSeriousViolations(page, 'owner, completed');
   await back(page);
 
-  await switchUser(page, demoProviders[1]!.email);
+  await switchAccount(page, demoProviders[1]!.email);
   await openRequest(page, 2);
   await details(page).getByTestId('make-offer').click();
   await page.getByTestId('offer-dialog').getByTestId('offer-send').click();
-  expect.soft(await seriousViolations(page), 'offer form with its messages').toEqual([]);
+  await expectNoSeriousViolations(page, 'offer form with its messages');
   await page.getByTestId('offer-dialog').getByTestId('offer-cancel').click();
   await back(page);
   await openRequest(page, 4);
-  expect.soft(await seriousViolations(page), 'provider with an accepted offer').toEqual([]);
+  await expectNoSeriousViolations(page, 'provider with an accepted offer');
 });

@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { pullToRefresh, signIn } from './app';
-import { expectAccessible } from './axe';
+import { pullToRefresh, shot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const pane = (page: Page) => page.getByTestId('shell-pane-1');
 const ids = (within: Locator, testId: string) =>
   within.getByTestId(testId).evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-request-id'))));
@@ -53,7 +52,7 @@ test("the client's status chips each show only their requests; a status-new requ
     }
     if (value === 'all') {
       await shot(page, 'my-requests.png');
-      await expectAccessible(page, 'my requests');
+      await expectNoSeriousViolations(page, 'my requests');
     }
     if (value === 'cancelled') await shot(page, 'my-requests-empty.png');
   }
@@ -116,7 +115,7 @@ test("the provider's segments: their offers with their own status, and the reque
   await expect(cards.getByTestId('offer-duration')).toHaveText(['45 يوم', '10 يوم', '8 يوم']);
   await expect(cards.getByTestId('offer-age')).toHaveText(['منذ 12 ساعة', 'منذ 1 يوم', 'منذ 24 يوم']);
   await shot(page, 'my-work-offers.png');
-  await expectAccessible(page, 'my work');
+  await expectNoSeriousViolations(page, 'my work');
 
   // Switching segments shows the other list at once, without reading again.
   await appSql(page, "UPDATE requests SET status = 'cancelled' WHERE id = 1");

@@ -7,9 +7,9 @@
 // exactly as typed.
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../src/config';
-import { signIn } from './app';
+import { logIn, shot, signIn } from './app';
 import { pngFile } from './images';
-import { logIn, openTab, switchAccount } from './messaging';
+import { openTab, switchAccount } from './messaging';
 import { addPhotos, choose, input } from './requests';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -46,7 +46,6 @@ const title = `"واجهة" <b>محل</b> <script>alert(1)</script> 'OR 1=1; -- 
 const description = longDescription();
 const offerDetails = `"خامات" 'مستوردة' <img src=x onerror=alert(1)> <script>alert(2)</script> DROP TABLE offers; 🧑🏾‍🔧 \u200Fضمان\u200F سنتين`;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const details = (page: Page) => page.getByTestId('request-details');
 const snack = (page: Page) => page.getByTestId('snack');
 const confirm = (page: Page) => page.getByTestId('confirm-dialog');

@@ -1,9 +1,9 @@
 // Finding requests and providers: the search screen with its filter sheet, and
 // the requests of one category.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients } from '../src/config';
-import { signIn } from './app';
+import { settledShot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { holdDatabaseWorker, sqlRun } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -37,25 +37,6 @@ const ALL_REQUESTS = [6, 3, 2, 1, 4, 5, 7];
 const ALL_PROVIDERS = [7, 6, 4, 5, 8];
 
 /** Lets slides and fades end, so screenshots and colour checks see the screen as it stays. */
-const animationsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
-async function shot(page: Page, name: string) {
-  await animationsDone(page);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/** Records, softly, each serious or critical accessibility rule broken on the screen as shown. */
-async function expectAccessible(page: Page, name: string) {
-  await animationsDone(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(serious, name).toEqual([]);
-}
 const screen = (page: Page) => page.getByTestId('search-screen');
 const queryField = (page: Page) => page.getByTestId('search-query');
 const sheet = (page: Page) => page.getByTestId('filter-sheet');
@@ -150,7 +131,7 @@ test('search opens on every request and provider; only the search key and the cl
   await expect(page.getByTestId('segment-requests')).toHaveCSS('background-color', 'rgb(11, 27, 58)');
   await expect(page.getByTestId('segment-providers')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expectResults(page, ALL_REQUESTS, ALL_PROVIDERS);
-  await shot(page, 'search-requests.png');
+  await settledShot(page, 'search-requests.png');
 
   await page.getByTestId('segment-providers').click();
   const top = page.getByTestId('provider-card').first();
@@ -160,7 +141,7 @@ test('search opens on every request and provider; only the search key and the cl
   await expect(top.getByTestId('rating-stars')).toHaveText('5.0(1)');
   const unverified = page.locator('[data-testid="provider-card"][data-user-id="8"]');
   await expect(unverified.getByTestId('verified-badge')).toHaveCount(0);
-  await shot(page, 'search-providers.png');
+  await settledShot(page, 'search-providers.png');
   await page.getByTestId('segment-requests').click();
 
   // Typing alone does not search.
@@ -176,7 +157,7 @@ test('search opens on every request and provider; only the search key and the cl
   await search(page, 'لا يوجد شيء بهذا الاسم');
   await expectResults(page, [], []);
   await expect(screen(page).getByText(t.noRequestsLine)).toBeVisible();
-  await shot(page, 'search-empty.png');
+  await settledShot(page, 'search-empty.png');
 
   // Blanks only: the same as an empty query.
   await search(page, '   ');
@@ -200,7 +181,7 @@ test('the filter sheet works on a copy: only "تطبيق الفلتر" changes t
   await expect(sheet(page).getByText(t.minRating)).toBeVisible();
   await expect(sheet(page).getByText(t.onlyVerified)).toBeVisible();
   await expectSheet(page, noFilters);
-  await shot(page, 'filter-sheet.png');
+  await settledShot(page, 'filter-sheet.png');
 
   // Every other way out drops the changes, and the screen stays open.
   const changed = { governorate: 'الجيزة', categoryId: 2, rating: 4.5, verified: true } as const;
@@ -301,7 +282,7 @@ test('a category lists its requests of every status, reloads when details close,
   const statuses = categoryScreen(page).getByTestId('request-card').getByTestId('status-chip');
   await expect(statuses.first()).toHaveAttribute('data-status', 'bidding');
   await expect(statuses.last()).toHaveAttribute('data-status', 'completed');
-  await shot(page, 'category.png');
+  await settledShot(page, 'category.png');
 
   // Something changes while the details are open: the list shows it on return.
   await categoryScreen(page).locator('[data-request-id="1"]').click();
@@ -316,7 +297,7 @@ test('a category lists its requests of every status, reloads when details close,
   await page.getByTestId('category-18').click();
   await expect(categoryScreen(page).getByText(t.categoryEmptyTitle)).toBeVisible();
   await expect(categoryScreen(page).getByText(t.categoryEmptyLine)).toBeVisible();
-  await shot(page, 'category-empty.png');
+  await settledShot(page, 'category-empty.png');
   await categoryScreen(page).getByTestId('back').click();
 
   // 85 more in category 3, in every status, one hour apart: the 80 newest are listed.
@@ -354,14 +335,14 @@ test('a failed search says so and the next search recovers', async ({ page }) =>
 
 test('search, its filter sheet and a category have no serious accessibility violations', async ({ page }) => {
   await openSearch(page);
-  await expectAccessible(page, 'search requests');
+  await expectNoSeriousViolations(page, 'search requests');
   await page.getByTestId('segment-providers').click();
-  await expectAccessible(page, 'search providers');
+  await expectNoSeriousViolations(page, 'search providers');
   await openSheet(page);
-  await expectAccessible(page, 'filter sheet');
+  await expectNoSeriousViolations(page, 'filter sheet');
   await page.keyboard.press('Escape');
   await page.getByTestId('search-screen').getByTestId('back').click();
   await page.getByTestId('category-2').click();
   await expect(page.getByTestId('category-requests')).toBeVisible();
-  await expectAccessible(page, 'category');
+  await expectNoSeriousViolations(page, 'category');
 });

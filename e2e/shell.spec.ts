@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
-import { openSignIn, signIn } from './app';
+import { openSignIn, shot, signIn } from './app';
+import { holdDatabaseWorker, sqlRun } from './database';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -8,11 +9,8 @@ const tabLabels = ['الرئيسية', 'طلباتي', 'المحادثات', 'ا
 const adminTabLabels = ['نظرة عامة', 'المستخدمون', 'الطلبات', 'التصنيفات', 'البلاغات'];
 const NOTIFICATION_COUNT_SQL = 'FROM notifications WHERE user_id = ? AND read = 0';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
-
 interface SqlSpy {
   log: { sql: string; at: number }[];
-  worker: Worker | null;
 }
 type SpyWindow = Window & { __sql: SqlSpy };
 
@@ -22,8 +20,9 @@ type SpyWindow = Window & { __sql: SqlSpy };
  * (the screens that write them are later work). The app itself is unchanged.
  */
 async function spyOnDatabase(page: Page) {
+  await holdDatabaseWorker(page);
   await page.addInitScript(() => {
-    const spy: SqlSpy = { log: [], worker: null };
+    const spy: SqlSpy = { log: [] };
     (window as unknown as SpyWindow).__sql = spy;
     const Native = window.Worker;
     const post = Native.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
@@ -32,35 +31,7 @@ async function spyOnDatabase(page: Page) {
       if (typeof sql === 'string') spy.log.push({ sql, at: performance.now() });
       post.call(this, message, ...rest);
     } as Worker['postMessage'];
-    window.Worker = new Proxy(Native, {
-      construct(target, args: [string | URL, WorkerOptions?]) {
-        const worker = new target(...args);
-        if (args[1]?.name === 'samando-db') spy.worker = worker;
-        return worker;
-      },
-    });
   });
-}
-
-/** Runs one statement in the app's database, through its own worker. */
-async function sqlRun(page: Page, sql: string, args: (string | number)[] = []) {
-  await page.evaluate(
-    ([sql, args]) =>
-      new Promise<void>((resolve, reject) => {
-        const worker = (window as unknown as SpyWindow).__sql.worker;
-        if (!worker) throw new Error('no database worker');
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent<{ id: number; ok: boolean; failure?: unknown }>) => {
-          if (event.data?.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (event.data.ok) resolve();
-          else reject(new Error(JSON.stringify(event.data.failure)));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ id, op: 'run', sql, args });
-      }),
-    [sql, args] as const,
-  );
 }
 
 /** When the app asked for the unread notification count, in page milliseconds. */

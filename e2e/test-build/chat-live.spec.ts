@@ -1,8 +1,8 @@
 // Needs the test build: the other party writes while a screen stays open.
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoProviders } from '../../src/config';
-import { openSignIn, signIn } from '../app';
-import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, chatScrollTop, logIn, openTab, shot, tab } from '../messaging';
+import { logIn, openSignIn, shot, signIn } from '../app';
+import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, chatScrollTop, openTab, tab } from '../messaging';
 import { holdClock, sendAs, setVisibility, startConversation, unreadMessages } from './hook';
 
 test.use({ viewport: { width: 390, height: 844 } });

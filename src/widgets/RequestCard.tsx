@@ -61,7 +61,7 @@ export function RequestCard({ request, onOpen }: { request: ServiceRequest; onOp
   return (
     <button
       type="button"
-      className="request-card"
+      className="tap-card request-card"
       data-testid="request-card"
       data-request-id={request.id}
       onClick={onOpen}

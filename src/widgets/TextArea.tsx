@@ -8,6 +8,8 @@ export interface TextAreaProps {
   value: string;
   onChange: (value: string) => void;
   error?: string | undefined;
+  /** Shown in the empty field once the label has floated up. */
+  hint?: string | undefined;
   rows?: number;
   /** Shows "{typed}/{maxLength}" under the field and stops typing there. */
   maxLength?: number | undefined;
@@ -15,7 +17,7 @@ export interface TextAreaProps {
 }
 
 /** A multi-line field in the text field's look. */
-export function TextArea({ label, value, onChange, error, rows = 4, maxLength, testId }: TextAreaProps) {
+export function TextArea({ label, value, onChange, error, hint, rows = 4, maxLength, testId }: TextAreaProps) {
   return (
     <IonTextarea
       className={`text-field${error ? ' ion-touched ion-invalid' : ''}`}
@@ -23,6 +25,7 @@ export function TextArea({ label, value, onChange, error, rows = 4, maxLength, t
       mode="md"
       labelPlacement="floating"
       label={label}
+      placeholder={hint}
       rows={rows}
       value={value}
       maxlength={maxLength}

@@ -8,6 +8,7 @@ export * from './SnackBar';
 export * from './FormFields';
 export * from './TextArea';
 export * from './Dialogs';
+export * from './FormDialog';
 export * from './StatusChip';
 export * from './PageParts';
 export * from './CategoryTile';

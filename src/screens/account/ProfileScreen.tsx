@@ -64,7 +64,7 @@ export function ProfileScreen() {
         {/* Without a user the gate is already fading this screen out. */}
         {user && (
           <div className="profile">
-            <section className="profile-card profile-header" data-testid="profile-header">
+            <section className="card profile-header" data-testid="profile-header">
               <div className="profile-who">
                 <AvatarCircle text={user.initials} size={58} />
                 <div className="profile-lines">
@@ -98,7 +98,7 @@ export function ProfileScreen() {
             </section>
 
             <SectionHeader title={profileTexts.settings} />
-            <section className="profile-card tile-card">
+            <section className="card tile-card">
               {user.isProvider && (
                 <Tile
                   icon={storefront}
@@ -133,7 +133,7 @@ export function ProfileScreen() {
             </section>
 
             <SectionHeader title={profileTexts.aboutSection} />
-            <section className="profile-card tile-card">
+            <section className="card tile-card">
               <Tile
                 icon={privacyTip}
                 title={profileTexts.privacy}

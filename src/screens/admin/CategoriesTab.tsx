@@ -101,7 +101,7 @@ function CategoryCard({
   onSwitch: (active: boolean) => void;
 }) {
   return (
-    <div className="admin-card category-card" data-testid="category-card" data-category-id={category.id}>
+    <div className="card category-card" data-testid="category-card" data-category-id={category.id}>
       <button type="button" className="category-card-open" data-testid="category-open" onClick={onOpen}>
         <span className="category-badge">
           <IonIcon src={categoryIconSrc(category.icon)} aria-hidden="true" />

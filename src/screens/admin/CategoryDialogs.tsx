@@ -1,76 +1,17 @@
 // The categories tab's two dialogs: renaming a category and adding one with
 // its icon. Each hands back what was typed; the tab trims it and decides.
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { IonIcon, IonPopover } from '@ionic/react';
+import { useState } from 'react';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
-import { TextField, categoryIconSrc } from '../../widgets';
+import { FormDialog, FormDialogActions, TextField, categoryIconSrc } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
 
 const FIRST_ICON = 'other';
-
-function CategoryDialog({
-  open,
-  title,
-  testId,
-  onOpening,
-  onCancel,
-  children,
-}: {
-  open: boolean;
-  title: string;
-  testId: string;
-  /** Every opening starts afresh. */
-  onOpening: () => void;
-  onCancel: () => void;
-  children: ReactNode;
-}) {
-  // The back button closes the dialog, not the console beneath it.
-  useHoldBack(open, onCancel);
-  return (
-    <IonModal
-      isOpen={open}
-      onWillPresent={onOpening}
-      onDidDismiss={onCancel}
-      className="admin-dialog"
-      // The modal passes aria-label (not aria-labelledby) on to its dialog element.
-      aria-label={title}
-      data-testid={testId}
-    >
-      <div className="admin-dialog-body">
-        <h2>{title}</h2>
-        {children}
-      </div>
-    </IonModal>
-  );
-}
-
-function DialogActions({
-  confirmLabel,
-  onCancel,
-  onConfirm,
-  testPrefix,
-}: {
-  confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testPrefix: string;
-}) {
-  return (
-    <div className="admin-dialog-actions">
-      <IonButton fill="clear" className="admin-text-button" data-testid={`${testPrefix}-cancel`} onClick={onCancel}>
-        {texts.cancel}
-      </IonButton>
-      <IonButton className="admin-dialog-ok" data-testid={`${testPrefix}-confirm`} onClick={onConfirm}>
-        {confirmLabel}
-      </IonButton>
-    </div>
-  );
-}
 
 export function RenameCategoryDialog({
   open,
@@ -85,21 +26,24 @@ export function RenameCategoryDialog({
 }) {
   const [name, setName] = useState('');
   return (
-    <CategoryDialog
+    <FormDialog
       open={open}
       title={texts.editTitle}
       testId="rename-category-dialog"
+      // Every opening starts afresh.
       onOpening={() => setName(category?.name ?? '')}
-      onCancel={onCancel}
+      onDismissed={onCancel}
+      onBack={onCancel}
     >
       <TextField label={texts.name} icon={label} value={name} onChange={setName} testId="category-name-field" />
-      <DialogActions
+      <FormDialogActions
         confirmLabel={texts.save}
         onCancel={onCancel}
         onConfirm={() => (category ? onSave(category, name) : onCancel())}
-        testPrefix="rename"
+        cancelTestId="rename-cancel"
+        confirmTestId="rename-confirm"
       />
-    </CategoryDialog>
+    </FormDialog>
   );
 }
 
@@ -115,7 +59,7 @@ export function AddCategoryDialog({
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(FIRST_ICON);
   return (
-    <CategoryDialog
+    <FormDialog
       open={open}
       title={texts.addTitle}
       testId="add-category-dialog"
@@ -123,12 +67,19 @@ export function AddCategoryDialog({
         setName('');
         setIcon(FIRST_ICON);
       }}
-      onCancel={onCancel}
+      onDismissed={onCancel}
+      onBack={onCancel}
     >
       <TextField label={texts.name} icon={label} value={name} onChange={setName} testId="new-category-name" />
       <IconPicker value={icon} onChange={setIcon} />
-      <DialogActions confirmLabel={texts.addConfirm} onCancel={onCancel} onConfirm={() => onAdd(name, icon)} testPrefix="add" />
-    </CategoryDialog>
+      <FormDialogActions
+        confirmLabel={texts.addConfirm}
+        onCancel={onCancel}
+        onConfirm={() => onAdd(name, icon)}
+        cancelTestId="add-cancel"
+        confirmTestId="add-confirm"
+      />
+    </FormDialog>
   );
 }
 
@@ -141,14 +92,14 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
     <>
       <button
         type="button"
-        className="icon-picker"
+        className="outlined-control icon-picker"
         aria-haspopup="listbox"
         aria-expanded={opened !== undefined}
         data-testid="new-category-icon"
         data-value={value}
         onClick={(event) => setOpened(event.nativeEvent)}
       >
-        <span className="icon-picker-label">{texts.icon}</span>
+        <span className="outlined-control-label">{texts.icon}</span>
         <IonIcon src={categoryIconSrc(value)} aria-hidden="true" className="icon-picker-icon" />
         <span className="icon-picker-key">{value}</span>
         <IonIcon src={arrowDropDown} aria-hidden="true" className="icon-picker-arrow" />

@@ -110,7 +110,7 @@ function OverviewBody({ data }: { data: Overview }) {
       </div>
 
       <SectionHeader title={overviewTexts.announcementHeader} />
-      <section className="admin-card announcement-card">
+      <section className="card announcement-card">
         <IonTextarea
           className="text-field"
           fill="outline"

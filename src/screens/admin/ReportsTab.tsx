@@ -65,7 +65,7 @@ function ReportCard({
   const open = isOpenReport(report);
   const colors = open ? OPEN_COLORS : HANDLED_COLORS;
   return (
-    <article className="admin-card report-card" data-testid="report-card" data-report-id={report.id}>
+    <article className="card report-card" data-testid="report-card" data-report-id={report.id}>
       <div className="report-head">
         <span className="report-title">{reportsTexts.title(report.id)}</span>
         <span

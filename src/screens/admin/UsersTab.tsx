@@ -82,13 +82,13 @@ export function UsersTab() {
       <div className="users-controls">
         <form
           role="search"
-          className="users-search"
+          className="search-box users-search"
           onSubmit={(event) => {
             event.preventDefault();
             runSearch();
           }}
         >
-          <IonIcon src={search} className="users-search-icon" aria-hidden="true" />
+          <IonIcon src={search} className="search-box-icon" aria-hidden="true" />
           <input
             ref={input}
             type="search"
@@ -161,7 +161,7 @@ export function UsersTab() {
 
 function UserCard({ user, onMenu }: { user: User; onMenu: (event: MouseEvent) => void }) {
   return (
-    <div className="admin-card user-card" data-testid="user-card" data-user-id={user.id}>
+    <div className="card user-card" data-testid="user-card" data-user-id={user.id}>
       <AvatarCircle text={user.initials} size={42} />
       <div className="user-lines">
         <div className="user-title">

@@ -75,7 +75,6 @@ export const categoriesTexts = {
   inactive: 'موقوف',
   editTitle: 'تعديل التصنيف',
   name: 'اسم التصنيف',
-  cancel: 'إلغاء',
   save: 'حفظ',
   addTitle: 'إضافة تصنيف',
   icon: 'الأيقونة',

@@ -120,7 +120,7 @@ function NotificationCard({ notification, onTap }: { notification: AppNotificati
   return (
     <button
       type="button"
-      className={`notification-card${notification.read ? '' : ' notification-unread'}`}
+      className={`tap-card notification-card${notification.read ? '' : ' notification-unread'}`}
       data-testid={`notification-${notification.id}`}
       data-type={notification.type}
       data-read={notification.read}

@@ -48,7 +48,7 @@ function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
   const { categoryNames, areas, gallery, reviews, stats } = data;
   return (
     <div className="provider-page">
-      <section className="provider-card public-header" data-testid="public-header">
+      <section className="card public-header" data-testid="public-header">
         <AvatarCircle text={user.initials} size={68} />
         <div className="public-name-row">
           <span className="public-name" data-testid="public-name">
@@ -123,7 +123,7 @@ function PublicReviewCard({ review }: { review: Review }) {
   const name = review.reviewerName?.trim() ? review.reviewerName : undefined;
   const initial = (name && Array.from(name.trim())[0]) || texts.reviewerInitial;
   return (
-    <article className="provider-card review-card" data-testid="review-card">
+    <article className="card review-card" data-testid="review-card">
       <div className="review-head">
         <AvatarCircle text={initial} size={32} />
         <span className="review-name">{name ?? texts.reviewer}</span>

@@ -14,6 +14,5 @@ export const settingsTexts = {
   addAreaTitle: 'إضافة منطقة عمل',
   governorate: 'المحافظة',
   areaOptional: 'المنطقة (اختياري)',
-  cancel: 'إلغاء',
   addPhotosFailed: 'تعذر إضافة الصور',
 } as const;

@@ -1,6 +1,6 @@
 // A provider's settings: the categories served (saved by their own button),
 // the work areas and the gallery of past work (both written at once).
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg';
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
@@ -10,7 +10,6 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import { defaultGovernorate, governorates } from '../../data/models';
 import { Repo } from '../../data/repo';
-import { useHoldBack } from '../../platform/nav';
 import { pickPhotos } from '../../platform/photos';
 import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
@@ -19,6 +18,8 @@ import { useSubmit } from '../../state/useSubmit';
 import {
   BackHeader,
   EmptyState,
+  FormDialog,
+  FormDialogActions,
   LoadingState,
   StoredPhoto,
   TextField,
@@ -90,13 +91,11 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
     setGallery((shownPaths) => shownPaths.filter((p) => p !== path));
   });
 
-  // The back button closes the dialog, not the screen beneath it.
-  useHoldBack(dialogOpen, () => setDialogOpen(false));
   const openDialog = () => setDialogOpen(true);
-  const dialogClosed = () => setDialogOpen(false);
+  const closeDialog = () => setDialogOpen(false);
 
   const addArea = (label: string) => {
-    setDialogOpen(false);
+    closeDialog();
     // The same label may be added twice: the list shows both, the store keeps one.
     void writeAreas.run([...areas, label]);
   };
@@ -212,20 +211,18 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
         )}
       </section>
 
-      <AddAreaDialog open={dialogOpen} onClosed={dialogClosed} onCancel={() => setDialogOpen(false)} onAdd={addArea} />
+      <AddAreaDialog open={dialogOpen} onCancel={closeDialog} onAdd={addArea} />
     </div>
   );
 }
 
 function AddAreaDialog({
   open,
-  onClosed,
   onCancel,
   onAdd,
 }: {
   open: boolean;
-  /** After the dialog went, however it was closed. */
-  onClosed: () => void;
+  /** "إلغاء", a tap outside or the back button. */
   onCancel: () => void;
   onAdd: (label: string) => void;
 }) {
@@ -233,45 +230,41 @@ function AddAreaDialog({
   const [area, setArea] = useState('');
 
   return (
-    <IonModal
-      isOpen={open}
-      onWillPresent={() => {
+    <FormDialog
+      open={open}
+      title={texts.addAreaTitle}
+      testId="add-area-dialog"
+      onOpening={() => {
         // Every opening starts afresh.
         setGovernorate(defaultGovernorate);
         setArea('');
       }}
-      onDidDismiss={onClosed}
-      className="area-dialog"
-      // The modal passes aria-label (not aria-labelledby) on to its dialog element.
-      aria-label={texts.addAreaTitle}
-      data-testid="add-area-dialog"
+      onDismissed={onCancel}
+      onBack={onCancel}
     >
-      <div className="area-dialog-body">
-        <h2>{texts.addAreaTitle}</h2>
-        <label className="select-field">
-          <span className="select-field-label">{texts.governorate}</span>
-          <select
-            value={governorate}
-            data-testid="area-governorate"
-            onChange={(event) => setGovernorate(event.target.value)}
-          >
-            {governorates.map((g) => (
-              <option key={g} value={g}>
-                {g}
-              </option>
-            ))}
-          </select>
-        </label>
-        <TextField label={texts.areaOptional} icon={locationOn} value={area} onChange={setArea} testId="area-name" />
-        <div className="area-dialog-actions">
-          <IonButton fill="clear" className="text-button" data-testid="area-cancel" onClick={onCancel}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton className="area-dialog-add" data-testid="area-confirm" onClick={() => onAdd(areaLabel(governorate, area))}>
-            {texts.add}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+      <label className="governorate-select">
+        <span className="governorate-select-label">{texts.governorate}</span>
+        <select
+          className="outlined-control"
+          value={governorate}
+          data-testid="area-governorate"
+          onChange={(event) => setGovernorate(event.target.value)}
+        >
+          {governorates.map((g) => (
+            <option key={g} value={g}>
+              {g}
+            </option>
+          ))}
+        </select>
+      </label>
+      <TextField label={texts.areaOptional} icon={locationOn} value={area} onChange={setArea} testId="area-name" />
+      <FormDialogActions
+        confirmLabel={texts.add}
+        onCancel={onCancel}
+        onConfirm={() => onAdd(areaLabel(governorate, area))}
+        cancelTestId="area-cancel"
+        confirmTestId="area-confirm"
+      />
+    </FormDialog>
   );
 }

@@ -39,7 +39,7 @@ export function ReviewsScreen({ userId }: { userId: number }) {
 function ReviewCard({ review }: { review: Review }) {
   const name = review.reviewerName?.trim() ? review.reviewerName : texts.reviewer;
   return (
-    <article className="provider-card review-card" data-testid="review-card">
+    <article className="card review-card" data-testid="review-card">
       <div className="review-head">
         <span className="review-name review-name-bold">{name}</span>
         <RatingStars rating={review.rating} size={14} />

@@ -42,9 +42,9 @@ export function DeadlineField({
 
   return (
     <>
-      <button type="button" className="date-field" data-testid={testId} onClick={open}>
+      <button type="button" className="outlined-control date-field" data-testid={testId} onClick={open}>
         <IonIcon src={calendarMonth} aria-hidden="true" className="text-field-icon" />
-        <span className="date-field-label">{label}</span>
+        <span className="outlined-control-label">{label}</span>
         <span className={`date-field-value${value ? '' : ' date-field-empty'}`} data-testid={`${testId}-value`}>
           {value ? fmtDate(value) : empty}
         </span>

@@ -65,6 +65,7 @@ function FilterSheetBody({
       <label className="sheet-select">
         <span className="sheet-select-label">{searchTexts.governorate}</span>
         <select
+          className="outlined-control"
           value={draft.governorate ?? ''}
           data-testid="filter-governorate"
           onChange={(event) => change({ governorate: event.target.value || undefined })}
@@ -81,6 +82,7 @@ function FilterSheetBody({
       <label className="sheet-select">
         <span className="sheet-select-label">{searchTexts.category}</span>
         <select
+          className="outlined-control"
           value={draft.categoryId === undefined ? '' : String(draft.categoryId)}
           data-testid="filter-category"
           onChange={(event) => change({ categoryId: event.target.value ? Number(event.target.value) : undefined })}

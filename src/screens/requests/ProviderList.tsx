@@ -10,7 +10,7 @@ function ProviderCard({ provider, onOpen }: { provider: User; onOpen: () => void
   return (
     <button
       type="button"
-      className="provider-card"
+      className="tap-card provider-card"
       data-testid="provider-card"
       data-user-id={provider.id}
       onClick={onOpen}

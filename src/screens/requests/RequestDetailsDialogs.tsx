@@ -1,18 +1,19 @@
 // The dialogs of the request details screen: the app bar menu, the offer
 // form, the review and the report. Each is asked through useDialog and hands
 // back what the user chose; the screen does the rest.
-import { IonInput, IonItem, IonLabel, IonList, IonTextarea } from '../../widgets';
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList } from '../../widgets';
+import { IonIcon, IonPopover } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { useState, type ReactNode } from 'react';
+import { FormDialog, FormDialogActions, TextArea } from '../../widgets';
 import { checkOffer, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
 
-/** A centred white card over the screen; tapping outside closes it without an answer. */
+/** A form dialog asked through useDialog, which holds the back button from the ask until the dialog is gone. */
 function DialogFrame<T>({
   dialog,
   title,
@@ -27,42 +28,9 @@ function DialogFrame<T>({
   // Overlays cost even when closed: a screen of many offers opens faster without them.
   if (!dialog.mounted) return null;
   return (
-    <IonModal
-      isOpen={dialog.open}
-      onDidDismiss={dialog.dismissed}
-      className="details-dialog"
-      // The dialog's own element lives in the toolkit's shadow tree, where an id reference would not reach.
-      aria-label={title}
-      data-testid={testId}
-    >
-      <div className="details-dialog-body">
-        <h2>{title}</h2>
-        {children}
-      </div>
-    </IonModal>
-  );
-}
-
-function DialogActions({
-  confirmLabel,
-  onCancel,
-  onConfirm,
-  testPrefix,
-}: {
-  confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testPrefix: string;
-}) {
-  return (
-    <div className="details-dialog-actions">
-      <IonButton fill="clear" className="details-dialog-cancel" data-testid={`${testPrefix}-cancel`} onClick={onCancel}>
-        {t.dismiss}
-      </IonButton>
-      <IonButton className="details-dialog-ok" data-testid={`${testPrefix}-send`} onClick={onConfirm}>
-        {confirmLabel}
-      </IonButton>
-    </div>
+    <FormDialog open={dialog.open} title={title} testId={testId} onDismissed={dialog.dismissed}>
+      {children}
+    </FormDialog>
   );
 }
 
@@ -125,46 +93,50 @@ function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
 
   const invalid = (error: string | undefined) => (error ? ' ion-touched ion-invalid' : '');
   return (
-    <div className="details-dialog-form">
-      <IonInput
-        className={`text-field${invalid(errors.price)}`}
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.price}
-        inputmode="decimal"
-        value={price}
-        errorText={errors.price}
-        data-testid="offer-price-field"
-        onIonInput={(event) => setPrice(event.detail.value ?? '')}
+    <>
+      <div className="details-dialog-form">
+        <IonInput
+          className={`text-field${invalid(errors.price)}`}
+          fill="outline"
+          mode="md"
+          labelPlacement="floating"
+          label={t.price}
+          inputmode="decimal"
+          value={price}
+          errorText={errors.price}
+          data-testid="offer-price-field"
+          onIonInput={(event) => setPrice(event.detail.value ?? '')}
+        />
+        <IonInput
+          className={`text-field${invalid(errors.duration)}`}
+          fill="outline"
+          mode="md"
+          labelPlacement="floating"
+          label={t.duration}
+          inputmode="numeric"
+          value={duration}
+          errorText={errors.duration}
+          data-testid="offer-duration-field"
+          onIonInput={(event) => setDuration(event.detail.value ?? '')}
+        />
+        <TextArea
+          label={t.details}
+          hint={t.detailsHint}
+          rows={3}
+          value={details}
+          onChange={setDetails}
+          error={errors.details}
+          testId="offer-details-field"
+        />
+      </div>
+      <FormDialogActions
+        confirmLabel={t.offerSend}
+        onCancel={() => onDone()}
+        onConfirm={send}
+        cancelTestId="offer-cancel"
+        confirmTestId="offer-send"
       />
-      <IonInput
-        className={`text-field${invalid(errors.duration)}`}
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.duration}
-        inputmode="numeric"
-        value={duration}
-        errorText={errors.duration}
-        data-testid="offer-duration-field"
-        onIonInput={(event) => setDuration(event.detail.value ?? '')}
-      />
-      <IonTextarea
-        className={`text-field${invalid(errors.details)}`}
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.details}
-        placeholder={t.detailsHint}
-        rows={3}
-        value={details}
-        errorText={errors.details}
-        data-testid="offer-details-field"
-        onIonInput={(event) => setDetails(event.detail.value ?? '')}
-      />
-      <DialogActions confirmLabel={t.offerSend} onCancel={() => onDone()} onConfirm={send} testPrefix="offer" />
-    </div>
+    </>
   );
 }
 
@@ -185,42 +157,35 @@ function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   return (
-    <div className="details-dialog-form">
-      <div className="review-stars" role="radiogroup" aria-label={t.reviewTitle}>
-        {[1, 2, 3, 4, 5].map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="radio"
-            aria-checked={k === rating}
-            aria-label={`${k} / 5`}
-            className="review-star"
-            data-testid={`review-star-${k}`}
-            data-filled={k <= rating}
-            onClick={() => setRating(k)}
-          >
-            <IonIcon src={k <= rating ? starFill : starOutline} aria-hidden="true" />
-          </button>
-        ))}
+    <>
+      <div className="details-dialog-form">
+        <div className="review-stars" role="radiogroup" aria-label={t.reviewTitle}>
+          {[1, 2, 3, 4, 5].map((k) => (
+            <button
+              key={k}
+              type="button"
+              role="radio"
+              aria-checked={k === rating}
+              aria-label={`${k} / 5`}
+              className="review-star"
+              data-testid={`review-star-${k}`}
+              data-filled={k <= rating}
+              onClick={() => setRating(k)}
+            >
+              <IonIcon src={k <= rating ? starFill : starOutline} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+        <TextArea label={t.reviewComment} rows={3} value={comment} onChange={setComment} testId="review-comment" />
       </div>
-      <IonTextarea
-        className="text-field"
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.reviewComment}
-        rows={3}
-        value={comment}
-        data-testid="review-comment"
-        onIonInput={(event) => setComment(event.detail.value ?? '')}
-      />
-      <DialogActions
+      <FormDialogActions
         confirmLabel={t.reviewSend}
         onCancel={() => onDone()}
         onConfirm={() => onDone({ rating, comment })}
-        testPrefix="review"
+        cancelTestId="review-cancel"
+        confirmTestId="review-send"
       />
-    </div>
+    </>
   );
 }
 
@@ -235,25 +200,16 @@ export function ReportDialog({ dialog }: { dialog: Dialog<string> }) {
 function ReportForm({ onDone }: { onDone: (reason?: string) => void }) {
   const [reason, setReason] = useState('');
   return (
-    <div className="details-dialog-form">
-      <IonTextarea
-        className="text-field"
-        fill="outline"
-        mode="md"
-        labelPlacement="floating"
-        label={t.reportReason}
-        rows={3}
-        value={reason}
-        data-testid="report-reason"
-        onIonInput={(event) => setReason(event.detail.value ?? '')}
-      />
+    <>
+      <TextArea label={t.reportReason} rows={3} value={reason} onChange={setReason} testId="report-reason" />
       {/* The reason is checked after the dialog closed, as typed. */}
-      <DialogActions
+      <FormDialogActions
         confirmLabel={t.reportSend}
         onCancel={() => onDone()}
         onConfirm={() => onDone(reason)}
-        testPrefix="report"
+        cancelTestId="report-cancel"
+        confirmTestId="report-send"
       />
-    </div>
+    </>
   );
 }

@@ -21,7 +21,7 @@ import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
 export function HeaderCard({ request }: { request: ServiceRequest }) {
   return (
-    <section className="details-card" data-testid="details-header">
+    <section className="card details-card" data-testid="details-header">
       <div className="details-title-row">
         <h1 className="details-title" data-testid="details-title">
           {request.title}
@@ -72,7 +72,7 @@ export function PhotoStrip({ paths }: { paths: readonly string[] }) {
 export function ClientCard({ name }: { name: string | undefined }) {
   const shownName = name?.trim() ? name : t.clientNameFallback;
   return (
-    <section className="details-card details-client" data-testid="details-client">
+    <section className="card details-card details-client" data-testid="details-client">
       <AvatarCircle text={firstLetter(name, t.clientInitialFallback)} size={44} />
       <div className="details-client-lines">
         <span className="details-client-name" data-testid="client-name">
@@ -276,7 +276,7 @@ function OfferCard({
   const name = offer.providerDisplay;
   return (
     <article
-      className="details-card offer-card"
+      className="card details-card offer-card"
       data-testid="offer-card"
       data-offer-id={offer.id}
       data-provider-id={offer.providerId}

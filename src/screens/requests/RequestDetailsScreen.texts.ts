@@ -35,7 +35,6 @@ export const detailsTexts = {
   cancelled: 'تم إلغاء الطلب',
   reviewTitle: 'تقييم مقدم الخدمة',
   reviewComment: 'تعليقك (اختياري)',
-  dismiss: 'إلغاء',
   reviewSend: 'إرسال التقييم',
   reviewThanks: 'شكراً لتقييمك',
   makeOffer: 'تقديم عرض سعر',

@@ -180,7 +180,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
           <div className="details" data-request-id={request.id} data-status={request.status}>
             <HeaderCard request={request} />
             {data.images.length > 0 && <PhotoStrip paths={data.images} />}
-            <section className="details-card" data-testid="details-description">
+            <section className="card details-card" data-testid="details-description">
               <h2 className="details-card-heading">{t.title}</h2>
               <p className="details-text">{request.description}</p>
             </section>

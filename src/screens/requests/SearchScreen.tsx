@@ -83,7 +83,7 @@ export function SearchScreen() {
       <div className="search-bar">
         <form
           role="search"
-          className="search-field"
+          className="search-box search-field"
           onSubmit={(event) => {
             event.preventDefault();
             // The keyboard goes away, as after any search key.
@@ -91,7 +91,7 @@ export function SearchScreen() {
             searchNow(query, filters);
           }}
         >
-          <IonIcon src={search} className="search-field-icon" aria-hidden="true" />
+          <IonIcon src={search} className="search-box-icon" aria-hidden="true" />
           <input
             ref={input}
             type="search"
