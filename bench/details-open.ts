@@ -201,6 +201,8 @@ async function main() {
       baseURL: `http://127.0.0.1:${port}`,
       locale: 'ar-EG',
       serviceWorkers: 'block', // no precaching in the background while timing
+      // The page's policy refuses string evaluation, which the timing script uses.
+      bypassCSP: true,
     });
     const page = await context.newPage();
     await installDatabase(page, prepared);

@@ -54,6 +54,8 @@ async function signedIn(browser: Browser, db: Uint8Array, email: string): Promis
     viewport: { width: 390, height: 844 },
     locale: 'ar-EG',
     serviceWorkers: 'block', // its precaching would only add noise
+    // The page's policy refuses string evaluation, which the long-task watch and list checks use.
+    bypassCSP: true,
   });
   await routeImport(context, db);
   const page = await context.newPage();
