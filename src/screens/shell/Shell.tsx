@@ -2,7 +2,7 @@
 // alive, a bottom navigation bar with unread badges kept fresh by one 8-second
 // poll, and the client's floating button that opens the new-request form.
 import { IonIcon } from '@ionic/react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import assignmentFill from '@material-symbols/svg-400/rounded/assignment-fill.svg';
@@ -18,7 +18,15 @@ import { Repo, type UnreadCounts } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { ChatListScreen, HomeScreen, NewRequestScreen, NotificationsScreen, ProfileScreen, RequestsTab } from '../lazy';
+import {
+  ChatListScreen,
+  HomeScreen,
+  NewRequestScreen,
+  NotificationsScreen,
+  ProfileScreen,
+  RequestsTab,
+  prefetchLikelyScreens,
+} from '../lazy';
 import { shellTexts } from './texts';
 import './shell.css';
 
@@ -59,6 +67,8 @@ export function Shell() {
   // Bumped when a request was posted from the floating button: the tabs' loads depend on it.
   const [refreshKey, setRefreshKey] = useState(0);
   const userId = session.user?.id;
+  // Once the shell is up, the screens a tap opens load in the idle time.
+  useEffect(() => prefetchLikelyScreens(), []);
 
   // Both counts in one call, one round trip; a failed read keeps the counts on show and the next tick asks again.
   const counts = useLoad(
