@@ -172,6 +172,8 @@ try {
     (n) => nodeSample(() => AppDb.db.query('SELECT 1'), n),
   );
   out.push(`${pad('bare round trip (SELECT 1)', 36)} ${num(bare.node)} ${num(bare.browser)}`);
+  const ping = await call('ping', rounds * BATCH);
+  out.push(`${pad('a bare message to a worker and back', 36)} ${''.padStart(9)} ${num(median(ping))}`);
   console.log(out.join('\n'));
 
   const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r.ratio), 0) / ratios.length);

@@ -18,6 +18,8 @@ export interface ReadsPage {
   run(name: string, runs: number): Promise<number[]>;
   /** A bare statement through AppDb and the worker, `runs` times. */
   roundTrip(runs: number): Promise<number[]>;
+  /** A bare message to a worker and back, `runs` times: what a call costs before any of ours. */
+  ping(runs: number): Promise<number[]>;
   /** One statement through AppDb and the worker (row objects, no records), `runs` times. */
   query(sql: string, args: (number | string)[], runs: number): Promise<number[]>;
   close(): Promise<void>;
@@ -68,6 +70,21 @@ const page: ReadsPage = {
 
   roundTrip(runs) {
     return sample(() => AppDb.db.query('SELECT 1'), runs);
+  },
+
+  async ping(runs) {
+    const worker = new Worker(new URL('./reads-profile-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const once = () =>
+        new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+          worker.postMessage('ping');
+        });
+      await sample(once, 5);
+      return await sample(once, runs);
+    } finally {
+      worker.terminate();
+    }
   },
 
   query(sql, args, runs) {

@@ -31,7 +31,12 @@ export type ProfileReply = { ok: true; parts: ProfileParts } | { ok: false; mess
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 
-self.onmessage = async (event: MessageEvent<ProfileAsk>) => {
+self.onmessage = async (event: MessageEvent<ProfileAsk | 'ping'>) => {
+  // A bare message there and back, the floor under every call to the app's worker.
+  if (event.data === 'ping') {
+    self.postMessage('pong');
+    return;
+  }
   const { fileName, sql, args, runs } = event.data;
   try {
     const sqlite3 = await sqlite3InitModule();
