@@ -5,6 +5,9 @@
 //
 //   npx tsx bench/browser-reads.ts              60 runs per read and engine
 //   npx tsx bench/browser-reads.ts --runs 200
+//   npx tsx bench/browser-reads.ts --only unread,conversations   the reads whose names contain one of these
+//   npx tsx bench/browser-reads.ts --profile    also each chosen one-statement read in parts: inside the worker
+//                                               (stepping, reading values, the copy) and on the page (row objects, records)
 import { copyFileSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -15,6 +18,7 @@ import { setSqlEngine } from '../src/platform/sqlite';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
 import type { Subjects } from './generate';
 import { benchReads } from './reads';
+import { recordingEngine, type Recorded } from './harness';
 import type { ReadsPage } from './reads-page';
 
 const args = process.argv.slice(2);
@@ -22,6 +26,9 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 60;
 /** Runs per turn: the engines take turns, so a busy moment of the machine falls on both. */
 const BATCH = 10;
 const rounds = Math.max(2, Math.ceil(runs / BATCH));
+const only = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',').filter(Boolean) : [];
+const inParts = args.includes('--profile');
+const chosen = (name: string) => !only.length || only.some((part) => name.includes(part));
 
 const work = join(process.cwd(), '.tmp', 'bench');
 const template = join(work, 'template.db');
@@ -37,9 +44,18 @@ const nodeDir = join(work, 'browser-node');
 rmSync(nodeDir, { recursive: true, force: true });
 mkdirSync(nodeDir, { recursive: true });
 copyFileSync(template, join(nodeDir, DB_FILE));
-setSqlEngine(nodeSqlEngine(nodeDir));
+const recorder = recordingEngine(nodeSqlEngine(nodeDir));
+setSqlEngine(recorder.engine);
 await AppDb.init();
 const nodeReads = await benchReads(subjects);
+/** The statement of each chosen read that makes exactly one, for --profile. */
+const single = new Map<string, Recorded>();
+if (inParts) {
+  for (const read of nodeReads.filter((r) => chosen(r.name))) {
+    const statements = await recorder.capture(read.fn);
+    if (statements.length === 1) single.set(read.name, statements[0]!);
+  }
+}
 
 const TEMPLATE_URL = '/__bench/template.db';
 const serveTemplate: Plugin = {
@@ -133,7 +149,7 @@ try {
   const num = (ms: number) => ms.toFixed(3).padStart(9);
   out.push(`${pad('read (worker engine, Chromium)', 36)} ${'node'.padStart(9)} ${'browser'.padStart(9)} ${'ratio'.padStart(7)}   (medians, ms)`);
   const ratios: { name: string; poll: boolean; ratio: number; browser: number }[] = [];
-  for (const read of nodeReads) {
+  for (const read of nodeReads.filter((r) => chosen(r.name))) {
     const m = await compare(
       (n) => call('run', read.name, n),
       (n) => nodeSample(read.fn, n),
@@ -143,11 +159,21 @@ try {
     const flag = ratio > 3 ? (read.poll ? '  [poll read over 3x]' : '  [over 3x]') : ratio > 2 ? '  [over 2x]' : '';
     out.push(`${pad(`${read.name}${read.poll ? ' (poll)' : ''}`, 36)} ${num(m.node)} ${num(m.browser)} ${`${ratio.toFixed(2)}x`.padStart(7)}${flag}`);
   }
+  const rawQuery = new Map<string, number>();
+  for (const [name, { sql, args: bound }] of single) {
+    const m = await compare(
+      (n) => call('query', sql, bound as (number | string)[], n),
+      (n) => nodeSample(() => AppDb.db.query(sql, bound), n),
+    );
+    rawQuery.set(name, m.browser);
+  }
   const bare = await compare(
     (n) => call('roundTrip', n),
     (n) => nodeSample(() => AppDb.db.query('SELECT 1'), n),
   );
   out.push(`${pad('bare round trip (SELECT 1)', 36)} ${num(bare.node)} ${num(bare.browser)}`);
+  const ping = await call('ping', rounds * BATCH);
+  out.push(`${pad('a bare message to a worker and back', 36)} ${''.padStart(9)} ${num(median(ping))}`);
   console.log(out.join('\n'));
 
   const geomean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r.ratio), 0) / ratios.length);
@@ -160,6 +186,26 @@ try {
       (chats ? `\nconversations of the busy provider through the worker: ${chats.browser.toFixed(2)} ms (goal: under 4 ms)` : ''),
   );
   await call('close');
+  if (single.size) {
+    console.log(`\n${pad('in parts, through the worker', 36)} ${'rows'.padStart(6)} ${'step'.padStart(7)} ${'+values'.padStart(8)} ${'copy'.padStart(7)} ${'query'.padStart(7)} ${'records'.padStart(8)}   (medians, ms)`);
+    for (const [name, { sql, args: bound }] of single) {
+      const parts = await call('profile', sql, bound as (number | string)[], runs);
+      const whole = ratios.find((r) => r.name === name)!.browser;
+      const query = rawQuery.get(name)!;
+      const cells = [parts.stepOnly, parts.stepAndRead, parts.copy, query].map((ms) => ms.toFixed(3).padStart(7));
+      // The two engines' SQLite versions may plan a statement differently: shown when they do.
+      const nodePlan = (await AppDb.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, bound)).map((r) => r.detail);
+      console.log(`${pad(name, 36)} ${String(parts.rows).padStart(6)} ${cells[0]} ${cells[1]!.padStart(8)} ${cells[2]} ${cells[3]} ${(whole - query).toFixed(3).padStart(8)}`);
+      if (nodePlan.join('|') !== parts.plan.join('|')) {
+        console.log(`  plan in the worker: ${parts.plan.join('; ')}\n  plan on Node:       ${nodePlan.join('; ')}`);
+      }
+    }
+    console.log(
+      'step: SQLite alone; +values: and every value read; copy: the answer cloned as posting copies it;\n' +
+        'query: AppDb.db.query on the page (the round trip, row objects); records: the read through Repo less query;\n' +
+        'a plan is shown where the worker\'s SQLite plans the statement otherwise than Node\'s',
+    );
+  }
 } finally {
   await context.close();
   await server.close();

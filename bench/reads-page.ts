@@ -6,6 +6,7 @@ import { setSqlEngine } from '../src/platform/sqlite';
 import { workerSqlEngine } from '../src/platform/sqlite/worker-engine';
 import type { Subjects } from './generate';
 import type { ImportAsk, ImportReply } from './reads-import-worker';
+import type { ProfileAsk, ProfileParts, ProfileReply } from './reads-profile-worker';
 import { benchReads, type BenchRead } from './reads';
 
 export interface ReadsPage {
@@ -17,7 +18,13 @@ export interface ReadsPage {
   run(name: string, runs: number): Promise<number[]>;
   /** A bare statement through AppDb and the worker, `runs` times. */
   roundTrip(runs: number): Promise<number[]>;
+  /** A bare message to a worker and back, `runs` times: what a call costs before any of ours. */
+  ping(runs: number): Promise<number[]>;
+  /** One statement through AppDb and the worker (row objects, no records), `runs` times. */
+  query(sql: string, args: (number | string)[], runs: number): Promise<number[]>;
   close(): Promise<void>;
+  /** After close: the statement timed in parts inside a worker of its own. */
+  profile(sql: string, args: (number | string)[], runs: number): Promise<ProfileParts>;
 }
 
 let reads = new Map<string, BenchRead>();
@@ -65,7 +72,41 @@ const page: ReadsPage = {
     return sample(() => AppDb.db.query('SELECT 1'), runs);
   },
 
+  async ping(runs) {
+    const worker = new Worker(new URL('./reads-profile-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const once = () =>
+        new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+          worker.postMessage('ping');
+        });
+      await sample(once, 5);
+      return await sample(once, runs);
+    } finally {
+      worker.terminate();
+    }
+  },
+
+  query(sql, args, runs) {
+    return sample(() => AppDb.db.query(sql, args), runs);
+  },
+
   close: () => AppDb.close(),
+
+  async profile(sql, args, runs) {
+    const worker = new Worker(new URL('./reads-profile-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const reply = await new Promise<ProfileReply>((resolve) => {
+        worker.onmessage = (event: MessageEvent<ProfileReply>) => resolve(event.data);
+        worker.onerror = (event) => resolve({ ok: false, message: event.message || 'the profile worker did not load' });
+        worker.postMessage({ fileName: DB_FILE, sql, args, runs } satisfies ProfileAsk);
+      });
+      if (!reply.ok) throw new Error(`profiling failed: ${reply.message}`);
+      return reply.parts;
+    } finally {
+      worker.terminate();
+    }
+  },
 };
 
 (window as unknown as { samandoReads: ReadsPage }).samandoReads = page;

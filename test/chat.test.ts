@@ -104,6 +104,22 @@ describe('conversations', () => {
     await expect(Repo.startConversation(999, 4)).rejects.toThrow('request not found');
   });
 
+  it('lists a user on both sides once each, merged newest first, the newer conversation first on equal times', async () => {
+    // User 5: client of 10 and 12, provider of 1 and 11, both sides of 13 (listed once, with the client's count).
+    await AppDb.db.execute(`INSERT INTO conversations(id, request_id, client_id, provider_id, created_at, last_message_at) VALUES
+      (10, 1, 5, 4, '2030-01-01T00:00:00.000', '2030-03-01T00:00:00.000'),
+      (11, 2, 3, 5, '2030-01-01T00:00:00.000', '2030-02-01T00:00:00.000'),
+      (12, 3, 5, 6, '2030-01-01T00:00:00.000', '2030-02-01T00:00:00.000'),
+      (13, 5, 5, 5, '2030-01-01T00:00:00.000', '2030-01-15T00:00:00.000')`);
+    // Unread: in 10 for its provider only, in 11 for user 5 as its provider.
+    await AppDb.db.execute(`INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES
+      (10, 5, 'أ', '2029-01-01T00:00:00.000', 0), (11, 3, 'ب', '2029-01-01T00:00:00.000', 0)`);
+    const listed = await Repo.conversations(5);
+    expect(listed.map((c) => c.id)).toEqual([10, 12, 11, 13, 1]);
+    expect(listed.map((c) => c.unread)).toEqual([0, 0, 1, 0, 1]);
+    expect((await Repo.conversations(4)).find((c) => c.id === 10)?.unread).toBe(1);
+  });
+
   it('finds a conversation only for its two sides', async () => {
     expect((await conversationOf(3, 1))?.id).toBe(1);
     expect((await conversationOf(5, 1))?.id).toBe(1);

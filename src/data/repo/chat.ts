@@ -18,20 +18,34 @@ const PREVIEW_LENGTH = 60;
 const ELLIPSIS = '…';
 
 /**
- * The user's conversations with names, unread count and newest message; the
- * user id is bound three times. The newest message and both sides' unread
- * counts are kept on the conversation by triggers (db.ts), so a row costs no
- * look-up among its messages.
+ * One side of the user's conversations with names and newest message: those
+ * where the user is the client, or (`AND cv.client_id != ?`, so a user on both
+ * sides of one is listed once) the provider. The newest message and both
+ * sides' unread counts are kept on the conversation by triggers (db.ts), so a
+ * row costs no look-up among its messages. `id` is named, since the order of
+ * a compound select goes by result names and four of the tables have an id.
  */
-const CONVERSATION_SELECT = `SELECT cv.*, r.title AS request_title, cu.name AS client_name,
-    COALESCE(NULLIF(pu.business_name, ''), pu.name) AS provider_name,
-    CASE WHEN cv.client_id = ? THEN cv.client_unread ELSE cv.provider_unread END AS unread
+const conversationSide = (side: 'client' | 'provider') => `SELECT cv.id AS id, cv.request_id, cv.client_id, cv.provider_id,
+    cv.last_message_at, cv.last_message, cv.${side}_unread AS unread,
+    r.title AS request_title, cu.name AS client_name, COALESCE(NULLIF(pu.business_name, ''), pu.name) AS provider_name
   FROM conversations cv
   JOIN requests r ON r.id = cv.request_id
   JOIN users cu ON cu.id = cv.client_id
   JOIN users pu ON pu.id = cv.provider_id
-  WHERE cv.client_id = ? OR cv.provider_id = ?
-  ORDER BY cv.last_message_at DESC`;
+  WHERE ${side === 'client' ? 'cv.client_id = ?' : 'cv.provider_id = ? AND cv.client_id != ?'}`;
+
+/**
+ * The user's conversations, newest activity first (the newer conversation
+ * first on equal times); the user id is bound three times. Two sides joined
+ * rather than one `client_id = ? OR provider_id = ?`: the browser's SQLite
+ * plans that OR under the joins as a scan of every conversation (about 6 ms
+ * at 20,000), while each side reads its own index, which already holds the
+ * order, so the two are merged without a sort.
+ */
+const CONVERSATION_SELECT = `${conversationSide('client')}
+  UNION ALL
+  ${conversationSide('provider')}
+  ORDER BY last_message_at DESC, id DESC`;
 
 /** The condition that user ? (bound twice) is the client or the provider of conversation cv. */
 const TAKES_PART = '(cv.client_id = ? OR cv.provider_id = ?)';

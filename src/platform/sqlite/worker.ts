@@ -10,6 +10,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './index';
 import type { QueryRows, WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import { readColumns, readValues, SQLITE_DONE, SQLITE_ROW, type RowExports } from './rows';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -116,49 +117,6 @@ function requireDb(): Database {
 }
 
 /**
- * The C functions that reading a row calls, called straight: the library's
- * wrappers (`capi.*`, `Stmt.get`) convert every argument and result on the way
- * and cost several times the reading itself (1,000 rows of six columns: about
- * 15 ms through `exec`, 3 to 5 ms like this). Not in the package's typings.
- */
-interface RowExports {
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_column_count(stmt: number): number;
-  sqlite3_column_name(stmt: number, i: number): number;
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_int64(stmt: number, i: number): bigint;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_blob(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-}
-
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const [INTEGER, FLOAT, TEXT, BLOB] = [1, 2, 3, 4];
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-// The library's own decoder drops a leading U+FEFF from every text it reads;
-// better-sqlite3 keeps it, and so does this one.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-
-function heapText(heap: Uint8Array, ptr: number, n: number): string {
-  // Short ASCII (times, statuses, e-mails) is quicker by hand than through TextDecoder.
-  if (n <= 32) {
-    let out = '';
-    for (let k = ptr; k < ptr + n; k++) {
-      const b = heap[k]!;
-      if (b >= 0x80) return utf8.decode(heap.subarray(ptr, ptr + n));
-      out += String.fromCharCode(b);
-    }
-    return out;
-  }
-  return utf8.decode(heap.subarray(ptr, ptr + n));
-}
-
-/**
  * Prepared statements by SQL text. The repository sends the same few dozen
  * statements over and over; preparing one costs more than running most of them.
  * Least recently used first, so the oldest is finalized when the cache is full.
@@ -233,6 +191,7 @@ function step(d: Database, sql: string, args: readonly SqlValue[], rows: QueryRo
   const stmt = statement(d, sql);
   const p = Number(stmt.pointer);
   const x = sqlite3!.wasm.exports as RowExports;
+  const heap = sqlite3!.wasm.heap8u;
   try {
     if (args.length) stmt.bind(args);
     let count = -1;
@@ -241,43 +200,9 @@ function step(d: Database, sql: string, args: readonly SqlValue[], rows: QueryRo
       if (rc === SQLITE_DONE) break;
       if (rc !== SQLITE_ROW) sqlite3!.oo1.DB.checkRc(d, rc); // throws SQLite's error with its extended code
       if (!rows) continue;
-      if (count < 0) {
-        // Read after the first step: a statement prepared again after a schema change may have other columns.
-        count = x.sqlite3_column_count(p);
-        const heap = sqlite3!.wasm.heap8u();
-        for (let i = 0; i < count; i++) {
-          const name = x.sqlite3_column_name(p, i);
-          let end = name;
-          while (name && heap[end] !== 0) end++;
-          rows.columns.push(heapText(heap, name, end - name));
-        }
-      }
-      const values = rows.values;
-      for (let i = 0; i < count; i++) {
-        switch (x.sqlite3_column_type(p, i)) {
-          case INTEGER: {
-            const v = x.sqlite3_column_int64(p, i);
-            values.push(v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v);
-            break;
-          }
-          case FLOAT:
-            values.push(x.sqlite3_column_double(p, i));
-            break;
-          case TEXT: {
-            const ptr = x.sqlite3_column_text(p, i); // before the byte count, as SQLite asks
-            values.push(heapText(sqlite3!.wasm.heap8u(), ptr, x.sqlite3_column_bytes(p, i)));
-            break;
-          }
-          case BLOB: {
-            const ptr = x.sqlite3_column_blob(p, i);
-            const n = x.sqlite3_column_bytes(p, i);
-            values.push(n ? sqlite3!.wasm.heap8u().slice(ptr, ptr + n) : new Uint8Array(0));
-            break;
-          }
-          default:
-            values.push(null);
-        }
-      }
+      // Read after the first step: a statement prepared again after a schema change may have other columns.
+      if (count < 0) count = readColumns(x, sqlite3!.wasm.heap8u(), p, rows);
+      readValues(x, heap, p, count, rows.values);
     }
   } catch (error) {
     // A statement that failed is not kept: whatever state it is in goes with it.
