@@ -46,12 +46,51 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/**
+ * @ionic/react is one module, so every element it defines comes with the start-up
+ * chunk. It defines the overlays' elements when that module loads, not when one is
+ * drawn (its overlay factory is not exported, and the bundler cannot drop a call
+ * it does not know to be pure), and keeps the navigation, tabs and back button
+ * that nothing here uses through a few wrappers it builds with calls the bundler
+ * must keep. Its imports of those elements get a definer that does nothing: the
+ * overlays are defined by widgets/ionic/IonModal.ts and IonPopover.ts, in the
+ * chunks of the screens that open them, and the others are refused by the lint.
+ */
+export const ELEMENTS_DEFINED_ELSEWHERE = [
+  'ion-modal',
+  'ion-popover',
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+] as const;
+
+function ionicElementsOnDemand(): Plugin {
+  const prefix = '\0ionic-defined-elsewhere:';
+  const fromIonicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const deferred = new Set<string>(ELEMENTS_DEFINED_ELSEWHERE);
+  return {
+    name: 'samando-ionic-elements-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !fromIonicReact.test(importer)) return null;
+      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      return element && deferred.has(element) ? prefix + element : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? 'export const defineCustomElement = () => {};' : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     // No secret-looking VITE_* setting gets into a build; the built page carries its content security policy.
     refuseSecretSettings(),
     pagePolicy(),
     preloadAppChunk(),
+    ionicElementsOnDemand(),
     react(),
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.

@@ -1,13 +1,13 @@
 // The categories tab's two dialogs: renaming a category and adding one with
 // its icon. Each hands back what was typed; the tab trims it and decides.
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
-import { TextField, categoryIconSrc } from '../../widgets';
+import { IonModal, IonPopover, TextField, categoryIconSrc } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
 

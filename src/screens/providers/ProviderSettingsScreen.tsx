@@ -1,6 +1,6 @@
 // A provider's settings: the categories served (saved by their own button),
 // the work areas and the gallery of past work (both written at once).
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg';
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
@@ -19,6 +19,7 @@ import { useSubmit } from '../../state/useSubmit';
 import {
   BackHeader,
   EmptyState,
+  IonModal,
   LoadingState,
   StoredPhoto,
   TextField,

@@ -1,8 +1,8 @@
 // The dialogs of the request details screen: the app bar menu, the offer
 // form, the review and the report. Each is asked through useDialog and hands
 // back what the user chose; the screen does the rest.
-import { IonInput, IonItem, IonLabel, IonList, IonTextarea } from '../../widgets';
-import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList, IonModal, IonPopover, IonTextarea } from '../../widgets';
+import { IonButton, IonIcon } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
