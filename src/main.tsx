@@ -1,8 +1,11 @@
-// Start-up, in order: the interface binding, the database (with the mirror's
-// probe beside it), then the interface itself. The page's own splash (index.html)
-// is on screen from the first paint; the start gate takes it over. The database
-// worker was started by the page's first script (boot.ts) and holds the file for
-// this tab; a second tab waits with a message until the first one closes.
+// Start-up: the interface binding, then the database opening (with the mirror's
+// probe beside it) and the interface at once. The page's own splash (index.html)
+// is on screen from the first paint; the start gate takes it over. The screens
+// that need no account (the introduction, sign-in) are picked from the
+// preferences and shown while the database still opens; the session waits for
+// the opening before it reads an account. The database worker was started by the
+// page's first script (boot.ts) and holds the file for this tab; a second tab
+// waits with a message until the first one closes.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
@@ -36,8 +39,13 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const root = createRoot(document.getElementById('root')!);
 const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
+
+/** What replaced the app, if anything: a failure stays; a wait for another tab ends when the file opens. */
+let problem: 'blocked' | 'failed' | undefined;
+
 const markStage = (stage: string) => {
-  document.documentElement.dataset.startup = stage;
+  // A failure is the last word, whatever finishes after it.
+  if (problem !== 'failed') document.documentElement.dataset.startup = stage;
 };
 
 /** A problem screen replaces whatever was on screen, the page's splash included. */
@@ -50,7 +58,9 @@ async function openDatabase(): Promise<void> {
   setSqlEngine(
     workerSqlEngine({
       onBlocked: () => {
+        if (problem === 'failed') return;
         markStage('blocked');
+        problem = 'blocked';
         showProblemScreen(<StartupProblemScreen problem="blocked" />);
       },
     }),
@@ -61,7 +71,9 @@ async function openDatabase(): Promise<void> {
 
 /** Says why the app cannot start, in place of whatever was on screen. */
 function showProblem(error: unknown): void {
+  if (problem === 'failed') return;
   markStage('failed');
+  problem = 'failed';
   showProblemScreen(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
 }
 
@@ -76,8 +88,19 @@ async function start(): Promise<void> {
   // usable as soon as the database is open. It answers within its own limit,
   // never fails, and a sign-in handed to the mirror meanwhile waits for it.
   const probe = Cloud.init();
+  const opening = openDatabase();
+  // One session for the whole run, created and loaded outside React so that
+  // StrictMode's double effects cannot make two. Its load is not waited for:
+  // the gate shows the splash meanwhile. Whatever it or a screen does with an
+  // account waits for the opening. If reading the preferences or the stored
+  // account fails, the gate would wait on the splash for good, so the problem
+  // screen takes its place.
+  const session = new Session(opening);
+  session.load().catch(showProblem);
+  const app = <SamandoApp session={session} />;
+  show(app);
   try {
-    await openDatabase();
+    await opening;
   } catch (error) {
     showProblem(error);
     return;
@@ -89,13 +112,11 @@ async function start(): Promise<void> {
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
   markStage('ready');
-  // One session for the whole run, created and loaded outside React so that
-  // StrictMode's double effects cannot make two. Its load is not waited for;
-  // if reading the preferences or the signed-in account fails, the gate would
-  // wait on the splash for good, so the problem screen takes its place.
-  const session = new Session();
-  session.load().catch(showProblem);
-  show(<SamandoApp session={session} />);
+  // Back from waiting for another tab: the app again, from its splash.
+  if (problem === 'blocked') {
+    problem = undefined;
+    show(app);
+  }
 }
 
 start().catch(showProblem);

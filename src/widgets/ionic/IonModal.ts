@@ -3,8 +3,10 @@
 // the chunks of the screens that open a modal, not with the start-up chunk.
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that takes it from there
-import { IonModal } from '@ionic/react';
+import { IonModal as IonModalWrapper } from '@ionic/react';
 
 defineIonModal();
 
-export { IonModal };
+// A binding of this module, not a re-export: a re-export would send the screens
+// straight to @ionic/react and leave this module (and the definition) behind.
+export const IonModal: typeof IonModalWrapper = IonModalWrapper;
