@@ -21,16 +21,17 @@ import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
-import { SamandoApp, preloadFirstScreen } from './App';
+import { SamandoApp, firstScreen, preloadFirstScreen } from './App';
 import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/demoPasswords';
 import { setSqlEngine } from './platform/sqlite';
 import { workerSqlEngine } from './platform/sqlite/worker-engine';
+import { prefs } from './platform/prefs';
 import { askPersistentStorage } from './platform/storage';
 import { dropBootSplash } from './screens/entry/bootSplash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
-import { Session } from './state/session';
+import { Session, prefKeys } from './state/session';
 
 // Android's back button goes through the navigation stack alone (platform/nav.tsx), as the
 // browser's does: Ionic's own handling would close an overlay and, on the same press, the
@@ -48,10 +49,23 @@ const markStage = (stage: string) => {
   if (problem !== 'failed') document.documentElement.dataset.startup = stage;
 };
 
+let problemShown: () => void = () => {};
+const problemOnScreen = new Promise<void>((resolve) => (problemShown = resolve));
+
 /** A problem screen replaces whatever was on screen, the page's splash included. */
 function showProblemScreen(node: ReactNode): void {
   dropBootSplash();
   show(node);
+  problemShown();
+}
+
+/** Whether an account is stored, so that the first screen needs the database; when unsure, it does. */
+async function accountStored(): Promise<boolean> {
+  try {
+    return (await prefs().get(prefKeys.userId)) !== undefined;
+  } catch {
+    return true;
+  }
 }
 
 async function openDatabase(): Promise<void> {
@@ -88,7 +102,13 @@ async function start(): Promise<void> {
   // usable as soon as the database is open. It answers within its own limit,
   // never fails, and a sign-in handed to the mirror meanwhile waits for it.
   const probe = Cloud.init();
-  const opening = openDatabase();
+  // The introduction and the sign-in form need no database: without a stored
+  // account its download (about 420 KB) waits until the first screen is drawn,
+  // instead of sharing the network with it. A sign-in meanwhile waits for it.
+  const opening = (async () => {
+    if (!(await accountStored())) await Promise.race([firstScreen, problemOnScreen]);
+    await openDatabase();
+  })();
   // One session for the whole run, created and loaded outside React so that
   // StrictMode's double effects cannot make two. Its load is not waited for:
   // the gate shows the splash meanwhile. Whatever it or a screen does with an

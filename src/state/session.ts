@@ -8,6 +8,7 @@ import { userHashing } from '../data/password';
 import { Repo, SuspendedError, type Registration } from '../data/repo';
 import { handOff } from '../data/repo/mirror';
 import { prefs } from '../platform/prefs';
+import { prefKeys } from './prefKeys';
 import { clearSnacks } from './snack';
 
 export const sessionMessages = {
@@ -17,8 +18,7 @@ export const sessionMessages = {
   signInAgain: 'تم إنشاء الحساب، سجّل الدخول من جديد',
 } as const;
 
-/** The preference keys; their values are texts in the store. */
-export const prefKeys = { userId: 'userId', onboarded: 'onboarded' } as const;
+export { prefKeys } from './prefKeys';
 
 export type SessionListener = () => void;
 
