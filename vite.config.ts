@@ -26,8 +26,9 @@ function testHook(): Plugin {
 
 /**
  * The page's first script (src/boot.ts) is small and loads the app with import():
- * a modulepreload of the app's chunk lets the browser fetch it while the page is
- * still being read, beside that script instead of after it.
+ * a modulepreload of the app's chunk (and of the chunks it imports) lets the
+ * browser fetch it while the page is still being read, beside that script instead
+ * of after it. First in the head, so the browser asks for them before the fonts.
  */
 function preloadAppChunk(): Plugin {
   return {
@@ -39,8 +40,12 @@ function preloadAppChunk(): Plugin {
         const app = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
         );
-        if (!app) throw new Error('index.html: no chunk for src/main.tsx to preload');
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` }, injectTo: 'head' }];
+        if (!app || app.type !== 'chunk') throw new Error('index.html: no chunk for src/main.tsx to preload');
+        return [app.fileName, ...app.imports].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head-prepend' as const,
+        }));
       },
     },
   };
