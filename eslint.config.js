@@ -16,6 +16,21 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error'] }],
+      // The build leaves these elements undefined in @ionic/react (vite.config.ts): the
+      // overlays come from widgets/ionic/, which defines them; the others are not used here.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal', 'IonPopover', 'IonBackButton', 'IonRouterOutlet', 'IonTabBar', 'IonTabButton', 'IonTabs'],
+              allowTypeImports: true,
+              message: 'Its element is not defined by @ionic/react in our build (vite.config.ts): take an overlay from widgets, use platform/nav.tsx for navigation.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

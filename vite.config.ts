@@ -26,8 +26,9 @@ function testHook(): Plugin {
 
 /**
  * The page's first script (src/boot.ts) is small and loads the app with import():
- * a modulepreload of the app's chunk lets the browser fetch it while the page is
- * still being read, beside that script instead of after it.
+ * a modulepreload of the app's chunk (and of the chunks it imports) lets the
+ * browser fetch it while the page is still being read, beside that script instead
+ * of after it. First in the head, so the browser asks for them before the fonts.
  */
 function preloadAppChunk(): Plugin {
   return {
@@ -39,9 +40,51 @@ function preloadAppChunk(): Plugin {
         const app = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
         );
-        if (!app) throw new Error('index.html: no chunk for src/main.tsx to preload');
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` }, injectTo: 'head' }];
+        if (!app || app.type !== 'chunk') throw new Error('index.html: no chunk for src/main.tsx to preload');
+        return [app.fileName, ...app.imports].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head-prepend' as const,
+        }));
       },
+    },
+  };
+}
+
+/**
+ * @ionic/react is one module, so every element it defines comes with the start-up
+ * chunk. It defines the overlays' elements when that module loads, not when one is
+ * drawn (its overlay factory is not exported, and the bundler cannot drop a call
+ * it does not know to be pure), and keeps the navigation, tabs and back button
+ * that nothing here uses through a few wrappers it builds with calls the bundler
+ * must keep. Its imports of those elements get a definer that does nothing: the
+ * overlays are defined by widgets/ionic/IonModal.ts and IonPopover.ts, in the
+ * chunks of the screens that open them, and the others are refused by the lint.
+ */
+export const ELEMENTS_DEFINED_ELSEWHERE = [
+  'ion-modal',
+  'ion-popover',
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+] as const;
+
+function ionicElementsOnDemand(): Plugin {
+  const prefix = '\0ionic-defined-elsewhere:';
+  const fromIonicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const deferred = new Set<string>(ELEMENTS_DEFINED_ELSEWHERE);
+  return {
+    name: 'samando-ionic-elements-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !fromIonicReact.test(importer)) return null;
+      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      return element && deferred.has(element) ? prefix + element : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? 'export const defineCustomElement = () => {};' : null;
     },
   };
 }
@@ -52,6 +95,7 @@ export default defineConfig(({ mode }) => ({
     refuseSecretSettings(),
     pagePolicy(),
     preloadAppChunk(),
+    ionicElementsOnDemand(),
     react(),
     mode === TEST_BUILD_MODE && testHook(),
     // A service worker that keeps every built file, so an installed web app starts offline.

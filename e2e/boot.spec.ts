@@ -20,13 +20,13 @@ const splashShot = (page: Page) => page.screenshot({ mask: [page.locator('.splas
 
 test("the page's first paint is the splash, the app's styles leave it as it is, and the gate lifts it off the introduction", async ({ page }) => {
   // Hold the app's code back, so the page's own markup is all there is, and the
-  // database's WebAssembly, so the app stays on the splash until told.
+  // introduction's, so the app stays on the splash until told.
   const held: Route[] = [];
   await page.route(/\/assets\/main-[^/]+\.js$/, (route) => void held.push(route));
-  let openDatabase!: () => void;
-  const databaseMayOpen = new Promise<void>((resolve) => (openDatabase = resolve));
-  await page.route('**/*.wasm', async (route) => {
-    await databaseMayOpen;
+  let showIntroduction!: () => void;
+  const introductionMayLoad = new Promise<void>((resolve) => (showIntroduction = resolve));
+  await page.route(/\/assets\/OnboardingScreen-[^/]+\.js$/, async (route) => {
+    await introductionMayLoad;
     await route.continue();
   });
   await page.goto('/');
@@ -40,7 +40,7 @@ test("the page's first paint is the splash, the app's styles leave it as it is, 
   const before = await splashShot(page);
   await page.screenshot({ path: test.info().outputPath('first-paint.png') });
 
-  // The app's code and styles arrive while the database opens: the splash stays as it was.
+  // The app's code and styles arrive: the splash stays as it was.
   for (const route of held) await route.continue();
   await page.unroute(/\/assets\/main-[^/]+\.js$/);
   await expect(page.locator('html')).toHaveAttribute('data-startup', 'opening', { timeout: 30_000 });
@@ -48,7 +48,7 @@ test("the page's first paint is the splash, the app's styles leave it as it is, 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await expect(splash).toBeVisible();
   expect((await splashShot(page)).equals(before), 'the splash moved when the app took over').toBe(true);
-  openDatabase();
+  showIntroduction();
 
   // At its minimum the gate lifts it off the introduction, already built beneath it.
   await expect(page.locator('[data-gate="onboarding"]')).toBeVisible({ timeout: 30_000 });
@@ -56,6 +56,32 @@ test("the page's first paint is the splash, the app's styles leave it as it is, 
   await expect(splash).toHaveCount(0);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('onboarding.png') });
+});
+
+test('the introduction and the sign-in form come before the database has opened; a sign-in pressed meanwhile waits for it', async ({ page }) => {
+  let openDatabase!: () => void;
+  const databaseMayOpen = new Promise<void>((resolve) => (openDatabase = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await databaseMayOpen;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-gate="onboarding"]')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await expect(page.locator('[data-gate="auth"]')).toBeVisible();
+  await page.getByTestId('demo-client').click();
+  await page.getByRole('button', { name: 'دخول' }).click();
+  // The usual busy state: disabled, with the spinner in place of the label.
+  const signIn = page.getByTestId('login-submit');
+  await expect(signIn).toHaveClass(/filled-button-busy/);
+  await expect(signIn).toHaveAttribute('disabled', '');
+  await page.screenshot({ path: test.info().outputPath('sign-in-waiting.png') });
+  expect(await page.locator('html').getAttribute('data-startup')).toBe('opening');
+
+  openDatabase();
+  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(texts.failed)).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('data-startup', 'ready');
 });
 
 test('the code of the first screen not arriving shows the start-up problem with a retry, not a splash for good', async ({ page }) => {

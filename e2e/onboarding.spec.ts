@@ -12,7 +12,8 @@ test('first start: the splash for at least 1.4 s, then the introduction pages', 
   });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 30_000 });
+  // Built beneath the splash long before; shown once the gate lifts it.
+  await expect(page.locator('[data-gate="onboarding"]')).toBeVisible({ timeout: 30_000 });
   const seen = await page.evaluate(() => (window as unknown as { gateSeen: Record<string, number> }).gateSeen);
   expect(seen.onboarding! - seen.splash!).toBeGreaterThanOrEqual(1_390);
   await expect(page.getByRole('heading', { name: 'انشر طلبك في دقيقة' })).toBeVisible();

@@ -84,7 +84,7 @@ test('once it has been opened, the app starts again with the network off', async
   await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 10_000 });
 });
 
-test('a failure reading the preferences after the database opened shows the problem, not the splash for good', async ({ page, baseURL }) => {
+test('a failure reading the preferences shows the problem, not the splash for good, and the database still opens', async ({ page, baseURL }) => {
   await page.addInitScript(() => {
     Storage.prototype.getItem = () => {
       throw new DOMException('The storage is not readable', 'SecurityError');

@@ -61,7 +61,8 @@ async function render(source, width, height, out) {
 }
 
 const logo = canvas(tile);
-await render(logo, 1024, 1024, 'assets/img/logo.png');
+// Four times the largest size a screen draws it (the splash's 116 px), for the densest screens.
+await render(logo, 464, 464, 'assets/img/logo.png');
 await render(logo, 192, 192, 'public/icons/icon-192.png');
 await render(logo, 512, 512, 'public/icons/icon-512.png');
 await render(maskable, 192, 192, 'public/icons/icon-maskable-192.png');

@@ -37,6 +37,14 @@ const lazyScreens: Record<ScreenKind, LazyScreen<object>> = {
   shell: Shell,
 };
 
+let firstScreenDrawn: () => void = () => {};
+/**
+ * Settles once the gate has drawn its first screen (beneath the splash): the
+ * start-up holds the database's download back until then when no account is
+ * stored, so it does not share the network with what the user sees first.
+ */
+export const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
 /**
  * Starts loading the screen the gate will most likely show first, guessed from
  * the stored preferences alone, so its code arrives while the database opens.
@@ -115,6 +123,18 @@ export function RootGate() {
   if (ready && top?.kind !== wanted) {
     setLayers([...layers, { kind: wanted, id: (top?.id ?? 0) + 1, fades: top !== undefined }]);
   }
+
+  const built = top !== undefined;
+  useEffect(() => {
+    if (!built) return;
+    // After the frame that paints it; a page in the background paints no frames.
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenDrawn));
+    const fallback = setTimeout(firstScreenDrawn, 250);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+  }, [built]);
 
   const [splash, setSplash] = useState<'up' | 'leaving' | 'gone'>('up');
   const splashDone = splashElapsed && top !== undefined;

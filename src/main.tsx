@@ -1,8 +1,11 @@
-// Start-up, in order: the interface binding, the database (with the mirror's
-// probe beside it), then the interface itself. The page's own splash (index.html)
-// is on screen from the first paint; the start gate takes it over. The database
-// worker was started by the page's first script (boot.ts) and holds the file for
-// this tab; a second tab waits with a message until the first one closes.
+// Start-up: the interface binding, then the database opening (with the mirror's
+// probe beside it) and the interface at once. The page's own splash (index.html)
+// is on screen from the first paint; the start gate takes it over. The screens
+// that need no account (the introduction, sign-in) are picked from the
+// preferences and shown while the database still opens; the session waits for
+// the opening before it reads an account. The database worker was started by the
+// page's first script (boot.ts) and holds the file for this tab; a second tab
+// waits with a message until the first one closes.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
@@ -18,16 +21,17 @@ import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
-import { SamandoApp, preloadFirstScreen } from './App';
+import { SamandoApp, firstScreen, preloadFirstScreen } from './App';
 import { Cloud } from './data/cloud';
 import { AppDb } from './data/db';
 import { strengthenDemoPasswords } from './data/demoPasswords';
 import { setSqlEngine } from './platform/sqlite';
 import { workerSqlEngine } from './platform/sqlite/worker-engine';
+import { prefs } from './platform/prefs';
 import { askPersistentStorage } from './platform/storage';
 import { dropBootSplash } from './screens/entry/bootSplash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
-import { Session } from './state/session';
+import { Session, prefKeys } from './state/session';
 
 // Android's back button goes through the navigation stack alone (platform/nav.tsx), as the
 // browser's does: Ionic's own handling would close an overlay and, on the same press, the
@@ -36,21 +40,41 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const root = createRoot(document.getElementById('root')!);
 const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
+
+/** What replaced the app, if anything: a failure stays; a wait for another tab ends when the file opens. */
+let problem: 'blocked' | 'failed' | undefined;
+
 const markStage = (stage: string) => {
-  document.documentElement.dataset.startup = stage;
+  // A failure is the last word, whatever finishes after it.
+  if (problem !== 'failed') document.documentElement.dataset.startup = stage;
 };
+
+let problemShown: () => void = () => {};
+const problemOnScreen = new Promise<void>((resolve) => (problemShown = resolve));
 
 /** A problem screen replaces whatever was on screen, the page's splash included. */
 function showProblemScreen(node: ReactNode): void {
   dropBootSplash();
   show(node);
+  problemShown();
+}
+
+/** Whether an account is stored, so that the first screen needs the database; when unsure, it does. */
+async function accountStored(): Promise<boolean> {
+  try {
+    return (await prefs().get(prefKeys.userId)) !== undefined;
+  } catch {
+    return true;
+  }
 }
 
 async function openDatabase(): Promise<void> {
   setSqlEngine(
     workerSqlEngine({
       onBlocked: () => {
+        if (problem === 'failed') return;
         markStage('blocked');
+        problem = 'blocked';
         showProblemScreen(<StartupProblemScreen problem="blocked" />);
       },
     }),
@@ -61,7 +85,9 @@ async function openDatabase(): Promise<void> {
 
 /** Says why the app cannot start, in place of whatever was on screen. */
 function showProblem(error: unknown): void {
+  if (problem === 'failed') return;
   markStage('failed');
+  problem = 'failed';
   showProblemScreen(<StartupProblemScreen problem={classifyStartError(error)} detail={errorDetail(error)} />);
 }
 
@@ -76,8 +102,25 @@ async function start(): Promise<void> {
   // usable as soon as the database is open. It answers within its own limit,
   // never fails, and a sign-in handed to the mirror meanwhile waits for it.
   const probe = Cloud.init();
-  try {
+  // The introduction and the sign-in form need no database: without a stored
+  // account its download (about 420 KB) waits until the first screen is drawn,
+  // instead of sharing the network with it. A sign-in meanwhile waits for it.
+  const opening = (async () => {
+    if (!(await accountStored())) await Promise.race([firstScreen, problemOnScreen]);
     await openDatabase();
+  })();
+  // One session for the whole run, created and loaded outside React so that
+  // StrictMode's double effects cannot make two. Its load is not waited for:
+  // the gate shows the splash meanwhile. Whatever it or a screen does with an
+  // account waits for the opening. If reading the preferences or the stored
+  // account fails, the gate would wait on the splash for good, so the problem
+  // screen takes its place.
+  const session = new Session(opening);
+  session.load().catch(showProblem);
+  const app = <SamandoApp session={session} />;
+  show(app);
+  try {
+    await opening;
   } catch (error) {
     showProblem(error);
     return;
@@ -89,13 +132,11 @@ async function start(): Promise<void> {
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
   markStage('ready');
-  // One session for the whole run, created and loaded outside React so that
-  // StrictMode's double effects cannot make two. Its load is not waited for;
-  // if reading the preferences or the signed-in account fails, the gate would
-  // wait on the splash for good, so the problem screen takes its place.
-  const session = new Session();
-  session.load().catch(showProblem);
-  show(<SamandoApp session={session} />);
+  // Back from waiting for another tab: the app again, from its splash.
+  if (problem === 'blocked') {
+    problem = undefined;
+    show(app);
+  }
 }
 
 start().catch(showProblem);

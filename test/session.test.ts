@@ -33,10 +33,10 @@ function recordingPrefs(initial: Record<string, string> = {}) {
 let prefs: ReturnType<typeof recordingPrefs>;
 
 /** A session over the given stored preferences, its notifications written into the log. */
-function sessionWith(initial: Record<string, string> = {}) {
+function sessionWith(initial: Record<string, string> = {}, database?: Promise<unknown>) {
   prefs = recordingPrefs(initial);
   setPrefs(prefs.store);
-  const session = new Session();
+  const session = new Session(database);
   session.subscribe(() => prefs.log.push(`notify user=${session.user?.id ?? '-'} onboarded=${session.onboarded}`));
   return session;
 }
@@ -130,6 +130,54 @@ describe('load', () => {
     const session = sessionWith(id === undefined ? {} : { userId: String(id) });
     await session.load();
     expect(session.isAdmin).toBe(admin);
+  });
+});
+
+describe('while the database opens', () => {
+  /** Lets every step that does not wait for the database run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ['a fresh device', {}, false],
+    ['an onboarded device with nobody stored', { onboarded: 'true' }, true],
+  ])('%s loads from the preferences alone', async (_case, initial: Record<string, string>, onboarded) => {
+    const userById = vi.spyOn(Repo, 'userById');
+    const session = sessionWith(initial, deferred().promise);
+    await within(session.load());
+    expect([session.loaded, session.onboarded, session.user]).toEqual([true, onboarded, undefined]);
+    expect(userById).not.toHaveBeenCalled();
+  });
+
+  it('a stored account keeps the session unloaded until the database is open, then is restored', async () => {
+    const userById = vi.spyOn(Repo, 'userById');
+    const opening = deferred();
+    const session = sessionWith({ onboarded: 'true', userId: '4' }, opening.promise);
+    const loading = session.load();
+    await settle();
+    expect(session.loaded).toBe(false);
+    expect(userById).not.toHaveBeenCalled();
+    opening.resolve();
+    await within(loading);
+    expect(session.user).toMatchObject({ id: 4 });
+    expect(prefs.log).toEqual(['notify user=4 onboarded=true']);
+  });
+
+  it.each([
+    ['sign-in', (session: Session) => session.login(demoClients[0]!.email, demoPassword), demoClients[0]!.email],
+    ['registration', (session: Session) => session.register(newcomer()), 'sara.ali@example.com'],
+  ])('a %s started meanwhile waits for it, then succeeds', async (_case, act, email) => {
+    const login = vi.spyOn(Repo, 'login');
+    const register = vi.spyOn(Repo, 'register');
+    const opening = deferred();
+    const session = sessionWith({ onboarded: 'true' }, opening.promise);
+    await session.load();
+    const acting = act(session);
+    await settle();
+    expect([login.mock.calls.length, register.mock.calls.length]).toEqual([0, 0]);
+    expect(session.user).toBeUndefined();
+    opening.resolve();
+    expect(await within(acting)).toBeUndefined();
+    expect(session.user).toMatchObject({ email });
   });
 });
 

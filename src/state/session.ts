@@ -8,6 +8,7 @@ import { userHashing } from '../data/password';
 import { Repo, SuspendedError, type Registration } from '../data/repo';
 import { handOff } from '../data/repo/mirror';
 import { prefs } from '../platform/prefs';
+import { prefKeys } from './prefKeys';
 import { clearSnacks } from './snack';
 
 export const sessionMessages = {
@@ -17,12 +18,18 @@ export const sessionMessages = {
   signInAgain: 'تم إنشاء الحساب، سجّل الدخول من جديد',
 } as const;
 
-/** The preference keys; their values are texts in the store. */
-export const prefKeys = { userId: 'userId', onboarded: 'onboarded' } as const;
+export { prefKeys } from './prefKeys';
 
 export type SessionListener = () => void;
 
 export class Session {
+  /**
+   * `database`: settles once the database is open. The introduction and the
+   * sign-in form need none and are shown before; what reads or writes an
+   * account waits for it here, so nothing fails for being early.
+   */
+  constructor(private readonly database: Promise<unknown> = Promise.resolve()) {}
+
   private _user: User | undefined = undefined;
   private _onboarded = false;
   private _loaded = false;
@@ -69,12 +76,16 @@ export class Session {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Reads both preferences back; one notification at the end. Makes no call to the mirror. */
+  /**
+   * Reads both preferences back; one notification at the end. Only a stored
+   * account waits for the database. Makes no call to the mirror.
+   */
   async load(): Promise<void> {
     const store = prefs();
     this._onboarded = (await store.get(prefKeys.onboarded)) === 'true';
     const storedId = parseId(await store.get(prefKeys.userId));
     if (storedId !== undefined) {
+      await this.database;
       const user = await Repo.userById(storedId);
       if (user?.isSuspended) {
         await store.remove(prefKeys.userId);
@@ -90,6 +101,7 @@ export class Session {
   /** Returns nothing on success, otherwise the message to show. */
   async login(email: string, password: string): Promise<string | undefined> {
     try {
+      await this.database;
       const user = await Repo.login(email, password);
       if (!user) return sessionMessages.wrongCredentials;
       await this.signIn(user);
@@ -104,7 +116,8 @@ export class Session {
    * Creates the account and signs it in; returns nothing on success, otherwise
    * the message to show. Failures of the repository reach the caller.
    */
-  register(registration: Registration): Promise<string | undefined> {
+  async register(registration: Registration): Promise<string | undefined> {
+    await this.database;
     // One stretch of hashing from the new account to its sign-in: the background upgrade keeps out of it.
     return userHashing(() => this.createAndSignIn(registration));
   }

@@ -4,7 +4,7 @@ import './widgets.css';
 
 /**
  * The app's mark (a speech bubble with a tick, an offer accepted): the logo asset,
- * a 1024 px square drawn from assets/img/logo.svg, scaled down so it stays sharp
+ * a 464 px square (four times the splash's size) drawn from assets/img/logo.svg, scaled down so it stays sharp
  * at every size and pixel density the screens use, with corners rounded by 22 %.
  */
 export function AppLogo({ size = 64 }: { size?: number }) {

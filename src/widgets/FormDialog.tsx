@@ -1,7 +1,8 @@
 // A small form over the screen: a centred white card with a title, the form's
 // fields and its two actions ("إلغاء" and a filled confirm button). Tapping
 // outside closes it like "إلغاء".
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from './ionic';
 import type { ReactNode } from 'react';
 import { useHoldBack } from '../platform/nav';
 

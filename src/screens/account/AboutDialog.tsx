@@ -2,11 +2,11 @@
 // paragraph, then in small type whether the device keeps the app's data under
 // storage pressure (for a support question). The back button closes it, not the
 // screen beneath.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useHoldBack } from '../../platform/nav';
 import { askPersistentStorage } from '../../platform/storage';
 import { useLoad } from '../../state/useLoad';
-import { AppLogo } from '../../widgets';
+import { AppLogo, IonModal } from '../../widgets';
 import { appVersion, profileTexts, storageTexts } from './texts';
 import './account.css';
 

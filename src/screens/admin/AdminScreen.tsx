@@ -1,7 +1,7 @@
 // The administrator's whole app: an app bar with five tabs whose pages can also
 // be swiped, and a menu with the sign-out. Each tab keeps its own state while
 // the console exists.
-import { IonButton, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
@@ -9,7 +9,7 @@ import { useHoldBack } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { confirmDialog, IonButtons, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../../widgets';
+import { confirmDialog, IonButtons, IonHeader, IonItem, IonLabel, IonList, IonPopover, IonTitle, IonToolbar } from '../../widgets';
 import { CategoriesTab } from './CategoriesTab';
 import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';

@@ -1,13 +1,13 @@
 // The categories tab's two dialogs: renaming a category and adding one with
 // its icon. Each hands back what was typed; the tab trims it and decides.
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
-import { FormDialog, FormDialogActions, TextField, categoryIconSrc } from '../../widgets';
+import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconSrc } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
 

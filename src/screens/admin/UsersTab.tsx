@@ -3,7 +3,7 @@
 // menu. Typing alone does not search: the keyboard's search key and the arrow
 // button do, and so do a role chip and every account action, each with the
 // text as it stands in the field then.
-import { IonButton, IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
@@ -16,7 +16,7 @@ import { useHoldBack } from '../../platform/nav';
 import { sessionMessages } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, LoadingState, VerifiedBadge } from '../../widgets';
+import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadingState, VerifiedBadge } from '../../widgets';
 import { userMenu, userSubtitle, type UserAction } from './adminViews';
 import { usersTexts } from './texts';
 import { useReloadFailure } from './useReloadFailure';

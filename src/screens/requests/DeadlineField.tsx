@@ -2,11 +2,11 @@
 // dialog. The picker always opens a week from today and offers today up to a
 // year from today; cancelling keeps what was there, and a picked date cannot be
 // cleared again.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import calendarMonth from '@material-symbols/svg-400/rounded/calendar_month.svg';
 import { useHoldBack } from '../../platform/nav';
-import { fmtDate, IonDatetime } from '../../widgets';
+import { fmtDate, IonDatetime, IonModal } from '../../widgets';
 import { dayFromText, dayText, deadlineBounds } from './newRequestForm';
 
 const pickerTexts = {

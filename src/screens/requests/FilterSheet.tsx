@@ -1,10 +1,9 @@
 // The search's filter sheet: a modal bottom sheet that works on its own copy of
 // the four filter values. Only "apply" hands the copy back; a tap outside, a
 // drag down, Escape or the back button close it and the copy is dropped.
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { governorates, type Category } from '../../data/models';
-import { FilledButton, IonToggle } from '../../widgets';
+import { FilledButton, IonModal, IonToggle } from '../../widgets';
 import type { SearchFilters } from './searchReads';
 import { searchTexts } from './SearchScreen.texts';
 

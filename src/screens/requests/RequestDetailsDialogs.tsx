@@ -1,8 +1,8 @@
 // The dialogs of the request details screen: the app bar menu, the offer
 // form, the review and the report. Each is asked through useDialog and hands
 // back what the user chose; the screen does the rest.
-import { IonInput, IonItem, IonLabel, IonList } from '../../widgets';
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList, IonPopover } from '../../widgets';
+import { IonIcon } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';

@@ -5,8 +5,9 @@
 // text field and area, the select, the refresher...) are most of the toolkit's weight.
 // Taken from here, each comes with the chunk of the screens that use it: one
 // module per component, so a chunk gets only those it uses.
-// Only what these wrappers cannot do (overlays, IonIcon, IonApp, IonPage) and what
-// the first screens draw still come from @ionic/react.
+// The overlays are @ionic/react's own, with their elements defined in their
+// modules here (see IonModal.ts). Only IonIcon, IonApp, IonPage and what the first
+// screens draw still come from @ionic/react.
 export { IonInput } from './IonInput';
 export { IonDatetime } from './IonDatetime';
 export { IonTextarea } from './IonTextarea';
@@ -23,3 +24,5 @@ export { IonToolbar } from './IonToolbar';
 export { IonTitle } from './IonTitle';
 export { IonButtons } from './IonButtons';
 export { IonFooter } from './IonFooter';
+export { IonModal } from './IonModal';
+export { IonPopover } from './IonPopover';

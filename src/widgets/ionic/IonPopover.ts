@@ -1,0 +1,12 @@
+// IonPopover as @ionic/react builds it, with its element defined here: the build
+// leaves that to this module (vite.config.ts), so the element's code comes with
+// the chunks of the screens that open a popover, not with the start-up chunk.
+import { defineCustomElement as defineIonPopover } from '@ionic/core/components/ion-popover.js';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the one place that takes it from there
+import { IonPopover as IonPopoverWrapper } from '@ionic/react';
+
+defineIonPopover();
+
+// A binding of this module, not a re-export: a re-export would send the screens
+// straight to @ionic/react and leave this module (and the definition) behind.
+export const IonPopover: typeof IonPopoverWrapper = IonPopoverWrapper;
