@@ -149,6 +149,13 @@ try {
   const num = (ms: number) => ms.toFixed(3).padStart(9);
   out.push(`${pad('read (worker engine, Chromium)', 36)} ${'node'.padStart(9)} ${'browser'.padStart(9)} ${'ratio'.padStart(7)}   (medians, ms)`);
   const ratios: { name: string; poll: boolean; ratio: number; browser: number }[] = [];
+  // Every chosen read a few times in both engines before any is timed: the first
+  // read timed would otherwise also pay for the page's and the worker's first
+  // runs of the shared paths (compiling them, the caches filling).
+  for (const read of nodeReads.filter((r) => chosen(r.name))) {
+    await call('run', read.name, 10);
+    await nodeSample(read.fn, 10);
+  }
   for (const read of nodeReads.filter((r) => chosen(r.name))) {
     const m = await compare(
       (n) => call('run', read.name, n),

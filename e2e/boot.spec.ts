@@ -58,12 +58,19 @@ test("the page's first paint is the splash, the app's styles leave it as it is, 
   await page.screenshot({ path: test.info().outputPath('onboarding.png') });
 });
 
-test('the introduction and the sign-in form come before the database has opened; a sign-in pressed meanwhile waits for it', async ({ page }) => {
+test('the introduction and the sign-in form come before the database and its code; a sign-in pressed meanwhile waits for them', async ({ page }) => {
   let openDatabase!: () => void;
   const databaseMayOpen = new Promise<void>((resolve) => (openDatabase = resolve));
-  await page.route('**/*.wasm', async (route) => {
+  const hold = async (route: Route) => {
     await databaseMayOpen;
     await route.continue();
+  };
+  await page.route('**/*.wasm', hold);
+  // The code that opens it (and the repository it brings) is not needed either.
+  let openerAsked = false;
+  await page.route(/\/assets\/opening-[^/]+\.js$/, (route) => {
+    openerAsked = true;
+    return hold(route);
   });
   await page.goto('/');
   await expect(page.locator('[data-gate="onboarding"]')).toBeVisible({ timeout: 30_000 });
@@ -77,6 +84,7 @@ test('the introduction and the sign-in form come before the database has opened;
   await expect(signIn).toHaveAttribute('disabled', '');
   await page.screenshot({ path: test.info().outputPath('sign-in-waiting.png') });
   expect(await page.locator('html').getAttribute('data-startup')).toBe('opening');
+  expect(openerAsked, 'the database code is asked for once the first screen is on screen').toBe(true);
 
   openDatabase();
   await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 // The app's root and its start gate. The gate picks the top-level screen from
 // the session alone, and cross-fades only when the kind of screen changes.
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { LazyScreen } from './platform/lazy';
 import { NavStack } from './platform/nav';
 import { bootSplashShown, leaveBootSplash, splashRemainingMs } from './screens/entry/bootSplash';
@@ -57,18 +57,14 @@ export async function preloadFirstScreen(): Promise<void> {
   await (!onboarded ? OnboardingScreen : signedIn ? Shell : AuthScreen).preload();
 }
 
-function screenFor(kind: ScreenKind) {
-  switch (kind) {
-    case 'onboarding':
-      return <OnboardingScreen />;
-    case 'auth':
-      return <AuthScreen />;
-    case 'admin':
-      return <AdminScreen />;
-    case 'shell':
-      return <Shell />;
-  }
-}
+// One element for each, made once: the gate re-renders when the splash lifts or a
+// layer goes, and an element it has drawn before is not rendered again.
+const screens: Record<ScreenKind, ReactElement> = {
+  onboarding: <OnboardingScreen />,
+  auth: <AuthScreen />,
+  admin: <AdminScreen />,
+  shell: <Shell />,
+};
 
 function kindFor(session: Session): ScreenKind {
   if (!session.onboarded) return 'onboarding';
@@ -127,10 +123,26 @@ export function RootGate() {
   const built = top !== undefined;
   useEffect(() => {
     if (!built) return;
-    // After the frame that paints it; a page in the background paints no frames.
-    const frame = requestAnimationFrame(() => setTimeout(firstScreenDrawn));
+    // Once the frame that paints it is on screen, as the browser reports its largest
+    // paint; where it does not, a callback of the frame after it (a frame's own
+    // callbacks run before its paint is shown). A screen whose content is no larger
+    // than the splash reports no paint: the timer. A page in the background paints no frames.
+    const builtAt = performance.now();
+    let frame = 0;
+    let painted: PerformanceObserver | undefined;
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      painted = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => entry.startTime >= builtAt)) firstScreenDrawn();
+      });
+      painted.observe({ type: 'largest-contentful-paint', buffered: true });
+    } else {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => setTimeout(firstScreenDrawn));
+      });
+    }
     const fallback = setTimeout(firstScreenDrawn, 250);
     return () => {
+      painted?.disconnect();
       cancelAnimationFrame(frame);
       clearTimeout(fallback);
     };
@@ -173,7 +185,7 @@ export function RootGate() {
             inert={hidden}
             aria-hidden={hidden}
           >
-            {screenFor(layer.kind)}
+            {screens[layer.kind]}
           </div>
         );
       })}

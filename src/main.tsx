@@ -22,11 +22,6 @@ import '@fontsource/tajawal/800.css';
 import './theme/theme.css';
 
 import { SamandoApp, firstScreen, preloadFirstScreen } from './App';
-import { Cloud } from './data/cloud';
-import { AppDb } from './data/db';
-import { strengthenDemoPasswords } from './data/demoPasswords';
-import { setSqlEngine } from './platform/sqlite';
-import { workerSqlEngine } from './platform/sqlite/worker-engine';
 import { prefs } from './platform/prefs';
 import { askPersistentStorage } from './platform/storage';
 import { dropBootSplash } from './screens/entry/bootSplash';
@@ -68,19 +63,19 @@ async function accountStored(): Promise<boolean> {
   }
 }
 
+/** The code that opens the database, fetched when first asked for (see start). */
+let opener: Promise<typeof import('./data/opening')> | undefined;
+const loadOpener = () => (opener ??= import('./data/opening'));
+
 async function openDatabase(): Promise<void> {
-  setSqlEngine(
-    workerSqlEngine({
-      onBlocked: () => {
-        if (problem === 'failed') return;
-        markStage('blocked');
-        problem = 'blocked';
-        showProblemScreen(<StartupProblemScreen problem="blocked" />);
-      },
-    }),
-  );
+  const { openDatabase: open } = await loadOpener();
   // Outside React on purpose: StrictMode runs effects twice in development.
-  await AppDb.init();
+  await open(() => {
+    if (problem === 'failed') return;
+    markStage('blocked');
+    problem = 'blocked';
+    showProblemScreen(<StartupProblemScreen problem="blocked" />);
+  });
 }
 
 /** Says why the app cannot start, in place of whatever was on screen. */
@@ -97,18 +92,18 @@ async function start(): Promise<void> {
   // The first screen's code loads while the database opens; a failure here is the gate's to show.
   void preloadFirstScreen().catch(() => undefined);
   markStage('opening');
+  // The introduction and the sign-in form need no database: without a stored
+  // account its download (about 420 KB) and the code that opens it wait until
+  // the first screen is drawn, instead of sharing the network with it. A sign-in
+  // meanwhile waits for it.
+  const needed = accountStored().then(async (stored) => {
+    if (!stored) await Promise.race([firstScreen, problemOnScreen]);
+  });
   // The mirror's probe needs no database, so it runs beside the opening, and the
   // interface does not wait for it: with the project unreachable the app is
-  // usable as soon as the database is open. It answers within its own limit,
-  // never fails, and a sign-in handed to the mirror meanwhile waits for it.
-  const probe = Cloud.init();
-  // The introduction and the sign-in form need no database: without a stored
-  // account its download (about 420 KB) waits until the first screen is drawn,
-  // instead of sharing the network with it. A sign-in meanwhile waits for it.
-  const opening = (async () => {
-    if (!(await accountStored())) await Promise.race([firstScreen, problemOnScreen]);
-    await openDatabase();
-  })();
+  // usable as soon as the database is open.
+  const probe = needed.then(loadOpener).then(({ probeMirror }) => probeMirror(), () => false);
+  const opening = needed.then(openDatabase);
   // One session for the whole run, created and loaded outside React so that
   // StrictMode's double effects cannot make two. Its load is not waited for:
   // the gate shows the splash meanwhile. Whatever it or a screen does with an
@@ -125,12 +120,9 @@ async function start(): Promise<void> {
     showProblem(error);
     return;
   }
-  document.documentElement.dataset.db = AppDb.openOutcome ?? 'opened';
-  // Not waited for; a failure leaves the quick hashes, raised at the next start or sign-in.
-  // It steps aside whenever a sign-in or registration is hashing.
-  void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
-  // The category pull, once the probe has answered, runs on beside the interface.
-  void probe.then((available) => (available ? Cloud.syncCategories() : 0));
+  const { openOutcome, afterOpening } = await loadOpener();
+  document.documentElement.dataset.db = openOutcome();
+  afterOpening(probe);
   markStage('ready');
   // Back from waiting for another tab: the app again, from its splash.
   if (problem === 'blocked') {

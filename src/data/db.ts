@@ -3,7 +3,9 @@
 import { sqlEngine, type SqlDatabase } from '../platform/sqlite';
 import { TransactionGate } from '../platform/sqlite/transactions';
 import { ensureKeptFigures, ensureSearchIndexes } from './derived';
+import { DatabaseFileError } from './dbErrors';
 
+export { DatabaseFileError } from './dbErrors';
 export { iso, nowIso, parseIso } from './time';
 export { hashPassword, newSalt } from './password';
 export { DERIVED_TABLES } from './derived';
@@ -169,23 +171,6 @@ export const EXTRA_INDEXES: readonly string[] = [
 
 /** How the last `AppDb.init` found the file. */
 export type OpenOutcome = 'created' | 'upgraded' | 'opened';
-
-/**
- * The file holds something that is not this app's database, or is damaged.
- * Opening stops before anything is written, and the file is left as it is
- * for whoever can rescue it.
- */
-export class DatabaseFileError extends Error {
-  override readonly name = 'DatabaseFileError';
-
-  constructor(
-    /** "foreign": not our schema; "damaged": SQLite's own check failed. */
-    readonly reason: 'foreign' | 'damaged',
-    detail: string,
-  ) {
-    super(`${reason === 'foreign' ? 'not a Samando database' : 'damaged database'}: ${detail}`);
-  }
-}
 
 /** The tables that every file of ours has had since version 1. */
 const CORE_TABLES: readonly string[] = SCHEMA.flatMap((statement) => {

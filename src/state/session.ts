@@ -2,11 +2,8 @@
 // read back from the preferences at start. Screens subscribe to it; the start
 // gate picks the top-level screen from it alone.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import { Cloud } from '../data/cloud';
 import type { User } from '../data/models';
-import { userHashing } from '../data/password';
-import { Repo, SuspendedError, type Registration } from '../data/repo';
-import { handOff } from '../data/repo/mirror';
+import type { Registration } from '../data/repo';
 import { prefs } from '../platform/prefs';
 import { prefKeys } from './prefKeys';
 import { clearSnacks } from './snack';
@@ -21,6 +18,10 @@ export const sessionMessages = {
 export { prefKeys } from './prefKeys';
 
 export type SessionListener = () => void;
+
+// The repository and the mirror, on first use: the screens before a sign-in start without them.
+const data = () => import('./sessionData');
+type SessionData = Awaited<ReturnType<typeof data>>;
 
 export class Session {
   /**
@@ -86,6 +87,7 @@ export class Session {
     const storedId = parseId(await store.get(prefKeys.userId));
     if (storedId !== undefined) {
       await this.database;
+      const { Repo } = await data();
       const user = await Repo.userById(storedId);
       if (user?.isSuspended) {
         await store.remove(prefKeys.userId);
@@ -100,15 +102,18 @@ export class Session {
 
   /** Returns nothing on success, otherwise the message to show. */
   async login(email: string, password: string): Promise<string | undefined> {
+    let loaded: SessionData | undefined;
     try {
       await this.database;
+      loaded = await data();
+      const { Cloud, Repo, handOff } = loaded;
       const user = await Repo.login(email, password);
       if (!user) return sessionMessages.wrongCredentials;
       await this.signIn(user);
       handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role, businessName: user.businessName ?? null }));
       return undefined;
     } catch (error) {
-      return error instanceof SuspendedError ? sessionMessages.suspended : sessionMessages.unexpected;
+      return loaded && error instanceof loaded.SuspendedError ? sessionMessages.suspended : sessionMessages.unexpected;
     }
   }
 
@@ -118,11 +123,13 @@ export class Session {
    */
   async register(registration: Registration): Promise<string | undefined> {
     await this.database;
+    const { userHashing } = await data();
     // One stretch of hashing from the new account to its sign-in: the background upgrade keeps out of it.
     return userHashing(() => this.createAndSignIn(registration));
   }
 
   private async createAndSignIn(registration: Registration): Promise<string | undefined> {
+    const { Cloud, Repo, handOff } = await data();
     const refused = await Repo.register(registration);
     if (refused !== undefined) return refused;
     const { businessName, email, password } = registration;
@@ -144,6 +151,7 @@ export class Session {
 
   async logout(): Promise<void> {
     try {
+      const { Cloud } = await data();
       await Cloud.signOut();
     } catch {
       // The mirror's sign-out is best effort; the device signs out regardless.
@@ -158,6 +166,7 @@ export class Session {
   async refresh(): Promise<void> {
     const current = this._user;
     if (!current) return;
+    const { Repo } = await data();
     const fresh = await Repo.userById(current.id);
     // Signed out (or in as someone else) meanwhile: the answer is stale.
     if (this._user?.id !== current.id) return;

@@ -1,6 +1,6 @@
 // Full-screen messages for when the database cannot be opened: never a blank page.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { DatabaseFileError } from '../../data/db';
+import { DatabaseFileError } from '../../data/dbErrors';
 import { SqlBusyError, SqlError, SqlUnsupportedError } from '../../platform/sqlite';
 import { AppLogo } from '../../widgets';
 import { startupActions, startupTexts } from './texts';

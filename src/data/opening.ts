@@ -1,0 +1,34 @@
+// The database's opening at start-up and what runs once it is open: the
+// engine, the schema, the mirror's probe and its category pull, the demo
+// accounts' password upgrade. A module of its own, loaded by main.tsx when the
+// first screen needs the database or once it is drawn, so that a screen
+// without one starts without this code.
+import { setSqlEngine } from '../platform/sqlite';
+import { workerSqlEngine } from '../platform/sqlite/worker-engine';
+import { Cloud } from './cloud';
+import { AppDb } from './db';
+import { strengthenDemoPasswords } from './demoPasswords';
+
+/** Opens the app's database through the worker; `onBlocked` while another tab holds the file. */
+export async function openDatabase(onBlocked: () => void): Promise<void> {
+  setSqlEngine(workerSqlEngine({ onBlocked }));
+  await AppDb.init();
+}
+
+/**
+ * The mirror's probe: needs no database, answers within its own limit and
+ * never fails; a sign-in handed to the mirror meanwhile waits for it.
+ */
+export const probeMirror = (): Promise<boolean> => Cloud.init();
+
+/** How the opening went, for the page's `data-db` marker. */
+export const openOutcome = (): string => AppDb.openOutcome ?? 'opened';
+
+/** The work that follows a successful opening, none of it waited for. */
+export function afterOpening(probe: Promise<boolean>): void {
+  // A failure leaves the quick hashes, raised at the next start or sign-in.
+  // It steps aside whenever a sign-in or registration is hashing.
+  void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
+  // The category pull, once the probe has answered, runs on beside the interface.
+  void probe.then((available) => (available ? Cloud.syncCategories() : 0));
+}

@@ -1,0 +1,7 @@
+// What the session reads and writes accounts with: the repository and the
+// mirror. Loaded on the session's first use of them (which waits for the
+// database anyway), so the introduction and the sign-in form start without them.
+export { Cloud } from '../data/cloud';
+export { userHashing } from '../data/password';
+export { Repo, SuspendedError } from '../data/repo';
+export { handOff } from '../data/repo/mirror';
