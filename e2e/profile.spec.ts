@@ -308,6 +308,8 @@ test('the policy pages and the about dialog', async ({ page }) => {
   await page.getByTestId('tile-about').click();
   const about = page.getByTestId('about-dialog');
   await expect(about.getByRole('heading', { name: t.appName })).toBeVisible();
+  // A screen reader announces it by name.
+  await expect(page.getByRole('dialog', { name: t.appName })).toBeVisible();
   await expect(about).toContainText('1.0.0');
   await expect(about).toContainText(t.aboutParagraph);
   await expect(about.getByTestId('app-logo')).toBeVisible();

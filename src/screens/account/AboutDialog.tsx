@@ -19,14 +19,16 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
       isOpen={open}
       onDidDismiss={onClose}
       className="about-dialog"
-      aria-labelledby="about-dialog-name"
+      // Its name as a label: the modal passes aria-label (not aria-labelledby) on to its
+      // dialog element, in the toolkit's shadow tree where an id reference would not reach.
+      aria-label={profileTexts.appName}
       data-testid="about-dialog"
     >
       <div className="about-dialog-body">
         <div className="about-dialog-head">
           <AppLogo size={56} />
           <div>
-            <h2 id="about-dialog-name">{profileTexts.appName}</h2>
+            <h2>{profileTexts.appName}</h2>
             <div className="about-dialog-version">{appVersion}</div>
           </div>
         </div>
