@@ -34,6 +34,7 @@ export async function benchReads(s: Subjects): Promise<BenchRead[]> {
       fn: () => Repo.messages(s.longChat, s.longChatClient, { before: olderFrom, limit: CHAT_PAGE }),
     },
     { name: 'messagesAfter (long chat poll)', poll: true, fn: () => Repo.messagesAfter(s.longChat, s.longChatClient, lastId) },
+    { name: 'conversationById (long chat)', fn: () => Repo.conversationById(s.longChat, s.longChatClient) },
     { name: 'feed home, provider (12)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 12 }) },
     { name: 'feed home, others (12)', fn: () => Repo.feed({ limit: 12 }) },
     { name: 'feed work tab (60)', fn: () => Repo.feed({ providerId: s.busyProvider, limit: 60 }) },

@@ -70,9 +70,15 @@ export async function conversations(userId: number): Promise<Conversation[]> {
   return rows.map(Conversation.fromMap);
 }
 
+/** The one conversation on either side, by its key; bound: user, conversation, user, user, conversation. */
+const CONVERSATION_BY_ID = `${conversationSide('client')} AND cv.id = ?
+  UNION ALL
+  ${conversationSide('provider')} AND cv.id = ?`;
+
 /** The conversation as the user sees it, or nothing when it is not one of theirs. */
 export async function conversationById(conversationId: number, userId: number): Promise<Conversation | undefined> {
-  return (await conversations(userId)).find((conversation) => conversation.id === conversationId);
+  const [row] = await AppDb.db.query(CONVERSATION_BY_ID, [userId, conversationId, userId, userId, conversationId]);
+  return row ? Conversation.fromMap(row) : undefined;
 }
 
 /** A page of a conversation: the `limit` newest messages, or the `limit` newest before the message `before`. */
