@@ -34,6 +34,40 @@ export default tseslint.config(
     },
   },
   {
+    // What a first start draws before any screen that needs the toolkit: its code
+    // stays out of the start-up chunk (platform/toolkit.ts), and so does the widgets'
+    // index, which brings every widget and the toolkit with them.
+    files: [
+      'src/boot.ts',
+      'src/main.tsx',
+      'src/App.tsx',
+      'src/platform/lazy.tsx',
+      'src/platform/nav.tsx',
+      'src/screens/lazy.ts',
+      'src/screens/entry/OnboardingScreen.tsx',
+      'src/screens/entry/SplashScreen.tsx',
+      'src/screens/entry/StartupProblemScreen.tsx',
+      'src/state/session.ts',
+      'src/widgets/AppLogo.tsx',
+      'src/widgets/PlainParts.tsx',
+      'src/widgets/SnackBar.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@ionic/(?!react/css/)|(^|/)widgets(/index)?$|(^|/)widgets/ionic/',
+              allowTypeImports: true,
+              message: 'The start-up path draws without the toolkit: see platform/toolkit.ts and widgets/PlainParts.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**', '**/*.mjs', '**/*.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },

@@ -56,6 +56,17 @@ test("the page's first paint is the splash, the app's styles leave it as it is, 
   await expect(splash).toHaveCount(0);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('onboarding.png') });
+
+  // A first start draws the introduction without the toolkit: none of the code
+  // fetched so far holds its elements (they come with the next screen).
+  const scripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect((await (await page.request.get(script)).text()).includes('ion-button'), `${script} holds toolkit code`).toBe(false);
+  }
+  expect(await page.evaluate(() => customElements.get('ion-app') === undefined)).toBe(true);
 });
 
 test('the introduction and the sign-in form come before the database and its code; a sign-in pressed meanwhile waits for them', async ({ page }) => {

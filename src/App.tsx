@@ -1,6 +1,5 @@
 // The app's root and its start gate. The gate picks the top-level screen from
 // the session alone, and cross-fades only when the kind of screen changes.
-import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { LazyScreen } from './platform/lazy';
 import { NavStack } from './platform/nav';
@@ -9,20 +8,26 @@ import { SplashScreen } from './screens/entry/SplashScreen';
 import { prefs } from './platform/prefs';
 import { AdminScreen, AuthScreen, OnboardingScreen, Shell } from './screens/lazy';
 import { SessionContext, prefKeys, useSession, type Session } from './state/session';
-import { SnackHost } from './widgets';
+import { SnackHost } from './widgets/SnackBar';
 
 /** The least time the splash stays, even when the session loads at once; counted from the page's first paint. */
 export const SPLASH_MS = 1400;
 const FADE_MS = 350;
 
+/**
+ * The root is the toolkit's `ion-app` element, drawn as a plain element: the
+ * toolkit defines it when the first screen that needs it loads
+ * (platform/toolkit.ts), and it keeps its children as they are. `ion-page` is
+ * the class it gives itself, here from the start so that nothing moves then.
+ */
 export function SamandoApp({ session }: { session: Session }) {
   return (
-    <IonApp>
+    <ion-app class="ion-page">
       <SessionContext value={session}>
         <NavStack root={<RootGate />} />
         <SnackHost />
       </SessionContext>
-    </IonApp>
+    </ion-app>
   );
 }
 

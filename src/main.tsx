@@ -7,7 +7,6 @@
 // page's first script (boot.ts) and holds the file for this tab; a second tab
 // waits with a message until the first one closes.
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -27,11 +26,6 @@ import { askPersistentStorage } from './platform/storage';
 import { dropBootSplash } from './screens/entry/bootSplash';
 import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
 import { Session, prefKeys } from './state/session';
-
-// Android's back button goes through the navigation stack alone (platform/nav.tsx), as the
-// browser's does: Ionic's own handling would close an overlay and, on the same press, the
-// stack would close the screen beneath it or leave the app.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const root = createRoot(document.getElementById('root')!);
 const show = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);

@@ -3,9 +3,8 @@
 // page); a chunk that fails to load (offline, or gone after an update) shows the
 // general error with a way to try again, which asks for the chunk anew, and a
 // reload of the app.
-import { IonButton } from '@ionic/react';
 import { Component, Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
-import { LoadingState } from '../widgets/PageParts';
+import { PlainLoadingState } from '../widgets/PlainParts';
 import './lazy.css';
 
 export const lazyTexts = {
@@ -67,7 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 function LoadingPage() {
   return (
     <div className="lazy-page">
-      <LoadingState />
+      <PlainLoadingState />
     </div>
   );
 }
@@ -77,12 +76,12 @@ export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="lazy-page lazy-failed" role="alert" data-testid="chunk-failed">
       <p>{lazyTexts.failed}</p>
-      <IonButton className="lazy-retry" onClick={onRetry}>
+      <button type="button" className="plain-button lazy-retry" onClick={onRetry}>
         {lazyTexts.retry}
-      </IonButton>
-      <IonButton fill="clear" className="lazy-reload" onClick={() => window.location.reload()}>
+      </button>
+      <button type="button" className="plain-button plain-button-clear lazy-reload" onClick={() => window.location.reload()}>
         {lazyTexts.reload}
-      </IonButton>
+      </button>
     </div>
   );
 }

@@ -3,44 +3,54 @@
 // screens from here; a screen's own module is imported only by this file.
 import { lazyScreen } from '../platform/lazy';
 
+/**
+ * A screen drawn with the toolkit: its chunk and the toolkit's setup
+ * (platform/toolkit.ts) load side by side, and the screen is drawn once both are
+ * in, so the setup has run before the first of its elements is made.
+ */
+const withToolkit =
+  <T>(load: () => Promise<T>) =>
+  () =>
+    Promise.all([import('../platform/toolkit'), load()]).then(([, screen]) => screen);
+
 // Screens the start gate shows. It builds them only once their code is here (under the
 // splash at start), so their stand-in shows only when loading failed and is tried again.
 export const OnboardingScreen = lazyScreen(() => import('./entry/OnboardingScreen').then((m) => m.OnboardingScreen));
-export const AuthScreen = lazyScreen(() => import('./entry/AuthScreen').then((m) => m.AuthScreen));
-export const Shell = lazyScreen(() => import('./shell/Shell').then((m) => m.Shell));
-export const AdminScreen = lazyScreen(() => import('./admin/AdminScreen').then((m) => m.AdminScreen));
+export const AuthScreen = lazyScreen(withToolkit(() => import('./entry/AuthScreen').then((m) => m.AuthScreen)));
+export const Shell = lazyScreen(withToolkit(() => import('./shell/Shell').then((m) => m.Shell)));
+export const AdminScreen = lazyScreen(withToolkit(() => import('./admin/AdminScreen').then((m) => m.AdminScreen)));
 
 // The shell's tabs.
-export const HomeScreen = lazyScreen(() => import('./requests/HomeScreen').then((m) => m.HomeScreen));
-export const RequestsTab = lazyScreen(() => import('./requests/RequestsTab').then((m) => m.RequestsTab));
-export const ChatListScreen = lazyScreen(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen));
-export const NotificationsScreen = lazyScreen(() =>
+export const HomeScreen = lazyScreen(withToolkit(() => import('./requests/HomeScreen').then((m) => m.HomeScreen)));
+export const RequestsTab = lazyScreen(withToolkit(() => import('./requests/RequestsTab').then((m) => m.RequestsTab)));
+export const ChatListScreen = lazyScreen(withToolkit(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen)));
+export const NotificationsScreen = lazyScreen(withToolkit(() =>
   import('./notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
-);
-export const ProfileScreen = lazyScreen(() => import('./account/ProfileScreen').then((m) => m.ProfileScreen));
+));
+export const ProfileScreen = lazyScreen(withToolkit(() => import('./account/ProfileScreen').then((m) => m.ProfileScreen)));
 
 // Screens pushed on the navigation stack.
-export const NewRequestScreen = lazyScreen(() => import('./requests/NewRequestScreen').then((m) => m.NewRequestScreen));
-export const RequestDetailsScreen = lazyScreen(() =>
+export const NewRequestScreen = lazyScreen(withToolkit(() => import('./requests/NewRequestScreen').then((m) => m.NewRequestScreen)));
+export const RequestDetailsScreen = lazyScreen(withToolkit(() =>
   import('./requests/RequestDetailsScreen').then((m) => m.RequestDetailsScreen),
-);
-export const SearchScreen = lazyScreen(() => import('./requests/SearchScreen').then((m) => m.SearchScreen));
-export const CategoryRequestsScreen = lazyScreen(() =>
+));
+export const SearchScreen = lazyScreen(withToolkit(() => import('./requests/SearchScreen').then((m) => m.SearchScreen)));
+export const CategoryRequestsScreen = lazyScreen(withToolkit(() =>
   import('./requests/CategoryRequestsScreen').then((m) => m.CategoryRequestsScreen),
-);
-export const ChatScreen = lazyScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen));
-export const ProviderPublicScreen = lazyScreen(() =>
+));
+export const ChatScreen = lazyScreen(withToolkit(() => import('./chat/ChatScreen').then((m) => m.ChatScreen)));
+export const ProviderPublicScreen = lazyScreen(withToolkit(() =>
   import('./providers/ProviderPublicScreen').then((m) => m.ProviderPublicScreen),
-);
-export const ProviderSettingsScreen = lazyScreen(() =>
+));
+export const ProviderSettingsScreen = lazyScreen(withToolkit(() =>
   import('./providers/ProviderSettingsScreen').then((m) => m.ProviderSettingsScreen),
-);
-export const ReviewsScreen = lazyScreen(() => import('./providers/ReviewsScreen').then((m) => m.ReviewsScreen));
-export const EditProfileScreen = lazyScreen(() => import('./account/EditProfileScreen').then((m) => m.EditProfileScreen));
-export const ChangePasswordScreen = lazyScreen(() =>
+));
+export const ReviewsScreen = lazyScreen(withToolkit(() => import('./providers/ReviewsScreen').then((m) => m.ReviewsScreen)));
+export const EditProfileScreen = lazyScreen(withToolkit(() => import('./account/EditProfileScreen').then((m) => m.EditProfileScreen)));
+export const ChangePasswordScreen = lazyScreen(withToolkit(() =>
   import('./account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
-);
-export const PolicyScreen = lazyScreen(() => import('./account/PolicyScreen').then((m) => m.PolicyScreen));
+));
+export const PolicyScreen = lazyScreen(withToolkit(() => import('./account/PolicyScreen').then((m) => m.PolicyScreen)));
 
 /** What a user of the shell most likely opens next, and the shell's other tabs. */
 const LIKELY_NEXT = [

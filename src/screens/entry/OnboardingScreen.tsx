@@ -1,5 +1,6 @@
-// The introduction, shown once per device between the splash and sign-in.
-import { IonButton, IonIcon } from '@ionic/react';
+// The introduction, shown once per device between the splash and sign-in. The
+// first screen of a first start, so it draws without the toolkit
+// (platform/toolkit.ts): plain buttons that look as its own, the icons as masks.
 import { useEffect, useRef, useState } from 'react';
 import postAdd from '@material-symbols/svg-400/rounded/post_add.svg';
 import compareArrows from '@material-symbols/svg-400/rounded/compare_arrows.svg';
@@ -7,6 +8,7 @@ import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import { useSessionRef } from '../../state/session';
 import { useSubmit } from '../../state/useSubmit';
 import { onboardingTexts } from './texts';
+import '../../widgets/widgets.css';
 import './entry.css';
 
 // The icons of the three pages, in order; their titles and texts are in texts.ts.
@@ -53,9 +55,9 @@ export function OnboardingScreen() {
   return (
     <main className="onboarding" data-testid="onboarding">
       <div className="onboarding-top">
-        <IonButton fill="clear" className="onboarding-skip" onClick={complete}>
+        <button type="button" className="plain-button plain-button-clear onboarding-skip" onClick={complete}>
           {onboardingTexts.skip}
-        </IonButton>
+        </button>
       </div>
       <div
         className="onboarding-pager"
@@ -74,7 +76,7 @@ export function OnboardingScreen() {
             aria-hidden={i !== page}
           >
             <div className="onboarding-disc">
-              <IonIcon src={slide.icon} aria-hidden="true" />
+              <span className="onboarding-icon" aria-hidden="true" style={{ maskImage: `url("${slide.icon}")` }} />
             </div>
             <h2>{slide.title}</h2>
             <p>{slide.text}</p>
@@ -87,9 +89,9 @@ export function OnboardingScreen() {
         ))}
       </div>
       <div className="onboarding-actions">
-        <IonButton expand="block" className="filled-button" onClick={next}>
+        <button type="button" className="plain-button filled-button" onClick={next}>
           {page === slides.length - 1 ? onboardingTexts.start : onboardingTexts.next}
-        </IonButton>
+        </button>
       </div>
     </main>
   );

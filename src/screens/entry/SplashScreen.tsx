@@ -2,7 +2,7 @@
 // draws the same markup itself as its first paint (index.html, with the rules
 // both use); this one stands in where that one is gone (after a tab waited for
 // another to close).
-import { AppLogo } from '../../widgets';
+import { AppLogo } from '../../widgets/AppLogo';
 import { brandTexts } from './texts';
 
 export function SplashScreen() {

@@ -1,8 +1,8 @@
 // Full-screen messages for when the database cannot be opened: never a blank page.
-import { IonButton, IonSpinner } from '@ionic/react';
 import { DatabaseFileError } from '../../data/dbErrors';
 import { SqlBusyError, SqlError, SqlUnsupportedError } from '../../platform/sqlite';
-import { AppLogo } from '../../widgets';
+import { AppLogo } from '../../widgets/AppLogo';
+import { PlainSpinner } from '../../widgets/PlainParts';
 import { startupActions, startupTexts } from './texts';
 import './entry.css';
 
@@ -38,11 +38,11 @@ export function StartupProblemScreen({ problem, detail }: { problem: StartProble
         </p>
       ) : null}
       {problem === 'blocked' ? (
-        <IonSpinner name="crescent" aria-label={startupActions.waiting} />
+        <PlainSpinner className="startup-spinner" label={startupActions.waiting} />
       ) : (
-        <IonButton className="startup-retry" onClick={() => window.location.reload()}>
+        <button type="button" className="plain-button startup-retry" onClick={() => window.location.reload()}>
           {startupActions.retry}
-        </IonButton>
+        </button>
       )}
     </main>
   );
