@@ -3,171 +3,32 @@
 // every operation ends quietly with its empty result, within its time limit.
 //
 // The official client does a few things by itself that would break that, so
-// they are switched off or bounded here: GET requests are not retried, every
-// auth request goes through a fetch that aborts at the operation's limit, no
-// session is stored or refreshed, and a failed auth fetch never reaches the
-// client (which would print it). Calls made as the signed-in user (sign-out,
-// password change) carry the mirror's own token of that user, never whatever
-// session the client happens to hold.
+// they are switched off or bounded where it is made (cloudClient.ts): GET
+// requests are not retried, every auth request goes through a fetch that aborts
+// at the operation's limit, no session is stored or refreshed, and a failed
+// auth fetch never reaches the client (which would print it). Calls made as the
+// signed-in user (sign-out, password change) carry the mirror's own token of
+// that user, never whatever session the client happens to hold.
 //
 // The demonstration accounts are never mirrored: their addresses and their
 // password are public settings of the build, so anyone could sign in to them
 // at the project. Administrators are not mirrored either.
-// Types only: the client code is loaded when a project is configured, so an
-// app without one never downloads it (some 27 KB compressed).
-import type { AuthClient } from '@supabase/auth-js';
-import type { PostgrestClient } from '@supabase/postgrest-js';
+// The project's answers are read in cloudAnswers.ts.
 import { demoEmails, supabaseKey, supabaseUrl } from '../config';
+import { categoryRow, isRecord, remoteIdOf, unknownCredentials, userOf, type CategoryRow, type RemoteUser } from './cloudAnswers';
+import { boundedAuthFetch, createBackend, DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
 import { AppDb, iso } from './db';
-import { projectBaseUrl } from './projectAddress';
 import type { NewRequest } from './repo/requests';
+
+export { DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
 
 /** A new request as the mirror gets it: its texts trimmed, and the local id. */
 export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
 
-/** Time limits in milliseconds, per kind of remote call. */
-export interface CloudLimits {
-  /** The start-up probe. */
-  probe: number;
-  /** The category pull. */
-  pull: number;
-  signIn: number;
-  signUp: number;
-  /** Each insert or upsert. */
-  write: number;
-  /** The remote sign-out, which the session waits for. */
-  signOut: number;
-  /** The remote password change after a local one. */
-  password: number;
-}
-
-export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
-  probe: 6_000,
-  pull: 8_000,
-  signIn: 10_000,
-  signUp: 12_000,
-  write: 10_000,
-  signOut: 6_000,
-  password: 10_000,
-};
-
-/** The connection to the project: its data and auth interfaces. */
-export interface BackendClient {
-  rest: PostgrestClient;
-  auth: InstanceType<typeof AuthClient>;
-  /** The auth interface's address and the publishable key, for calls made with the mirror's own token. */
-  authUrl: string;
-  key: string;
-}
-
-interface RemoteUser {
-  userId: string | undefined;
-  /** Without one (a sign-up still awaiting confirmation) the project accepts no writes. */
-  accessToken: string | undefined;
-}
-
 const UPSERT_CATEGORY = `INSERT INTO categories(id, name, icon, sort, active) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`;
 
-let clientCount = 0;
-
-function timeout(ms: number): AbortSignal {
-  return AbortSignal.timeout(ms);
-}
-
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
-
-/** A fetch for the auth client that gives up at the operation's limit and never rejects. */
-function boundedAuthFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const href = input instanceof Request ? input.url : input.toString();
-  const path = new URL(href).pathname;
-  const { signUp, signOut, signIn, password } = Cloud.limits;
-  const limit = timeout(
-    path.endsWith('/signup') ? signUp : path.endsWith('/logout') ? signOut : path.endsWith('/user') ? password : signIn,
-  );
-  const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
-  return globalThis.fetch(input, { ...init, signal }).catch(
-    // The client prints a rejected fetch to the console; an "unavailable" answer
-    // ends the call the same way, as an error result, without that.
-    () => new Response(null, { status: 503, statusText: 'Service Unavailable' }),
-  );
-}
-
-async function createBackend(url: string, key: string): Promise<BackendClient | undefined> {
-  const base = key.trim() === '' ? undefined : projectBaseUrl(url);
-  if (!base) return undefined;
-  const [{ PostgrestClient }, { AuthClient }] = await Promise.all([
-    import('@supabase/postgrest-js'),
-    import('@supabase/auth-js'),
-  ]);
-  const rest = new PostgrestClient(`${base}/rest/v1`, {
-    headers: { apikey: key, Authorization: `Bearer ${key}` },
-    schema: 'public',
-    retry: false,
-  });
-  const auth = new AuthClient({
-    url: `${base}/auth/v1`,
-    headers: { apikey: key },
-    // Its own key per client, so a second client is no "multiple instances" warning.
-    storageKey: `samando-mirror-${++clientCount}`,
-    persistSession: false,
-    autoRefreshToken: false,
-    detectSessionInUrl: false,
-    debug: false,
-    fetch: boundedAuthFetch,
-  });
-  return { rest, auth, authUrl: `${base}/auth/v1`, key };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text id of an inserted row, or none when the answer has another shape. */
-function remoteIdOf(data: unknown): string | undefined {
-  return isRecord(data) && typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
-}
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  icon: string;
-  sort: number;
-  active: number;
-}
-
-function categoryRow(value: unknown): CategoryRow | undefined {
-  if (!isRecord(value)) return undefined;
-  const { id, name, icon, sort, active } = value;
-  if (!Number.isSafeInteger(id) || typeof name !== 'string') return undefined;
-  if (icon !== null && typeof icon !== 'string') return undefined;
-  if (sort !== null && !Number.isSafeInteger(sort)) return undefined;
-  if (typeof active !== 'boolean') return undefined;
-  return {
-    id: id as number,
-    name,
-    icon: icon ?? 'other',
-    sort: (sort as number | null) ?? 0,
-    active: active ? 1 : 0,
-  };
-}
-
-/** The one refusal that means "no such account here": only then is a sign-up worth trying. */
-function unknownCredentials(error: unknown): boolean {
-  if (!isRecord(error) || error.status !== 400) return false;
-  // Projects answer with a code; older ones only with the message.
-  return error.code === undefined ? error.message === 'Invalid login credentials' : error.code === 'invalid_credentials';
-}
-
-function userOf(data: unknown): RemoteUser {
-  if (!isRecord(data)) return { userId: undefined, accessToken: undefined };
-  const user = data.user;
-  const session = data.session;
-  const userId = isRecord(user) && typeof user.id === 'string' && user.id !== '' ? user.id : undefined;
-  const accessToken =
-    isRecord(session) && typeof session.access_token === 'string' ? session.access_token : undefined;
-  return { userId, accessToken };
-}
 
 export class Cloud {
   /** The connection, kept only when the start-up probe answered. */
@@ -228,13 +89,13 @@ export class Cloud {
     Cloud.available = false;
     Cloud.backendClient = undefined;
     try {
-      const backend = await createBackend(Cloud.url, Cloud.key);
+      const backend = await createBackend(Cloud.url, Cloud.key, () => Cloud.limits);
       if (!backend) return false;
       const { data, error } = await backend.rest
         .from('categories')
         .select('id')
         .limit(1)
-        .abortSignal(timeout(Cloud.limits.probe));
+        .abortSignal(AbortSignal.timeout(Cloud.limits.probe));
       if (error || !Array.isArray(data)) return false;
       Cloud.backendClient = backend;
       Cloud.available = true;
@@ -254,7 +115,7 @@ export class Cloud {
         .select('id,name,icon,sort,active')
         .eq('active', true)
         .order('sort', { ascending: false, nullsFirst: false })
-        .abortSignal(timeout(Cloud.limits.pull));
+        .abortSignal(AbortSignal.timeout(Cloud.limits.pull));
       if (error || !Array.isArray(data)) return 0;
       const rows = (data as unknown[]).map(categoryRow);
       // A row of another shape means the answer is not understood: nothing is written.
@@ -332,7 +193,7 @@ export class Cloud {
         .from('profiles')
         .upsert({ id, name, phone, role, business_name: businessName ?? null }, { onConflict: 'id' })
         .setHeader('Authorization', `Bearer ${token}`)
-        .abortSignal(timeout(Cloud.limits.write));
+        .abortSignal(AbortSignal.timeout(Cloud.limits.write));
     } catch {
       // the profile is best effort like everything here
     }
@@ -373,7 +234,7 @@ export class Cloud {
       const token = Cloud.accessToken;
       const userId = Cloud.remoteUserId;
       if (!Cloud.available || !backend || !token || !userId || Cloud.remoteEmail !== normaliseEmail(email)) return false;
-      const answer = await boundedAuthFetch(`${backend.authUrl}/user`, {
+      const answer = await boundedAuthFetch(Cloud.limits, `${backend.authUrl}/user`, {
         method: 'PUT',
         headers: {
           apikey: backend.key,
@@ -413,7 +274,7 @@ export class Cloud {
       .from(table)
       .insert(row)
       .select('id')
-      .abortSignal(timeout(Cloud.limits.write))
+      .abortSignal(AbortSignal.timeout(Cloud.limits.write))
       .single()
       .setHeader('Authorization', `Bearer ${token}`);
     return error ? undefined : remoteIdOf(data);
