@@ -1,5 +1,6 @@
 // Why the app's file cannot be opened, apart from the rest of the database code:
 // the start-up problem screen tells these apart without loading it.
+
 /**
  * The file holds something that is not this app's database, or is damaged.
  * Opening stops before anything is written, and the file is left as it is

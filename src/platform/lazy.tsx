@@ -4,7 +4,7 @@
 // general error with a way to try again, which asks for the chunk anew, and a
 // reload of the app.
 import { Component, Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
-import { PlainLoadingState } from '../widgets/PlainParts';
+import { LoadingState } from '../widgets/PlainParts';
 import './lazy.css';
 
 export const lazyTexts = {
@@ -66,7 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 function LoadingPage() {
   return (
     <div className="lazy-page">
-      <PlainLoadingState />
+      <LoadingState />
     </div>
   );
 }

@@ -1,56 +1,56 @@
 // Every screen, loaded on first use in a chunk of its own, so
 // the start-up download holds only what the first screen draws. Openers import
 // screens from here; a screen's own module is imported only by this file.
+import type { ComponentType } from 'react';
 import { lazyScreen } from '../platform/lazy';
 
 /**
  * A screen drawn with the toolkit: its chunk and the toolkit's setup
  * (platform/toolkit.ts) load side by side, and the screen is drawn once both are
- * in, so the setup has run before the first of its elements is made.
+ * in, so the setup has run before the first of its elements is made. Every
+ * screen but the introduction is one.
  */
-const withToolkit =
-  <T>(load: () => Promise<T>) =>
-  () =>
-    Promise.all([import('../platform/toolkit'), load()]).then(([, screen]) => screen);
+const toolkitScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyScreen(() => Promise.all([import('../platform/toolkit'), load()]).then(([, screen]) => screen));
 
 // Screens the start gate shows. It builds them only once their code is here (under the
 // splash at start), so their stand-in shows only when loading failed and is tried again.
 export const OnboardingScreen = lazyScreen(() => import('./entry/OnboardingScreen').then((m) => m.OnboardingScreen));
-export const AuthScreen = lazyScreen(withToolkit(() => import('./entry/AuthScreen').then((m) => m.AuthScreen)));
-export const Shell = lazyScreen(withToolkit(() => import('./shell/Shell').then((m) => m.Shell)));
-export const AdminScreen = lazyScreen(withToolkit(() => import('./admin/AdminScreen').then((m) => m.AdminScreen)));
+export const AuthScreen = toolkitScreen(() => import('./entry/AuthScreen').then((m) => m.AuthScreen));
+export const Shell = toolkitScreen(() => import('./shell/Shell').then((m) => m.Shell));
+export const AdminScreen = toolkitScreen(() => import('./admin/AdminScreen').then((m) => m.AdminScreen));
 
 // The shell's tabs.
-export const HomeScreen = lazyScreen(withToolkit(() => import('./requests/HomeScreen').then((m) => m.HomeScreen)));
-export const RequestsTab = lazyScreen(withToolkit(() => import('./requests/RequestsTab').then((m) => m.RequestsTab)));
-export const ChatListScreen = lazyScreen(withToolkit(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen)));
-export const NotificationsScreen = lazyScreen(withToolkit(() =>
+export const HomeScreen = toolkitScreen(() => import('./requests/HomeScreen').then((m) => m.HomeScreen));
+export const RequestsTab = toolkitScreen(() => import('./requests/RequestsTab').then((m) => m.RequestsTab));
+export const ChatListScreen = toolkitScreen(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen));
+export const NotificationsScreen = toolkitScreen(() =>
   import('./notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
-));
-export const ProfileScreen = lazyScreen(withToolkit(() => import('./account/ProfileScreen').then((m) => m.ProfileScreen)));
+);
+export const ProfileScreen = toolkitScreen(() => import('./account/ProfileScreen').then((m) => m.ProfileScreen));
 
 // Screens pushed on the navigation stack.
-export const NewRequestScreen = lazyScreen(withToolkit(() => import('./requests/NewRequestScreen').then((m) => m.NewRequestScreen)));
-export const RequestDetailsScreen = lazyScreen(withToolkit(() =>
+export const NewRequestScreen = toolkitScreen(() => import('./requests/NewRequestScreen').then((m) => m.NewRequestScreen));
+export const RequestDetailsScreen = toolkitScreen(() =>
   import('./requests/RequestDetailsScreen').then((m) => m.RequestDetailsScreen),
-));
-export const SearchScreen = lazyScreen(withToolkit(() => import('./requests/SearchScreen').then((m) => m.SearchScreen)));
-export const CategoryRequestsScreen = lazyScreen(withToolkit(() =>
+);
+export const SearchScreen = toolkitScreen(() => import('./requests/SearchScreen').then((m) => m.SearchScreen));
+export const CategoryRequestsScreen = toolkitScreen(() =>
   import('./requests/CategoryRequestsScreen').then((m) => m.CategoryRequestsScreen),
-));
-export const ChatScreen = lazyScreen(withToolkit(() => import('./chat/ChatScreen').then((m) => m.ChatScreen)));
-export const ProviderPublicScreen = lazyScreen(withToolkit(() =>
+);
+export const ChatScreen = toolkitScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen));
+export const ProviderPublicScreen = toolkitScreen(() =>
   import('./providers/ProviderPublicScreen').then((m) => m.ProviderPublicScreen),
-));
-export const ProviderSettingsScreen = lazyScreen(withToolkit(() =>
+);
+export const ProviderSettingsScreen = toolkitScreen(() =>
   import('./providers/ProviderSettingsScreen').then((m) => m.ProviderSettingsScreen),
-));
-export const ReviewsScreen = lazyScreen(withToolkit(() => import('./providers/ReviewsScreen').then((m) => m.ReviewsScreen)));
-export const EditProfileScreen = lazyScreen(withToolkit(() => import('./account/EditProfileScreen').then((m) => m.EditProfileScreen)));
-export const ChangePasswordScreen = lazyScreen(withToolkit(() =>
+);
+export const ReviewsScreen = toolkitScreen(() => import('./providers/ReviewsScreen').then((m) => m.ReviewsScreen));
+export const EditProfileScreen = toolkitScreen(() => import('./account/EditProfileScreen').then((m) => m.EditProfileScreen));
+export const ChangePasswordScreen = toolkitScreen(() =>
   import('./account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
-));
-export const PolicyScreen = lazyScreen(withToolkit(() => import('./account/PolicyScreen').then((m) => m.PolicyScreen)));
+);
+export const PolicyScreen = toolkitScreen(() => import('./account/PolicyScreen').then((m) => m.PolicyScreen));
 
 /** What a user of the shell most likely opens next, and the shell's other tabs. */
 const LIKELY_NEXT = [

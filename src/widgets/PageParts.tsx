@@ -1,7 +1,10 @@
 // Parts of a page: empty and loading states, information rows, section headers.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './widgets.css';
+
+// Drawn without the toolkit, so the screens before it loads have it too.
+export { LoadingState } from './PlainParts';
 
 /** What a list shows when it has nothing: an icon in a pale disc, a title, an optional line. */
 export function EmptyState({ icon, title, subtitle }: { icon: string; title: string; subtitle?: string | undefined }) {
@@ -12,20 +15,6 @@ export function EmptyState({ icon, title, subtitle }: { icon: string; title: str
       </div>
       <p className="empty-state-title">{title}</p>
       {subtitle ? <p className="empty-state-subtitle">{subtitle}</p> : null}
-    </div>
-  );
-}
-
-/** The centred progress indicator a screen or section shows until its first load ends. */
-export function LoadingState({ compact = false }: { compact?: boolean }) {
-  return (
-    <div
-      className={`loading-state${compact ? ' loading-state-compact' : ''}`}
-      role="progressbar"
-      aria-label="جاري التحميل"
-      data-testid="loading"
-    >
-      <IonSpinner name="crescent" aria-hidden="true" />
     </div>
   );
 }

@@ -1,7 +1,8 @@
-// What the screens before the toolkit loads draw in its place (see
+// Parts drawn without the toolkit, for the screens before it loads (see
 // platform/toolkit.ts): the introduction, a screen on its way, the start-up
-// problems. They look as the toolkit's own do (widgets.css); buttons there are
-// plain buttons with the `plain-button` classes.
+// problems; the loading state is this one everywhere. They look as the
+// toolkit's own do (widgets.css); buttons there are plain buttons with the
+// `plain-button` classes.
 import './widgets.css';
 
 /** The toolkit's crescent spinner; named when `label` is given, otherwise hidden from assistive technology. */
@@ -19,10 +20,15 @@ export function PlainSpinner({ label, className }: { label?: string; className?:
   );
 }
 
-/** The loading state of PageParts (same markup and testid), drawn without the toolkit. */
-export function PlainLoadingState() {
+/** The centred progress indicator a screen or section shows until its first load ends. */
+export function LoadingState({ compact = false }: { compact?: boolean }) {
   return (
-    <div className="loading-state" role="progressbar" aria-label="جاري التحميل" data-testid="loading">
+    <div
+      className={`loading-state${compact ? ' loading-state-compact' : ''}`}
+      role="progressbar"
+      aria-label="جاري التحميل"
+      data-testid="loading"
+    >
       <PlainSpinner />
     </div>
   );
