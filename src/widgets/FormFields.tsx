@@ -4,6 +4,14 @@ import { IonInput } from './ionic';
 import type { ReactNode } from 'react';
 import './widgets.css';
 
+/**
+ * A text field's classes: the toolkit shows a field's error text only while it
+ * is marked touched and invalid, so a field with an error carries both.
+ */
+export function textFieldClass(error: string | undefined, ...more: (string | false | undefined)[]): string {
+  return ['text-field', ...more, error && 'ion-touched ion-invalid'].filter(Boolean).join(' ');
+}
+
 export interface TextFieldProps {
   label: string;
   icon: string;
@@ -41,10 +49,9 @@ export function TextField({
   // typed ("ahmed@" shown as "@ahmed"); these fields read left to right and
   // stay aligned to the form's start.
   const leftToRight = ltr ?? (type !== 'text' || (mode !== undefined && mode !== 'text'));
-  const classes = ['text-field', leftToRight && 'text-field-ltr', error && 'ion-touched ion-invalid'];
   return (
     <IonInput
-      className={classes.filter(Boolean).join(' ')}
+      className={textFieldClass(error, leftToRight && 'text-field-ltr')}
       fill="outline"
       mode="md"
       labelPlacement="floating"

@@ -1,5 +1,6 @@
 // The multi-line text field, apart from the others: the toolkit's text area is
 // heavy and no first screen needs it, so it loads with the screens that do.
+import { textFieldClass } from './FormFields';
 import { IonTextarea } from './ionic';
 import './widgets.css';
 
@@ -20,7 +21,7 @@ export interface TextAreaProps {
 export function TextArea({ label, value, onChange, error, hint, rows = 4, maxLength, testId }: TextAreaProps) {
   return (
     <IonTextarea
-      className={`text-field${error ? ' ion-touched ion-invalid' : ''}`}
+      className={textFieldClass(error)}
       fill="outline"
       mode="md"
       labelPlacement="floating"

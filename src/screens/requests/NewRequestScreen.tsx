@@ -19,7 +19,7 @@ import { sessionMessages, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, LoadingState, showSnack, StoredPhoto } from '../../widgets';
+import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, LoadingState, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft, type Posting } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
@@ -130,7 +130,7 @@ export function NewRequestScreen() {
             />
 
             <IonSelect
-              className={`text-field select-field${errors.category ? ' ion-touched ion-invalid' : ''}`}
+              className={textFieldClass(errors.category, 'select-field')}
               fill="outline"
               mode="md"
               labelPlacement="floating"
@@ -151,7 +151,7 @@ export function NewRequestScreen() {
             </IonSelect>
 
             <IonTextarea
-              className={`text-field${errors.description ? ' ion-touched ion-invalid' : ''}`}
+              className={textFieldClass(errors.description)}
               fill="outline"
               mode="md"
               labelPlacement="floating"

@@ -8,7 +8,7 @@ import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { useState, type ReactNode } from 'react';
-import { FormDialog, FormDialogActions, TextArea } from '../../widgets';
+import { FormDialog, FormDialogActions, TextArea, textFieldClass } from '../../widgets';
 import { checkOffer, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
@@ -91,12 +91,11 @@ function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
     if (checked.values) onDone(checked.values);
   };
 
-  const invalid = (error: string | undefined) => (error ? ' ion-touched ion-invalid' : '');
   return (
     <>
       <div className="details-dialog-form">
         <IonInput
-          className={`text-field${invalid(errors.price)}`}
+          className={textFieldClass(errors.price)}
           fill="outline"
           mode="md"
           labelPlacement="floating"
@@ -108,7 +107,7 @@ function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
           onIonInput={(event) => setPrice(event.detail.value ?? '')}
         />
         <IonInput
-          className={`text-field${invalid(errors.duration)}`}
+          className={textFieldClass(errors.duration)}
           fill="outline"
           mode="md"
           labelPlacement="floating"

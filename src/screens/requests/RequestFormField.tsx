@@ -2,7 +2,7 @@
 // icon and hint, and its message beneath. With `digitsOnly` it takes digits
 // alone (ASCII or Arabic-Indic) and opens the numeric keyboard.
 import { IonIcon } from '@ionic/react';
-import { IonInput } from '../../widgets';
+import { IonInput, textFieldClass } from '../../widgets';
 import { budgetDigits } from './newRequestForm';
 
 export function RequestFormField({
@@ -26,7 +26,7 @@ export function RequestFormField({
 }) {
   return (
     <IonInput
-      className={`text-field${error ? ' ion-touched ion-invalid' : ''}`}
+      className={textFieldClass(error)}
       fill="outline"
       mode="md"
       labelPlacement="floating"
