@@ -39,6 +39,9 @@ export async function logIn(page: Page, email: string, gate: 'shell' | 'admin' =
   await page.getByTestId('login-password').locator('input').fill(demoPassword);
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(page.locator(`[data-gate="${gate}"]`)).toBeVisible({ timeout: 20_000 });
+  // The screens it left fade out for a moment beside the new one (after a quick
+  // switch of account, a shell among them): done once only the new one is left.
+  await expect(page.locator('.gate-layer.gate-out')).toHaveCount(0);
 }
 
 /**
