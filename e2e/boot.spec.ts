@@ -115,14 +115,15 @@ test('the code of the first screen not arriving shows the start-up problem with 
 });
 
 test('a screen whose code fails to load shows the general error with a way on; it opens once its code arrives', async ({ page }) => {
-  await signIn(page, demoClients[0]!.email);
-  // The search screen's chunk, held on the way so its stand-in can be seen, then refused.
+  // The search screen's chunk, held on the way so its stand-in can be seen, then refused;
+  // held from the start, since the shell fetches it in idle time once it is up.
   let refuse: (() => void) | undefined;
   const refused = new Promise<void>((resolve) => (refuse = resolve));
   await page.route(/\/assets\/SearchScreen-[^/]+\.js$/, async (route) => {
     await refused;
     await route.abort();
   });
+  await signIn(page, demoClients[0]!.email);
   await page.getByText(texts.homeSearch).click();
   await expect(page.getByTestId('loading')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('screen-loading.png') });

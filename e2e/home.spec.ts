@@ -155,5 +155,7 @@ test('closing any screen it opened reloads the home; switching tabs or the new-r
     await setAnnouncement(page, `إعلان ${i}`);
     await page.getByTestId(screen).getByRole('button', { name: 'رجوع' }).click();
     await expect(banner(page), control).toHaveText(`إعلان ${i}`);
+    // Gone once its exit has run, so the next tap's screen is the only one.
+    await expect(page.getByTestId(screen)).toHaveCount(0);
   }
 });

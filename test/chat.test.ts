@@ -3,6 +3,7 @@ import { Cloud } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
+import { newestId, withNewer } from '../src/screens/chat/chatPaging';
 import { cleanUp, openSeeded } from './support/db';
 
 beforeEach(openSeeded);
@@ -239,5 +240,24 @@ describe('an open chat polling for new messages', () => {
     expect(fresh.map((m) => [m.senderId, m.body])).toEqual([[5, 'بكرة الصبح إن شاء الله']]);
     expect(await Repo.messagesAfter(1, 2, 0)).toEqual([]); // client of another conversation
     expect((await AppDb.db.query('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = 1'))[0]).toEqual({ n: 5 });
+  });
+
+  it('shows each message once, in the order of the whole chat, where times do not follow ids', async () => {
+    // Messages written after the seed's but dated before them (a device clock set back).
+    setClock(() => new Date(2020, 0, 1));
+    for (const body of ['قديمة 1', 'قديمة 2']) await Repo.sendMessage(1, 5, body);
+    let shown = await Repo.messages(1, 3, { limit: 40 });
+    expect(shown.map((m) => m.body).slice(0, 2)).toEqual(['قديمة 1', 'قديمة 2']);
+    // A quiet tick brings nothing back; then a message sent with the clock still set back.
+    for (const clock of [undefined, new Date(2021, 0, 1)]) {
+      if (clock) {
+        setClock(() => clock);
+        await Repo.sendMessage(1, 5, 'رجعت الساعة');
+      }
+      shown = withNewer(shown, await Repo.messagesAfter(1, 3, newestId(shown)));
+    }
+    const whole = await Repo.messages(1, 3);
+    expect(shown.map((m) => m.id)).toEqual(whole.map((m) => m.id));
+    expect(shown[2]?.body).toBe('رجعت الساعة');
   });
 });

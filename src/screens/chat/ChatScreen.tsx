@@ -16,7 +16,7 @@ import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, confirmDialog, EmptyState, IonFooter, LoadingState, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
-import { CHAT_PAGE } from './chatPaging';
+import { CHAT_PAGE, newestId, withNewer } from './chatPaging';
 import { otherPartyName } from './otherParty';
 import './chat.css';
 
@@ -63,11 +63,11 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
         const older = await Repo.messages(conversationId, viewerId, { before: oldest.id, limit: CHAT_PAGE });
         return { ...before, messages: [...older, ...before.messages], complete: older.length < CHAT_PAGE };
       }
-      const fresh = await Repo.messagesAfter(conversationId, viewerId, before.messages.at(-1)?.id ?? 0);
+      const fresh = await Repo.messagesAfter(conversationId, viewerId, newestId(before.messages));
       if (fresh.length === 0) return before;
       // Only a new message from the other side has anything to mark: no write on a quiet tick.
       if (fresh.some((m) => m.senderId !== viewerId)) await Repo.markConversationRead(conversationId, viewerId);
-      return { ...before, messages: [...before.messages, ...fresh] };
+      return { ...before, messages: withNewer(before.messages, fresh) };
     },
     [conversationId, viewerId],
     { pollMs: CHAT_POLL_MS },
