@@ -237,6 +237,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await cleaning.getByTestId('category-open').click();
   await rename.locator('input').fill('  النظافة المنزلية  ');
   await rename.getByTestId('rename-confirm').click();
+  await expect(rename).toBeHidden();
   await expect(categoryCard(page, 'النظافة المنزلية')).toHaveCount(1);
   await expect(categoryCard(page, 'النظافة والخدمات المنزلية')).toHaveCount(0);
 
