@@ -3,7 +3,7 @@ import { Cloud } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
-import { newestId, withNewer } from '../src/screens/chat/chatPaging';
+import { newestId, opened, withNewer, withOlder } from '../src/screens/chat/chatPaging';
 import { cleanUp, openSeeded } from './support/db';
 
 beforeEach(openSeeded);
@@ -246,18 +246,31 @@ describe('an open chat polling for new messages', () => {
     // Messages written after the seed's but dated before them (a device clock set back).
     setClock(() => new Date(2020, 0, 1));
     for (const body of ['قديمة 1', 'قديمة 2']) await Repo.sendMessage(1, 5, body);
-    let shown = await Repo.messages(1, 3, { limit: 40 });
-    expect(shown.map((m) => m.body).slice(0, 2)).toEqual(['قديمة 1', 'قديمة 2']);
+    let view = opened(await Repo.messages(1, 3, { limit: 40 }), 40);
+    expect(view.messages.map((m) => m.body).slice(0, 2)).toEqual(['قديمة 1', 'قديمة 2']);
     // A quiet tick brings nothing back; then a message sent with the clock still set back.
     for (const clock of [undefined, new Date(2021, 0, 1)]) {
       if (clock) {
         setClock(() => clock);
         await Repo.sendMessage(1, 5, 'رجعت الساعة');
       }
-      shown = withNewer(shown, await Repo.messagesAfter(1, 3, newestId(shown)));
+      view = withNewer(view, await Repo.messagesAfter(1, 3, newestId(view.messages)));
     }
     const whole = await Repo.messages(1, 3);
-    expect(shown.map((m) => m.id)).toEqual(whole.map((m) => m.id));
-    expect(shown[2]?.body).toBe('رجعت الساعة');
+    expect(view.messages.map((m) => m.id)).toEqual(whole.map((m) => m.id));
+    expect(view.messages[2]?.body).toBe('رجعت الساعة');
+  });
+
+  it('reads every older page after a polled message dated before the pages shown', async () => {
+    setClock(() => new Date(2031, 0, 1));
+    for (let i = 1; i <= 5; i++) await Repo.sendMessage(1, 5, `جديدة ${i}`);
+    // Two messages a page: the newest page, then one dated before everything shown, then the older pages.
+    let view = opened(await Repo.messages(1, 3, { limit: 2 }), 2);
+    setClock(() => new Date(2001, 0, 1));
+    await Repo.sendMessage(1, 5, 'من زمان');
+    view = withNewer(view, await Repo.messagesAfter(1, 3, newestId(view.messages)));
+    expect(view.messages[0]?.body).toBe('من زمان');
+    while (!view.complete) view = withOlder(view, await Repo.messages(1, 3, { before: view.pagedFrom!.id, limit: 2 }), 2);
+    expect(view.messages.map((m) => m.id)).toEqual((await Repo.messages(1, 3)).map((m) => m.id));
   });
 });

@@ -16,7 +16,7 @@ import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, confirmDialog, EmptyState, IonFooter, LoadingState, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
-import { CHAT_PAGE, newestId, withNewer } from './chatPaging';
+import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
 import './chat.css';
 
@@ -27,12 +27,9 @@ const SCROLL_MS = 250;
 /** Older messages are read once the view comes this close to the top of those shown. */
 const NEAR_TOP_PX = 600;
 
-interface ChatView {
+interface ChatView extends ChatPages {
   /** Undefined when the conversation is not the viewer's or is gone. */
   conversation: Conversation | undefined;
-  messages: readonly Message[];
-  /** The oldest message is among those shown. */
-  complete: boolean;
 }
 
 export function ChatScreen({ conversationId }: { conversationId: number }) {
@@ -55,19 +52,19 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
         const conversation = await Repo.conversationById(conversationId, viewerId);
         const messages = await Repo.messages(conversationId, viewerId, { limit: CHAT_PAGE });
         await Repo.markConversationRead(conversationId, viewerId);
-        return { conversation, messages, complete: messages.length < CHAT_PAGE };
+        return { conversation, ...opened(messages) };
       }
-      const oldest = before.messages[0];
+      const oldest = before.pagedFrom;
       if (wantOlder.current && !before.complete && oldest) {
         wantOlder.current = false;
         const older = await Repo.messages(conversationId, viewerId, { before: oldest.id, limit: CHAT_PAGE });
-        return { ...before, messages: [...older, ...before.messages], complete: older.length < CHAT_PAGE };
+        return { ...before, ...withOlder(before, older) };
       }
       const fresh = await Repo.messagesAfter(conversationId, viewerId, newestId(before.messages));
       if (fresh.length === 0) return before;
       // Only a new message from the other side has anything to mark: no write on a quiet tick.
       if (fresh.some((m) => m.senderId !== viewerId)) await Repo.markConversationRead(conversationId, viewerId);
-      return { ...before, messages: withNewer(before.messages, fresh) };
+      return { ...before, ...withNewer(before, fresh) };
     },
     [conversationId, viewerId],
     { pollMs: CHAT_POLL_MS },
@@ -109,13 +106,13 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   // A page that did not fill the view above, or a read overtaken by another load, asks again.
   useEffect(askOlder, [askOlder, data]);
 
-  // Older messages put above move the newest ones down by their height: the view moves with them.
+  // Messages put above (an older page, or a polled one dated earlier) move the rest down by their height: the view moves with them.
   const layout = useRef<{ firstId: number | undefined; height: number }>({ firstId: undefined, height: 0 });
   const firstId = data?.messages[0]?.id;
   useLayoutEffect(() => {
     if (!scroller) return;
     const before = layout.current;
-    const prepended = before.firstId !== undefined && firstId !== undefined && firstId < before.firstId;
+    const prepended = before.firstId !== undefined && firstId !== undefined && firstId !== before.firstId;
     if (prepended) scroller.scrollTo({ top: scroller.scrollTop + scroller.scrollHeight - before.height, behavior: 'instant' });
     layout.current = { firstId, height: scroller.scrollHeight };
   });
