@@ -248,14 +248,12 @@ describe('an open chat polling for new messages', () => {
     for (const body of ['قديمة 1', 'قديمة 2']) await Repo.sendMessage(1, 5, body);
     let view = opened(await Repo.messages(1, 3, { limit: 40 }), 40);
     expect(view.messages.map((m) => m.body).slice(0, 2)).toEqual(['قديمة 1', 'قديمة 2']);
+    const tick = async () => (view = withNewer(view, await Repo.messagesAfter(1, 3, newestId(view.messages))));
     // A quiet tick brings nothing back; then a message sent with the clock still set back.
-    for (const clock of [undefined, new Date(2021, 0, 1)]) {
-      if (clock) {
-        setClock(() => clock);
-        await Repo.sendMessage(1, 5, 'رجعت الساعة');
-      }
-      view = withNewer(view, await Repo.messagesAfter(1, 3, newestId(view.messages)));
-    }
+    await tick();
+    setClock(() => new Date(2021, 0, 1));
+    await Repo.sendMessage(1, 5, 'رجعت الساعة');
+    await tick();
     const whole = await Repo.messages(1, 3);
     expect(view.messages.map((m) => m.id)).toEqual(whole.map((m) => m.id));
     expect(view.messages[2]?.body).toBe('رجعت الساعة');

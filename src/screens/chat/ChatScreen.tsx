@@ -57,14 +57,13 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
       const oldest = before.pagedFrom;
       if (wantOlder.current && !before.complete && oldest) {
         wantOlder.current = false;
-        const older = await Repo.messages(conversationId, viewerId, { before: oldest.id, limit: CHAT_PAGE });
-        return { ...before, ...withOlder(before, older) };
+        return withOlder(before, await Repo.messages(conversationId, viewerId, { before: oldest.id, limit: CHAT_PAGE }));
       }
       const fresh = await Repo.messagesAfter(conversationId, viewerId, newestId(before.messages));
       if (fresh.length === 0) return before;
       // Only a new message from the other side has anything to mark: no write on a quiet tick.
       if (fresh.some((m) => m.senderId !== viewerId)) await Repo.markConversationRead(conversationId, viewerId);
-      return { ...before, ...withNewer(before, fresh) };
+      return withNewer(before, fresh);
     },
     [conversationId, viewerId],
     { pollMs: CHAT_POLL_MS },

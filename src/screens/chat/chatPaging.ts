@@ -23,13 +23,13 @@ export function opened(page: readonly Message[], limit = CHAT_PAGE): ChatPages {
   return { messages: page, complete: page.length < limit, pagedFrom: page[0] };
 }
 
-/** The page before `pagedFrom` put in place. */
-export function withOlder(view: ChatPages, older: readonly Message[], limit = CHAT_PAGE): ChatPages {
-  return { messages: merged(older, view.messages), complete: older.length < limit, pagedFrom: older[0] ?? view.pagedFrom };
+/** The page before `pagedFrom` put in place; the view's other fields kept. */
+export function withOlder<V extends ChatPages>(view: V, older: readonly Message[], limit = CHAT_PAGE): V {
+  return { ...view, messages: merged(older, view.messages), complete: older.length < limit, pagedFrom: older[0] ?? view.pagedFrom };
 }
 
-/** What the poll brought put in place. */
-export function withNewer(view: ChatPages, fresh: readonly Message[]): ChatPages {
+/** What the poll brought put in place; the view's other fields kept. */
+export function withNewer<V extends ChatPages>(view: V, fresh: readonly Message[]): V {
   return { ...view, messages: merged(view.messages, fresh) };
 }
 
