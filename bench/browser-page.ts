@@ -46,8 +46,15 @@ const page: BenchPage = {
         area: '',
         contactPref: 'app',
       });
+    const [owner] = await AppDb.db.query<{ client_id: number }>('SELECT client_id FROM requests WHERE id = 1');
+    const clientOf1 = owner?.client_id ?? 0;
     const results = [
-      await time('acceptOffer (demo request, 2 offers)', runs, () => Repo.acceptOffer(1, 2)),
+      // Reopened first each run: an assigned request takes no acceptance.
+      await time('acceptOffer (demo request, 2 offers, reopened)', runs, async () => {
+        await AppDb.db.run("UPDATE requests SET status = 'bidding', chosen_offer_id = NULL, chosen_provider_id = NULL WHERE id = 1");
+        await AppDb.db.run("UPDATE offers SET status = 'pending' WHERE request_id = 1");
+        await Repo.acceptOffer(1, 2, clientOf1);
+      }),
       await time('createRequest (demo category)', runs, newRequest(2)),
     ];
     const db = AppDb.db;

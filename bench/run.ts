@@ -103,10 +103,22 @@ const servers = (
   ])
 )[0]!.n;
 const offerCount = (await Repo.offersForRequest(s.popularRequest)).length;
+const [{ client_id: popularRequestClient } = { client_id: 0 }] = await AppDb.db.query<{ client_id: number }>(
+  'SELECT client_id FROM requests WHERE id = ?',
+  [s.popularRequest],
+);
+const reopen = async (requestId: number) => {
+  await AppDb.db.run("UPDATE requests SET status = 'bidding', chosen_offer_id = NULL, chosen_provider_id = NULL WHERE id = ?", [requestId]);
+  await AppDb.db.run("UPDATE offers SET status = 'pending' WHERE request_id = ?", [requestId]);
+};
 const writes: Write[] = [
   {
-    name: `acceptOffer (${offerCount} offers)`,
-    fn: () => Repo.acceptOffer(s.popularRequest, popularOffer!.id),
+    // Reopened first each run (two small updates in the figure): an assigned request takes no acceptance.
+    name: `acceptOffer (${offerCount} offers, reopened)`,
+    fn: async () => {
+      await reopen(s.popularRequest);
+      await Repo.acceptOffer(s.popularRequest, popularOffer!.id, popularRequestClient);
+    },
   },
   {
     name: `createRequest (${servers} providers told)`,

@@ -53,10 +53,10 @@ describe('platform figures', () => {
   };
 
   it.each<[string, () => Promise<unknown>, Partial<AdminStats>]>([
-    ['suspending a client', () => Repo.setUserStatus(2, 'suspended'), { suspended: 1 }],
-    ['suspending the administrator', () => Repo.setUserStatus(1, 'suspended'), { suspended: 1 }],
-    ['verifying a client', () => Repo.setUserVerified(3, true), { verified: 1 }],
-    ['unverifying a provider', () => Repo.setUserVerified(4, false), { verified: -1 }],
+    ['suspending a client', () => Repo.setUserStatus(2, 'suspended', 1), { suspended: 1 }],
+    ['suspending the administrator', () => Repo.setUserStatus(1, 'suspended', 1), { suspended: 1 }],
+    ['verifying a client', () => Repo.setUserVerified(3, true, 1), { verified: 1 }],
+    ['unverifying a provider', () => Repo.setUserVerified(4, false, 1), { verified: -1 }],
     [
       'registering a provider',
       () => Repo.register({ name: 'جديد', email: 'n@x.com', phone: '0199', password: 'pw', role: 'provider' }),
@@ -72,16 +72,24 @@ describe('platform figures', () => {
       'a report then closing it',
       async () => {
         await Repo.addReport(2, 1, 'مخالف للشروط');
-        await Repo.resolveReport((await Repo.reports())[0]!.id, 'resolved');
+        await Repo.resolveReport((await Repo.reports())[0]!.id, 'resolved', 1);
       },
       {},
     ],
-    ['a review', async () => Repo.addReview(await newRequest(), 2, 8, 5, ''), { requests: 1, bidding: 1, reviews: 1 }],
+    [
+      'a review',
+      async () => {
+        const id = await newRequest();
+        await AppDb.db.run("UPDATE requests SET status = 'completed', chosen_provider_id = 8 WHERE id = ?", [id]);
+        await Repo.addReview(id, 2, 8, 5, '');
+      },
+      { requests: 1, completed: 1, reviews: 1 },
+    ],
     ['a replacing review', () => Repo.addReview(5, 2, 7, 3, ''), {}],
     ['an offer', () => AppDb.db.run("INSERT INTO offers(request_id, provider_id, price, duration_days, created_at) VALUES (3, 4, 1, 1, '2030-01-01T00:00:00.000')"), { offers: 1 }],
     ['a message', () => AppDb.db.run("INSERT INTO messages(conversation_id, sender_id, body, created_at) VALUES (1, 3, 'تمام', '2030-01-01T00:00:00.000')"), { messages: 1 }],
-    ['adding a category', () => Repo.addCategory('جديد', 'other'), { categories: 1 }],
-    ['switching a category off', () => Repo.updateCategory(18, { active: false }), { categories: -1 }],
+    ['adding a category', () => Repo.addCategory('جديد', 'other', 1), { categories: 1 }],
+    ['switching a category off', () => Repo.updateCategory(18, { active: false }, 1), { categories: -1 }],
     ['a notification', () => Repo._notify(2, 't', 'b', 'system', null), {}],
   ])('after %s, the figures move by the amounts of its row', async (_case, change, delta) => {
     await change();
@@ -148,12 +156,12 @@ describe('suspension and verification', () => {
   it('suspending then reactivating writes two system notifications, in that order', async () => {
     let minute = 0;
     setClock(() => new Date(2030, 0, 1, 9, minute++));
-    await Repo.setUserStatus(4, 'suspended');
+    await Repo.setUserStatus(4, 'suspended', 1);
     expect((await Repo.userById(4))?.isSuspended).toBe(true);
     expect(await Repo.providers({})).not.toContainEqual(expect.objectContaining({ id: 4 }));
     expect(await Repo.providerCategoryIds(4)).toHaveLength(3); // nothing is deleted
 
-    await Repo.setUserStatus(4, 'active');
+    await Repo.setUserStatus(4, 'active', 1);
     expect((await Repo.userById(4))?.status).toBe('active');
     const notices = await systemNotices(4);
     expect(notices.map(({ title, body }) => ({ title, body }))).toEqual([reactivation, suspension]);
@@ -161,7 +169,7 @@ describe('suspension and verification', () => {
   });
 
   it('verifying writes one notification; removing the mark writes none and changes nothing else', async () => {
-    await Repo.setUserVerified(2, true);
+    await Repo.setUserVerified(2, true, 1);
     expect((await Repo.userById(2))?.verified).toBe(true);
     expect(await systemNotices(2)).toMatchObject([
       { title: 'تم توثيق حسابك', body: 'تم توثيق حسابك من إدارة سماندو وظهرت علامة التوثيق.' },
@@ -169,7 +177,7 @@ describe('suspension and verification', () => {
 
     const row = async () => (await AppDb.db.query('SELECT * FROM users WHERE id = 4'))[0];
     const before = await row();
-    await Repo.setUserVerified(4, false);
+    await Repo.setUserVerified(4, false, 1);
     expect(await row()).toEqual({ ...before, verified: 0 });
     expect(await systemNotices(4)).toEqual([]);
   });
@@ -181,11 +189,11 @@ describe('categories', () => {
     (await AppDb.db.query<CategoryRow>('SELECT * FROM categories WHERE id = ?', [id]))[0];
 
   it('adds after every category, an inactive last one included', async () => {
-    await Repo.updateCategory(18, { active: false });
-    expect(await Repo.addCategory('صيانة السيارات', 'other')).toBe(19);
+    await Repo.updateCategory(18, { active: false }, 1);
+    expect(await Repo.addCategory('صيانة السيارات', 'other', 1)).toBe(19);
     expect(await category(19)).toEqual({ id: 19, name: 'صيانة السيارات', icon: 'other', sort: 19, active: 1 });
-    expect(await Repo.addCategory('  بدون تهذيب ', 'design')).toBe(20);
-    expect(await category(20)).toMatchObject({ name: '  بدون تهذيب ', sort: 20 });
+    expect(await Repo.addCategory('  بدون تهذيب ', 'design', 1)).toBe(20);
+    expect(await category(20)).toMatchObject({ name: 'بدون تهذيب', sort: 20 });
   });
 
   it.each([
@@ -194,7 +202,7 @@ describe('categories', () => {
     ['positions below the ids', 'UPDATE categories SET sort = 0', 1, 19],
   ])('starts after %s at position %i', async (_case, setup, sort, id) => {
     await AppDb.db.run(setup);
-    expect(await Repo.addCategory('جديد', 'other')).toBe(id);
+    expect(await Repo.addCategory('جديد', 'other', 1)).toBe(id);
     expect(await category(id)).toMatchObject({ sort, active: 1 });
   });
 
@@ -205,15 +213,15 @@ describe('categories', () => {
     ['neither', {}, {}],
   ])('updates %s and never icon or position', async (_case, changes, changed) => {
     const before = await category(3);
-    await Repo.updateCategory(3, changes);
+    await Repo.updateCategory(3, changes, 1);
     expect(await category(3)).toEqual({ ...before, ...changed });
   });
 
   it('switches a category back on; an inactive one stays in the table', async () => {
-    await Repo.updateCategory(5, { active: false });
+    await Repo.updateCategory(5, { active: false }, 1);
     expect(await count('FROM categories')).toBe(18);
     expect((await Repo.adminStats()).categories).toBe(17);
-    await Repo.updateCategory(5, { active: true });
+    await Repo.updateCategory(5, { active: true }, 1);
     expect(await category(5)).toMatchObject({ active: 1, name: 'التكييف والتبريد' });
   });
 });

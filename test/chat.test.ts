@@ -75,7 +75,7 @@ describe('conversations', () => {
     await AppDb.db.run("UPDATE users SET business_name = '' WHERE id = 5");
     expect((await conversationOf(3, 1))?.providerName).toBe(provider.name);
 
-    await Repo.startConversation(1, 4); // newer than every seeded message
+    await Repo.startConversation(1, 4, 4); // newer than every seeded message
     expect((await Repo.conversations(2)).map((c) => c.id)).toEqual([3, 2]);
     expect(await Repo.conversations(1)).toEqual([]);
   });
@@ -83,7 +83,7 @@ describe('conversations', () => {
   it('lists a conversation without messages with its creation time, no last message and unread 0', async () => {
     const created = new Date(2030, 0, 2, 3, 4, 5, 6);
     setClock(() => created);
-    const id = await Repo.startConversation(3, 4);
+    const id = await Repo.startConversation(3, 4, 4);
     const listed = await conversationOf(2, id);
     expect(listed).toMatchObject({ clientId: 2, lastMessageAt: created, unread: 0 });
     expect(listed?.lastMessage).toBeUndefined();
@@ -92,17 +92,17 @@ describe('conversations', () => {
   });
 
   it('keeps one conversation per request and provider, also for calls that overlap', async () => {
-    const first = await Repo.startConversation(3, 4);
-    expect(await Repo.startConversation(3, 4)).toBe(first);
+    const first = await Repo.startConversation(3, 4, 4);
+    expect(await Repo.startConversation(3, 4, 4)).toBe(first);
     const request = (await Repo.requestById(2))!;
     const [a, b] = await Promise.all([Repo._conversationFor(request, 4), Repo._conversationFor(request, 4)]);
     expect(a).toBe(b);
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM conversations WHERE request_id = 2')).toEqual([{ n: 1 }]);
-    expect(await Repo.startConversation(4, 5)).toBe(1);
+    expect(await Repo.startConversation(4, 5, 5)).toBe(1);
   });
 
   it('fails to start a conversation on an unknown request', async () => {
-    await expect(Repo.startConversation(999, 4)).rejects.toThrow('request not found');
+    await expect(Repo.startConversation(999, 4, 4)).rejects.toThrow('الطلب غير موجود');
   });
 
   it('lists a user on both sides once each, merged newest first, the newer conversation first on equal times', async () => {

@@ -15,10 +15,12 @@ afterEach(async () => {
 });
 
 const TABLES = [
-  'app_settings', 'categories', 'cloud_links', 'conversations', 'messages', 'notifications', 'offers',
-  'provider_areas', 'provider_categories', 'provider_gallery', 'reports', 'request_images', 'requests',
-  'reviews', 'users',
+  'app_settings', 'categories', 'cloud_links', 'conversations', 'device_state', 'login_attempts', 'messages',
+  'notifications', 'offers', 'provider_areas', 'provider_categories', 'provider_gallery', 'reports', 'request_images',
+  'requests', 'reviews', 'users',
 ];
+/** The tables a version 3 file gained. */
+const SINCE_3 = ['device_state', 'login_attempts'];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
 ];
@@ -61,13 +63,13 @@ function failingEngine(dir: string, failOn: RegExp): SqlEngine {
 }
 
 describe('opening the database', () => {
-  it('creates schema, demo data and version 2 on first start', async () => {
+  it('creates schema, demo data and version 3 on first start', async () => {
     const dir = freshDir();
     await AppDb.init();
     expect(AppDb.openOutcome).toBe('created');
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(3);
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(TABLES);
     expect(file.tables).toContain('requests_fts');
     const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
@@ -75,13 +77,13 @@ describe('opening the database', () => {
     expect(file.count('users')).toBe(8);
     expect(file.count('categories')).toBe(18);
     file.close();
-    expect(SCHEMA).toHaveLength(20);
+    expect(SCHEMA).toHaveLength(22);
   });
 
   it('upgrades a version 1 file without seeding it again', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
-    for (const statement of SCHEMA.filter((s) => !s.includes('cloud_links'))) raw.exec(statement);
+    for (const statement of SCHEMA.filter((s) => !/cloud_links|device_state|login_attempts/.test(s))) raw.exec(statement);
     raw.prepare("INSERT INTO categories(id, name) VALUES (1, 'قديمة')").run();
     raw.prepare("INSERT INTO users(id, name, email, phone, salt, pass_hash, created_at) VALUES (1, 'ع', 'a@b', '1', 's', 'h', '2024-01-01T00:00:00.000')").run();
     raw.prepare("INSERT INTO requests(client_id, title, category_id, description, governorate, created_at) VALUES (1, 'ترميم سلم قديم', 1, 'د', 'القاهرة', '2024-01-02T00:00:00.000')").run();
@@ -95,14 +97,46 @@ describe('opening the database', () => {
     await AppDb.db.run("INSERT INTO cloud_links(kind, local_id, remote_id) VALUES ('request', 1, 'abc')");
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(2);
-    expect(file.tables).toContain('cloud_links');
+    expect(file.version).toBe(3);
+    expect(file.tables).toEqual(expect.arrayContaining(['cloud_links', ...SINCE_3]));
     expect(file.count('categories')).toBe(1);
     expect(file.count('users')).toBe(1);
     file.close();
   });
 
-  it('opens a version 2 file without touching its rows', async () => {
+  it('upgrades a real version 2 file: its rows kept, ratings brought into 1 to 5 and their summaries counted again', async () => {
+    // A file written by the version before, holding what it let through: a rating of 1000 on
+    // request 5 (provider 7's average became 1000) and a 6,720-character bio.
+    const dir = freshDir();
+    copyFileSync(join(__dirname, 'fixtures', 'samando-v2.db'), join(dir, DB_FILE));
+    const old = new Database(join(dir, DB_FILE), { readonly: true });
+    const count = (table: string) => (old.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const counts = Object.fromEntries(['users', 'requests', 'offers', 'messages', 'notifications', 'cloud_links'].map((t) => [t, count(t)]));
+    expect(old.pragma('user_version', { simple: true })).toBe(2);
+    old.close();
+
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('upgraded');
+    for (const [table, n] of Object.entries(counts)) {
+      expect(await AppDb.db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n }]);
+    }
+    expect(await AppDb.db.query('SELECT request_id, rating FROM reviews ORDER BY id')).toEqual([
+      { request_id: 7, rating: 4 },
+      { request_id: 5, rating: 5 },
+    ]);
+    expect(await Repo.userById(7)).toMatchObject({ ratingAvg: 5, ratingCount: 1 });
+    expect(await Repo.userById(4)).toMatchObject({ ratingAvg: 4.5, ratingCount: 2 });
+    // The check holds from now on, whoever writes.
+    await expect(AppDb.db.run('UPDATE reviews SET rating = 1000')).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_CHECK' });
+    // A stored text past today's limit stays as it was: it is cut only where it is drawn.
+    expect([...((await Repo.userById(4))?.bio ?? '')]).toHaveLength(6720);
+    await AppDb.close();
+    const file = inspect(dir);
+    expect([file.version, file.tables]).toEqual([3, expect.arrayContaining(SINCE_3)]);
+    file.close();
+  });
+
+  it('opens a version 3 file without touching its rows', async () => {
     const dir = await openSeeded();
     expect(AppDb.openOutcome).toBe('opened');
     await AppDb.db.run('DELETE FROM categories WHERE id > 2');
@@ -114,20 +148,20 @@ describe('opening the database', () => {
     expect(inspect(dir).count('users')).toBe(8);
   });
 
-  it('stamps a file from a newer version with 2 and runs no step', async () => {
+  it('stamps a file from a newer version with 3 and runs no step', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
-    for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('cloud_links'))) raw.exec(statement);
+    for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('IF NOT EXISTS'))) raw.exec(statement);
     raw.exec('CREATE TABLE future(x)');
-    raw.pragma('user_version = 3');
+    raw.pragma('user_version = 4');
     raw.close();
     await AppDb.init();
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(2);
-    // No upgrade step (cloud_links stays missing) and no seeding.
+    expect(file.version).toBe(3);
+    // No upgrade step (the tables of later versions stay missing) and no seeding.
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(
-      [...TABLES.filter((t) => t !== 'cloud_links'), 'future'].sort(),
+      [...TABLES.filter((t) => !['cloud_links', ...SINCE_3].includes(t)), 'future'].sort(),
     );
     expect(file.count('users')).toBe(0);
     file.close();
@@ -137,7 +171,7 @@ describe('opening the database', () => {
     ['halfway through the demo data', /INSERT INTO offers/],
     ['at the last demo row', /INSERT INTO app_settings/],
     ['while writing the schema', /CREATE INDEX idx_offers_request/],
-    ['at the version stamp', /PRAGMA user_version = 2/],
+    ['at the version stamp', /PRAGMA user_version = 3/],
   ])('leaves nothing behind when first start fails %s, and starts whole next time', async (_when, failOn) => {
     const dir = freshDir();
     setSqlEngine(failingEngine(dir, failOn));

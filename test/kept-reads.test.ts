@@ -98,12 +98,12 @@ describe('figures kept by triggers', () => {
       ['a registration', () => Repo.register({ name: 'مقدم جديد', email: 'new@x.com', phone: '01011112222', password: 'secret123', role: 'provider' })],
       ['a request', () => Repo.createRequest({ clientId: 2, title: 'دهان شقة', categoryId: 1, description: 'ثلاث غرف', governorate: 'الجيزة', area: '', contactPref: 'app' })],
       ['an offer', () => Repo.createOffer({ requestId: 1, providerId: 6, price: 900, durationDays: 3, details: '' })],
-      ['an acceptance', () => Repo.acceptOffer(1, 2)],
-      ['a status move', () => Repo.setRequestStatus(1, 'in_progress')],
-      ['a cancellation', () => Repo.cancelRequest(2)],
-      ['a suspension', () => Repo.setUserStatus(6, 'suspended')],
-      ['a verification', () => Repo.setUserVerified(7, true)],
-      ['a removed verification', () => Repo.setUserVerified(7, false)],
+      ['an acceptance', () => Repo.acceptOffer(1, 2, 2)],
+      ['a status move', () => Repo.setRequestStatus(4, 'completed', 3)],
+      ['a cancellation', () => Repo.cancelRequest(2, 3)],
+      ['a suspension', () => Repo.setUserStatus(6, 'suspended', 1)],
+      ['a verification', () => Repo.setUserVerified(7, true, 1)],
+      ['a removed verification', () => Repo.setUserVerified(7, false, 1)],
       ['a role change', () => AppDb.db.run("UPDATE users SET role = 'client' WHERE id = 8")],
       ['an older message written late', () => AppDb.db.run(
         "INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (1, 3, 'قديمة', '2020-01-01T00:00:00.000', 0)")],
@@ -163,7 +163,7 @@ describe('figures kept by triggers', () => {
         (1, 2, 'الثالثة بنفس الوقت', '2024-01-02T04:00:00.000', 0),
         (1, 1, 'من العميل', '2024-01-02T03:00:00.000', 0);
     `);
-    raw.pragma('user_version = 2');
+    raw.pragma('user_version = 3');
     const before = raw.prepare('SELECT * FROM messages ORDER BY id').all();
     const conversationsBefore = raw.prepare('SELECT * FROM conversations ORDER BY id').all();
     raw.close();

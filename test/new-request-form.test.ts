@@ -11,7 +11,6 @@ import {
   fieldErrors,
   postRequest,
   type NewRequestDraft,
-  type Posting,
 } from '../src/screens/requests/newRequestForm';
 import { newRequestTexts as texts } from '../src/screens/requests/NewRequestScreen.texts';
 import { cleanUp, openSeeded } from './support/db';
@@ -129,27 +128,18 @@ describe('saving', () => {
     const description = `${'وصف <b>طويل</b> 🇪🇬 '.repeat(50).slice(0, 1000)}`;
     const checked = checkNewRequest(draft({ title, description, area: ' <i>الدقي</i> ' }));
     if (!checked.ok) throw new Error('the draft should pass');
-    const id = await postRequest({ ...checked.request, clientId: 2 }, [], { recorded: [] });
+    const id = await postRequest({ ...checked.request, clientId: 2 }, []);
     const stored = await Repo.requestById(id);
     expect(stored).toMatchObject({ title: title.trim(), description: description.trim(), area: '<i>الدقي</i>' });
     expect(stored?.description).toHaveLength(description.trim().length);
   });
 
-  it('records the photos in list order, and a retry after a failure posts nothing twice', async () => {
+  it('records the photos in list order with the request', async () => {
     const checked = checkNewRequest(draft());
     if (!checked.ok) throw new Error('the draft should pass');
-    const request = { ...checked.request, clientId: 2 };
     const before = await clientRequests();
     const photos = ['/documents/req_3_c.jpg', '/documents/req_1_a.jpg', '/documents/req_2_b.jpg'];
-    const store = Repo.addRequestImage;
-    vi.spyOn(Repo, 'addRequestImage').mockImplementationOnce(store).mockRejectedValueOnce(new Error('disk full'));
-    const posting: Posting = { recorded: [] };
-
-    await expect(postRequest(request, photos, posting)).rejects.toThrow('disk full');
-    expect(posting.recorded).toEqual([photos[0]]);
-    const id = await postRequest(request, photos, posting);
-
-    expect(id).toBe(posting.requestId);
+    const id = await postRequest({ ...checked.request, clientId: 2 }, photos);
     expect(await clientRequests()).toBe(before + 1);
     expect(await Repo.requestImages(id)).toEqual(photos);
   });
@@ -157,7 +147,7 @@ describe('saving', () => {
   it('saves a request without photos', async () => {
     const checked = checkNewRequest(draft());
     if (!checked.ok) throw new Error('the draft should pass');
-    const id = await postRequest({ ...checked.request, clientId: 2 }, [], { recorded: [] });
+    const id = await postRequest({ ...checked.request, clientId: 2 }, []);
     expect(await Repo.requestImages(id)).toEqual([]);
   });
 });

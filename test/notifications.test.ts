@@ -22,7 +22,7 @@ describe('notifications', () => {
     expect([list[0]?.title, list[99]?.title]).toEqual(['n150', 'n51']);
     expect(await Repo.unreadNotifications(9)).toBe(150);
 
-    await Repo.markNotificationRead(list[0]!.id);
+    await Repo.markNotificationRead(list[0]!.id, 9);
     expect(await Repo.unreadNotifications(9)).toBe(149);
     await Repo.markAllNotificationsRead(9);
     expect(await Repo.unreadNotifications(9)).toBe(0);
@@ -46,8 +46,8 @@ describe('notifications', () => {
 describe('announcement', () => {
   it('starts with the demo text and keeps one row when set twice', async () => {
     expect(await Repo.announcement()).toBe('أهلاً بيك في سماندو. انشر طلبك الأول واقبل عروض مقدمي الخدمة.');
-    await Repo.setAnnouncement('أولى');
-    await Repo.setAnnouncement('');
+    await Repo.setAnnouncement('أولى', 1);
+    await Repo.setAnnouncement('', 1);
     expect(await Repo.announcement()).toBe('');
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM app_settings')).toEqual([{ n: 1 }]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
-import { Repo } from '../src/data/repo';
+import { RefusedError, Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { cleanUp, openSeeded } from './support/db';
 
@@ -15,7 +15,6 @@ afterEach(async () => {
 const refusal = {
   missing: 'الطلب غير موجود',
   closed: 'الطلب لم يعد يستقبل عروضاً',
-  own: 'لا يمكنك تقديم عرض على طلبك',
   duplicate: 'لقد قدمت عرضاً على هذا الطلب بالفعل',
 };
 const newOfferTitle = 'وصلك عرض جديد';
@@ -55,8 +54,16 @@ describe('making an offer', () => {
     ...(['assigned', 'in_progress', 'completed', 'cancelled'] as const).map(
       (status): Refusal => [`a request in status ${status}`, () => setStatus(1, status), offer(), refusal.closed],
     ),
-    ['the own request of the client', nothing, offer({ providerId: 2 }), refusal.own],
-    ['the own closed request: the status is checked first', () => setStatus(1, 'completed'), offer({ providerId: 2 }), refusal.closed],
+    ...([
+      [0, 'السعر لازم يكون أكبر من صفر'],
+      [350.5, 'اكتب المبلغ بالجنيه من غير كسور'],
+      [-5, 'المبلغ لازم يكون رقم موجب'],
+      [1e20, 'المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى'],
+    ] as const).map(([price, message]): Refusal => [`a price of ${price}`, nothing, offer({ price }), message]),
+    ...([0, 1.5, 3651] as const).map((durationDays): Refusal => [
+      `a duration of ${durationDays} days`, nothing, offer({ durationDays }), 'المدة لازم تكون من يوم لـ 3650 يوم',
+    ]),
+    ['details past 2000 characters', nothing, offer({ details: 'ت'.repeat(2001) }), 'النص أطول من المسموح: 2000 حرف كحد أقصى'],
     ['a second offer of the same provider', nothing, offer({ providerId: 4 }), refusal.duplicate],
     ['a second offer on a closed request: the status is checked first', nothing, offer({ requestId: 7, providerId: 4 }), refusal.closed],
   ];
@@ -73,16 +80,16 @@ describe('making an offer', () => {
   it('stores a pending offer with trimmed details, tells the client and opens the conversation, also on a "new" request', async () => {
     setClock(() => new Date(2030, 4, 6, 7, 8, 9, 10));
     const push = vi.spyOn(Cloud, 'pushOffer');
-    expect(await Repo.createOffer(offer({ requestId: 6, providerId: 4, price: 2500.5, durationDays: 2 }))).toBeUndefined();
+    expect(await Repo.createOffer(offer({ requestId: 6, providerId: 4, price: 2500, durationDays: 2 }))).toBeUndefined();
 
     const [row] = await AppDb.db.query('SELECT * FROM offers WHERE id = 8');
     expect(row).toEqual({
-      id: 8, request_id: 6, provider_id: 4, price: 2500.5, duration_days: 2, details: 'details of the offer',
+      id: 8, request_id: 6, provider_id: 4, price: 2500, duration_days: 2, details: 'details of the offer',
       status: 'pending', created_at: '2030-05-06T07:08:09.010',
     });
-    expect(push).toHaveBeenCalledExactlyOnceWith('details of the offer', 2, 8, 6, 2500.5);
+    expect(push).toHaveBeenCalledExactlyOnceWith('details of the offer', 2, 8, 6, 2500);
     expect(await newestNotification(3)).toMatchObject({
-      title: newOfferTitle, body: newOfferBody('2501', await titleOf(6)), type: 'offer', refId: 6, read: false,
+      title: newOfferTitle, body: newOfferBody('2500', await titleOf(6)), type: 'offer', refId: 6, read: false,
     });
     expect(await AppDb.db.query('SELECT request_id, client_id, provider_id, created_at, last_message_at FROM conversations WHERE id = 3'))
       .toEqual([{ request_id: 6, client_id: 3, provider_id: 4, created_at: '2030-05-06T07:08:09.010', last_message_at: '2030-05-06T07:08:09.010' }]);
@@ -92,15 +99,7 @@ describe('making an offer', () => {
   it.each([
     [32000.0, '32000'],
     [1234567, '1234567'],
-    [1234.5, '1235'],
-    [2.5, '3'],
-    [0.5, '1'],
-    [1234.49, '1234'],
-    [99999.999, '100000'],
-    [0.4, '0'],
-    [-0.5, '-1'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
+    [10_000_000, '10000000'],
   ])('announces a price of %d as %s pounds', async (price, shown) => {
     await Repo.createOffer(offer({ price }));
     expect((await newestNotification(2))?.body).toBe(newOfferBody(shown, await titleOf(1)));
@@ -145,7 +144,7 @@ describe('offer lists', () => {
     await AppDb.db.run('UPDATE offers SET price = 900 WHERE id = 1');
     await AppDb.db.run('UPDATE offers SET price = 500 WHERE id = 2');
     await Repo.createOffer(offer({ price: 700 }));
-    await Repo.acceptOffer(1, 1);
+    await Repo.acceptOffer(1, 1, 2);
 
     const list = await Repo.offersForRequest(1);
     expect(list.map((o) => [o.price, o.status])).toEqual([[900, 'accepted'], [500, 'rejected'], [700, 'rejected']]);
@@ -172,7 +171,7 @@ describe('accepting an offer', () => {
     const lastBefore = (await AppDb.db.query<{ n: number }>('SELECT MAX(id) AS n FROM notifications'))[0]!.n;
     const pushes = [vi.spyOn(Cloud, 'pushOffer'), vi.spyOn(Cloud, 'pushMessage'), vi.spyOn(Cloud, 'pushRequest')];
 
-    expect(await Repo.acceptOffer(1, winner)).toBeUndefined();
+    expect(await Repo.acceptOffer(1, winner, 2)).toBeUndefined();
 
     expect(await AppDb.db.query('SELECT status, chosen_offer_id, chosen_provider_id FROM requests WHERE id = 1'))
       .toEqual([{ status: 'assigned', chosen_offer_id: winner, chosen_provider_id: 6 }]);
@@ -195,7 +194,7 @@ describe('accepting an offer', () => {
   });
 
   it('opens the conversation with a winner who had none', async () => {
-    await Repo.acceptOffer(1, 2);
+    await Repo.acceptOffer(1, 2, 2);
     expect(await AppDb.db.query('SELECT client_id, provider_id FROM conversations WHERE request_id = 1'))
       .toEqual([{ client_id: 2, provider_id: 8 }]);
   });
@@ -204,9 +203,9 @@ describe('accepting an offer', () => {
     ['an unknown offer', 1, 999],
     ['an unknown request', 999, 1],
     ['an offer made on another request', 1, 3],
-  ])('changes nothing for %s', async (_case, requestId, offerId) => {
+  ])('refuses %s and changes nothing', async (_case, requestId, offerId) => {
     const before = await snapshot();
-    expect(await Repo.acceptOffer(requestId, offerId)).toBeUndefined();
+    await expect(Repo.acceptOffer(requestId, offerId, 2)).rejects.toThrow(RefusedError);
     expect(await snapshot()).toEqual(before);
   });
 });

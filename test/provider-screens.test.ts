@@ -13,7 +13,7 @@ const provider5 = 8;
 
 describe('provider settings', () => {
   it('offers no chip for a switched-off category, yet keeps it served when the chips are saved', async () => {
-    await Repo.updateCategory(9, { active: false });
+    await Repo.updateCategory(9, { active: false }, 1);
     const data = await loadProviderSettings(provider1);
     expect(data.categories.map((c) => c.id)).not.toContain(9);
     expect(data.categories).toHaveLength(17);
@@ -37,7 +37,7 @@ describe('provider settings', () => {
 
 describe('provider public page', () => {
   it('names the active categories served, in the order of the category list', async () => {
-    await Repo.updateCategory(9, { active: false });
+    await Repo.updateCategory(9, { active: false }, 1);
     const page = await loadProviderPage(provider1);
     expect(page.categoryNames).toEqual(['المقاولات والتشطيبات', 'الكلادينج والواجهات والحروف المضيئة']);
     expect(page.stats.completed).toBe(1);
@@ -45,7 +45,7 @@ describe('provider public page', () => {
   });
 
   it('shows no categories for a provider who serves only switched-off ones', async () => {
-    await Repo.updateCategory(2, { active: false });
+    await Repo.updateCategory(2, { active: false }, 1);
     expect((await loadProviderPage(provider5)).categoryNames).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from '../src/data/cloud';
 import { AppDb, iso } from '../src/data/db';
-import { Repo } from '../src/data/repo';
+import { RefusedError, Repo } from '../src/data/repo';
 import type { FeedFilters, NewRequest } from '../src/data/repo/requests';
 import { setClock } from '../src/platform/clock';
 import { cleanUp, openSeeded } from './support/db';
@@ -54,12 +54,12 @@ describe('creating a request', () => {
   it('stores the trimmed texts in "bidding" with the given values and returns the new id', async () => {
     setClock(() => new Date(2031, 4, 6, 10, 30));
     const deadline = new Date(2031, 4, 20, 18, 0);
-    const id = await Repo.createRequest(newRequest({ budgetMin: 1500, budgetMax: 2500.5, deadline, governorate: ' الجيزة' }));
+    const id = await Repo.createRequest(newRequest({ budgetMin: 1500, budgetMax: 2500, deadline, governorate: ' الجيزة' }));
     expect(id).toBe(8);
     const [row] = await AppDb.db.query('SELECT * FROM requests WHERE id = ?', [id]);
     expect(row).toMatchObject({
       client_id: 2, title: 'دهان واجهة فيلا', category_id: 2, description: 'واجهة دورين ومدخل', governorate: ' الجيزة',
-      area: 'التجمع', budget_min: 1500, budget_max: 2500.5, deadline: iso(deadline), contact_pref: 'whatsapp',
+      area: 'التجمع', budget_min: 1500, budget_max: 2500, deadline: iso(deadline), contact_pref: 'whatsapp',
       status: 'bidding', chosen_offer_id: null, chosen_provider_id: null, created_at: '2031-05-06T10:30:00.000',
     });
     expect(await Repo.requestById(id)).toMatchObject({ id, title: 'دهان واجهة فيلا', deadline, offersCount: 0 });
@@ -125,8 +125,8 @@ describe('creating a request', () => {
 
 describe('request photos', () => {
   it('lists each request\'s paths in the order they were added', async () => {
-    for (const path of ['/docs/req_3_c.jpg', '/docs/req_1_a.jpg', '/docs/req_2_b.jpg']) await Repo.addRequestImage(1, path);
-    await Repo.addRequestImage(2, '/docs/other.jpg');
+    for (const path of ['/docs/req_3_c.jpg', '/docs/req_1_a.jpg', '/docs/req_2_b.jpg']) await Repo.addRequestImage(1, path, 2);
+    await Repo.addRequestImage(2, '/docs/other.jpg', 3);
     expect(await Repo.requestImages(1)).toEqual(['/docs/req_3_c.jpg', '/docs/req_1_a.jpg', '/docs/req_2_b.jpg']);
     expect(await Repo.requestImages(2)).toEqual(['/docs/other.jpg']);
     expect(await Repo.requestImages(3)).toEqual([]);
@@ -283,7 +283,7 @@ describe('the feed', () => {
 
 describe('status moves', () => {
   it('cancels a running request, tells its chosen provider and leaves the offers as they are', async () => {
-    await Repo.cancelRequest(4);
+    await Repo.cancelRequest(4, 3);
     expect((await Repo.requestById(4))?.status).toBe('cancelled');
     expect(await notesAbout(4)).toEqual([
       { user_id: 5, title: 'تم إلغاء الطلب', body: 'العميل ألغى الطلب «غرفة نوم خشب زان + باب شقة».', type: 'request', ref_id: 4 },
@@ -293,7 +293,7 @@ describe('status moves', () => {
 
   it('cancels a request without a chosen provider and tells nobody, its bidders included', async () => {
     const before = await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications');
-    await Repo.cancelRequest(1);
+    await Repo.cancelRequest(1, 2);
     expect((await Repo.requestById(1))?.status).toBe('cancelled');
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications')).toEqual(before);
     expect(await AppDb.db.query('SELECT status FROM offers WHERE request_id = 1')).toEqual([
@@ -302,15 +302,21 @@ describe('status moves', () => {
     ]);
   });
 
-  it('does nothing for a missing request', async () => {
-    await expect(Repo.cancelRequest(999)).resolves.toBeUndefined();
+  it('refuses a missing request and writes nothing', async () => {
+    await expect(Repo.cancelRequest(999, 2)).rejects.toThrow('الطلب غير موجود');
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications')).toEqual([{ n: 4 }]);
   });
 
-  it('sets any status without looking at the current one', async () => {
-    await Repo.setRequestStatus(7, 'bidding');
-    expect((await Repo.requestById(7))?.status).toBe('bidding');
-    expect((await Repo.requestById(5))?.status).toBe('completed');
+  it('starts an assigned request and completes a started one, and no other move', async () => {
+    await AppDb.db.run("UPDATE requests SET status = 'assigned' WHERE id = 4");
+    await Repo.setRequestStatus(4, 'in_progress', 3);
+    await Repo.setRequestStatus(4, 'completed', 3);
+    expect((await Repo.requestById(4))?.status).toBe('completed');
+    for (const [id, status] of [[4, 'in_progress'], [7, 'bidding'], [1, 'completed'], [1, 'cancelled']] as const) {
+      await expect(Repo.setRequestStatus(id, status, id === 1 ? 2 : 3)).rejects.toThrow(RefusedError);
+    }
+    expect((await Repo.requestById(7))?.status).toBe('completed');
+    expect((await Repo.requestById(1))?.status).toBe('bidding');
   });
 });
 

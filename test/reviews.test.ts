@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoClients } from '../src/config';
 import { AppDb, nowIso } from '../src/data/db';
-import { Repo } from '../src/data/repo';
+import { RefusedError, Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import { cleanUp, openSeeded } from './support/db';
 
@@ -62,13 +62,13 @@ describe('rating summary', () => {
     expect(await ratingOf(providerId)).toEqual(after);
   });
 
-  it('keeps one review per reviewer and request: the second replaces the first', async () => {
+  it('keeps one review per reviewer and request: the second replaces the first in its own row', async () => {
     const requestId = await doneRequest(8);
     await Repo.addReview(requestId, 2, 8, 5, 'ممتاز');
     await Repo.addReview(requestId, 2, 8, 3, '  اتأخر شوية  ');
 
     const rows = await AppDb.db.query('SELECT id, rating, comment FROM reviews WHERE request_id = ?', [requestId]);
-    expect(rows).toEqual([{ id: 4, rating: 3, comment: 'اتأخر شوية' }]); // a new id: the earlier row was deleted
+    expect(rows).toEqual([{ id: 3, rating: 3, comment: 'اتأخر شوية' }]); // the same row, not a new one
     expect(await ratingOf(8)).toEqual([3, 1]);
     expect((await reviewNotices(8)).map((n) => n.body)).toEqual([
       'وصلك تقييم 3 نجوم على أحد طلباتك.',
@@ -76,13 +76,11 @@ describe('rating summary', () => {
     ]);
   });
 
-  it('also corrects the summary of the reviewee whose review was replaced', async () => {
-    // Seeded review 1: client 2 rated provider 7 on request 5. A replacement naming provider 8
-    // must leave provider 7 with no reviews, not with a count of a row that is gone.
-    await Repo.addReview(5, 2, 8, 4, '');
-    expect(await ratingOf(7)).toEqual([0, 0]);
-    expect(await ratingOf(8)).toEqual([4, 1]);
-    expect(await reviewNotices(7)).toEqual([]);
+  it('refuses a review of anybody but the chosen provider, and leaves both summaries', async () => {
+    // Seeded review 1: client 2 rated provider 7 on request 5.
+    const before = [await ratingOf(7), await ratingOf(8)];
+    await expect(Repo.addReview(5, 2, 8, 4, '')).rejects.toThrow(RefusedError);
+    expect([await ratingOf(7), await ratingOf(8)]).toEqual(before);
   });
 
   it('stores a trimmed comment and tells the reviewee', async () => {
@@ -118,9 +116,10 @@ describe('reading reviews', () => {
   });
 
   it('leaves out a review whose reviewer or request row is missing', async () => {
-    await Repo.addReview(await doneRequest(8), 99, 8, 5, ''); // no user 99
-    await Repo.addReview(999, 2, 8, 5, ''); // no request 999
-    expect(await ratingOf(8)).toEqual([5, 2]); // the summary still counts both rows
+    // Rows the repository would refuse to write, as an older file may hold them.
+    const orphan = `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, created_at) VALUES (?, ?, 8, 5, '2030-01-01T00:00:00.000')`;
+    await AppDb.db.run(orphan, [await doneRequest(8), 99]); // no user 99
+    await AppDb.db.run(orphan, [999, 2]); // no request 999
     expect(await Repo.reviewsFor(8)).toEqual([]);
   });
 });
@@ -163,16 +162,18 @@ describe('reports', () => {
   it('lists open reports first, each group newest first; closing one moves it back', async () => {
     await Repo.addReport(2, 1, 'الأول');
     await Repo.addReport(3, 2, 'الثاني');
-    await Repo.addReport(2, 999, 'طلب غير موجود'); // still listed
-    await Repo.addReport(99, 3, 'مبلغ غير موجود'); // not listed: no reporter row
+    // Rows the repository would refuse to write, as an older file may hold them.
+    const older = `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at) VALUES (?, 'request', ?, ?, 'open', ?)`;
+    await AppDb.db.run(older, [2, 999, 'طلب غير موجود', nowIso()]); // still listed
+    await AppDb.db.run(older, [99, 3, 'مبلغ غير موجود', nowIso()]); // not listed: no reporter row
     const order = async () => (await Repo.reports()).map((r) => `${r.reason}:${r.status}`);
     expect(await order()).toEqual(['طلب غير موجود:open', 'الثاني:open', 'الأول:open']);
 
     const before = await count('notifications');
     const [newest] = await Repo.reports();
-    await Repo.resolveReport(newest!.id, 'dismissed');
+    await Repo.resolveReport(newest!.id, 'dismissed', 1);
     const first = (await Repo.reports()).find((r) => r.reason === 'الأول')!;
-    await Repo.resolveReport(first.id, 'resolved');
+    await Repo.resolveReport(first.id, 'resolved', 1);
     expect(await order()).toEqual(['الثاني:open', 'طلب غير موجود:dismissed', 'الأول:resolved']);
     expect(await count('notifications')).toBe(before);
     expect((await Repo.reports())[0]).toMatchObject({ targetType: 'request', targetId: 2, reporterName: demoClients[1]!.name });

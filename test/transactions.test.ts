@@ -101,10 +101,15 @@ const NOTICE = /^INSERT INTO notifications/;
 describe('an operation that fails part way', () => {
   // Each fails at a statement after its first write, where a write without a transaction would stay.
   const cases: [string, RegExp, () => Promise<unknown>][] = [
-    ['accepting an offer (at the award notice)', NOTICE, () => Repo.acceptOffer(1, 2)],
-    ['accepting an offer (at the conversation)', /^INSERT INTO conversations/, () => Repo.acceptOffer(1, 2)],
+    ['accepting an offer (at the award notice)', NOTICE, () => Repo.acceptOffer(1, 2, 2)],
+    ['accepting an offer (at the conversation)', /^INSERT INTO conversations/, () => Repo.acceptOffer(1, 2, 2)],
     ['creating a request (at the providers\' notices)', NOTICE, () =>
       Repo.createRequest({ clientId: 2, title: 'ت', categoryId: 2, description: 'و', governorate: 'القاهرة', area: '', contactPref: 'app' })],
+    ['creating a request with photos (at the first photo\'s record)', /^INSERT INTO request_images/, () =>
+      Repo.createRequest({
+        clientId: 2, title: 'ت', categoryId: 2, description: 'و', governorate: 'القاهرة', area: '', contactPref: 'app',
+        photos: ['/documents/req_1_a.jpg', '/documents/req_2_b.jpg'],
+      })],
     ['making an offer (at the client\'s notice)', NOTICE, () =>
       Repo.createOffer({ requestId: 1, providerId: 6, price: 10, durationDays: 1, details: '' })],
     ['making an offer (at the conversation)', /^INSERT INTO conversations/, () =>
@@ -112,11 +117,11 @@ describe('an operation that fails part way', () => {
     ['sending a message (at the notice)', NOTICE, () => Repo.sendMessage(1, 3, 'أهلاً')],
     ['replacing the areas (at the first insert)', /^INSERT OR IGNORE INTO provider_areas/, () => Repo.setProviderAreas(4, ['الجيزة'])],
     ['replacing the categories (at the first insert)', /^INSERT OR IGNORE INTO provider_categories/, () => Repo.setProviderCategories(4, [3])],
-    ['adding a review (at the rating summary)', /^UPDATE users SET rating_avg/, () => Repo.addReview(7, 2, 4, 5, 'ممتاز')],
-    ['adding a review (at the notice)', NOTICE, () => Repo.addReview(7, 2, 4, 5, 'ممتاز')],
-    ['reporting a request (at the notices)', NOTICE, () => Repo.addReport(3, 1, 'سبب')],
-    ['cancelling an assigned request (at the notice)', NOTICE, () => Repo.cancelRequest(4)],
-    ['suspending an account (at the notice)', NOTICE, () => Repo.setUserStatus(3, 'suspended')],
+    ['adding a review (at the rating summary)', /^UPDATE users SET rating_avg/, () => Repo.addReview(7, 3, 4, 5, 'ممتاز')],
+    ['adding a review (at the notice)', NOTICE, () => Repo.addReview(7, 3, 4, 5, 'ممتاز')],
+    ['reporting a request (at the notices)', NOTICE, () => Repo.addReport(3, 1, 'سبب البلاغ')],
+    ['cancelling an assigned request (at the notice)', NOTICE, () => Repo.cancelRequest(4, 3)],
+    ['suspending an account (at the notice)', NOTICE, () => Repo.setUserStatus(3, 'suspended', 1)],
     ['registering (at the welcome notice)', NOTICE, () =>
       Repo.register({ email: 'new@x.eg', name: 'ن', password: 'secret123', phone: '01234567891', role: 'client' })],
   ];

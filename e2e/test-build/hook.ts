@@ -15,13 +15,13 @@ export async function sendAs(page: Page, conversationId: number, senderId: numbe
   );
 }
 
-/** Opens (or finds) the conversation of a request with a provider, as making an offer does. */
+/** Opens (or finds) the conversation of a request with a provider, as making an offer does (the provider acting). */
 export const startConversation = (page: Page, requestId: number, providerId: number) =>
   page.evaluate(
     async ([requestId, providerId]) => {
       const hook = window.samandoTest!;
       await hook.ready();
-      return hook.repo.startConversation(requestId, providerId);
+      return hook.repo.startConversation(requestId, providerId, providerId);
     },
     [requestId, providerId] as const,
   );

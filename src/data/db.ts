@@ -11,12 +11,37 @@ export { hashPassword, newSalt } from './password';
 export { DERIVED_TABLES } from './derived';
 
 export const DB_FILE = 'samando.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const CLOUD_LINKS_TABLE =
   'CREATE TABLE IF NOT EXISTS cloud_links(kind TEXT NOT NULL, local_id INTEGER NOT NULL, remote_id TEXT NOT NULL, PRIMARY KEY(kind, local_id))';
 
-/** The schema of a new file, in creation order: fifteen tables, then five indexes. */
+/** A rating is 1 to 5 stars: the check makes any other value fail its write, whoever writes it. */
+const REVIEWS_TABLE = (name: string) => `CREATE TABLE ${name}(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    reviewer_id INTEGER NOT NULL,
+    reviewee_id INTEGER NOT NULL,
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    comment TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    UNIQUE(request_id, reviewer_id))`;
+
+/**
+ * What this device keeps about itself beside the data, written in the same
+ * transactions as the data: who is signed in (a browser writes its local
+ * storage to disk late, so a crash soon after a sign-in lost it) and whether
+ * the introduction was seen.
+ */
+const DEVICE_STATE_TABLE = 'CREATE TABLE IF NOT EXISTS device_state(key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+/** Failed sign-ins per address, so repeated guesses wait longer, across reloads too. */
+const LOGIN_ATTEMPTS_TABLE = `CREATE TABLE IF NOT EXISTS login_attempts(
+    email TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failed_at TEXT NOT NULL)`;
+
+/** The schema of a new file, in creation order: seventeen tables, then five indexes. */
 export const SCHEMA: readonly string[] = [
   `CREATE TABLE users(
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -109,15 +134,7 @@ export const SCHEMA: readonly string[] = [
     ref_id INTEGER,
     read INTEGER NOT NULL DEFAULT 0,
     created_at TEXT NOT NULL)`,
-  `CREATE TABLE reviews(
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    request_id INTEGER NOT NULL,
-    reviewer_id INTEGER NOT NULL,
-    reviewee_id INTEGER NOT NULL,
-    rating INTEGER NOT NULL,
-    comment TEXT NOT NULL DEFAULT '',
-    created_at TEXT NOT NULL,
-    UNIQUE(request_id, reviewer_id))`,
+  REVIEWS_TABLE('reviews'),
   `CREATE TABLE reports(
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     reporter_id INTEGER NOT NULL,
@@ -130,6 +147,8 @@ export const SCHEMA: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL)`,
   CLOUD_LINKS_TABLE,
+  DEVICE_STATE_TABLE,
+  LOGIN_ATTEMPTS_TABLE,
   'CREATE INDEX idx_requests_status ON requests(status)',
   'CREATE INDEX idx_requests_category ON requests(category_id)',
   'CREATE INDEX idx_offers_request ON offers(request_id)',
@@ -237,6 +256,39 @@ async function createSchema(db: SqlDatabase): Promise<void> {
 
 async function upgrade(db: SqlDatabase, oldVersion: number, _newVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execute(CLOUD_LINKS_TABLE);
+  if (oldVersion < 3) {
+    await db.execute(DEVICE_STATE_TABLE);
+    await db.execute(LOGIN_ATTEMPTS_TABLE);
+    await checkRatings(db);
+  }
+}
+
+/**
+ * Gives reviews the rating check. Earlier versions stored any number (a rating
+ * of 1000 made a provider's average 502): such ratings are brought into 1 to 5
+ * and the summaries of the accounts they touched are counted again.
+ */
+async function checkRatings(db: SqlDatabase): Promise<void> {
+  const touched = await db.query<{ reviewee_id: number }>(
+    'SELECT DISTINCT reviewee_id FROM reviews WHERE rating NOT BETWEEN 1 AND 5 OR rating != CAST(rating AS INTEGER)',
+  );
+  await db.execute(REVIEWS_TABLE('reviews_checked'));
+  await db.execute(
+    `INSERT INTO reviews_checked(id, request_id, reviewer_id, reviewee_id, rating, comment, created_at)
+     SELECT id, request_id, reviewer_id, reviewee_id, MIN(MAX(CAST(ROUND(rating) AS INTEGER), 1), 5), comment, created_at
+     FROM reviews`,
+  );
+  await db.execute('DROP TABLE reviews');
+  await db.execute('ALTER TABLE reviews_checked RENAME TO reviews');
+  for (const { reviewee_id: userId } of touched) {
+    await db.run(
+      `UPDATE users SET
+         rating_avg = COALESCE((SELECT AVG(rating) FROM reviews WHERE reviewee_id = ?), 0),
+         rating_count = (SELECT COUNT(*) FROM reviews WHERE reviewee_id = ?)
+       WHERE id = ?`,
+      [userId, userId, userId],
+    );
+  }
 }
 
 async function userVersion(db: SqlDatabase): Promise<number> {

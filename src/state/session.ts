@@ -216,3 +216,12 @@ export function useSession(): Session {
   useSyncExternalStore(subscribe, version, version);
   return session;
 }
+
+/**
+ * Who makes a write from this screen, read when the write runs: the signed-in
+ * account's id, or 0 (no account, which the repository refuses).
+ */
+export function useActorId(): () => number {
+  const session = useSessionRef();
+  return useCallback(() => session.user?.id ?? 0, [session]);
+}

@@ -1,10 +1,12 @@
 // The one submit hook of the screens: one run at a time (a second press from a
 // button or the keyboard while one runs is ignored), a busy flag for the
-// button, and an unexpected throw shown as the general error message instead
-// of escaping into the interface.
+// button, and a throw shown as a message instead of escaping into the
+// interface: a refusal in its own words, a full disk as such, anything else as
+// the general error message.
 //
 // The rule lives in `oneAtATime`, plain code that the Node tests drive.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { failureMessage } from './failures';
 import { sessionMessages } from './session';
 import { showSnack } from './snack';
 
@@ -47,6 +49,11 @@ export function showUnexpected(): void {
   showSnack(sessionMessages.unexpected, { error: true });
 }
 
+/** A failed action's message: the refusal's own words, a full disk, or the general error. */
+export function showFailure(error: unknown): void {
+  showSnack(failureMessage(error), { error: true });
+}
+
 export function useSubmit<A extends unknown[], R>(fn: (...args: A) => Promise<R>): Submit<A, R> {
   const [busy, setBusy] = useState(false);
   const fnRef = useRef(fn);
@@ -68,8 +75,8 @@ export function useSubmit<A extends unknown[], R>(fn: (...args: A) => Promise<R>
       (running) => {
         if (shown.current) setBusy(running);
       },
-      // The screen stays usable; what went wrong is not the user's to read.
-      showUnexpected,
+      // The screen stays usable and keeps what was typed; the message says what the user can do.
+      showFailure,
     );
     return guarded.current(...args);
   }, []);

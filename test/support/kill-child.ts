@@ -41,10 +41,10 @@ async function burst(seq: number): Promise<void> {
   }
   const offers = await Repo.offersForRequest(requestId);
   const chosen = offers[seq % offers.length]!;
-  await Repo.acceptOffer(requestId, chosen.id);
+  await Repo.acceptOffer(requestId, chosen.id, KILL.client);
   ack({ op: 'accept', requestId, offerId: chosen.id });
 
-  conversation = await Repo.startConversation(requestId, chosen.providerId);
+  conversation = await Repo.startConversation(requestId, chosen.providerId, KILL.client);
   const body = `message ${seq}`;
   if ((await Repo.sendMessage(conversation, KILL.client, body)) !== undefined) throw new Error('message refused');
   ack({ op: 'message', conversationId: conversation, body, seq });
@@ -54,7 +54,8 @@ async function burst(seq: number): Promise<void> {
   await Repo.setProviderCategories(KILL.rotating, categorySet(seq));
   ack({ op: 'categories', seq });
 
-  await Repo.setRequestStatus(requestId, 'completed');
+  await Repo.setRequestStatus(requestId, 'in_progress', KILL.client);
+  await Repo.setRequestStatus(requestId, 'completed', KILL.client);
   await Repo.addReview(requestId, KILL.client, chosen.providerId, 1 + (seq % 5), 'kill review');
   ack({ op: 'review', requestId });
 }

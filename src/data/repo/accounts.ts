@@ -2,11 +2,12 @@
 import { SqlError } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
+import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
 import { hashPassword, newSalt, userHashing, verifyPassword } from '../password';
 import { SuspendedError } from './errors';
 import { handOff } from './mirror';
-import { findUser, notify } from './steps';
+import { actingAccount, findUser, notify, requireFits } from './steps';
 
 const accountMessages = {
   emailTaken: 'الإيميل ده مستخدم قبل كده',
@@ -83,6 +84,8 @@ async function createAccount({
 }: Registration): Promise<string | undefined> {
   // Administrators are never created by registration.
   if (role !== 'client' && role !== 'provider') throw new TypeError(`register: role "${String(role)}" is not allowed`);
+  if (!fitsLimit(name, 'name')) return tooLongMessage('name');
+  if (!fitsLimit(businessName, 'businessName')) return tooLongMessage('businessName');
   const normalised = normaliseEmail(email);
   const byEmail = await AppDb.db.query('SELECT id FROM users WHERE lower(email) = ? LIMIT 1', [normalised]);
   if (byEmail.length > 0) return accountMessages.emailTaken;
@@ -142,11 +145,18 @@ export interface ProfileChanges {
   logoPath: string | null;
 }
 
-/** Sets every profile column as given; null clears one. */
+/** Sets every column of one's own profile as given; null clears one. Texts past their limits are refused. */
 export async function updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
   const { name, phone, city, area, bio, businessName, logoPath } = changes;
-  await AppDb.db.run(
-    'UPDATE users SET name = ?, phone = ?, city = ?, area = ?, bio = ?, business_name = ?, logo_path = ? WHERE id = ?',
-    [name.trim(), phone.trim(), city ?? null, area ?? null, bio ?? null, businessName ?? null, logoPath ?? null, userId],
-  );
+  requireFits(name, 'name');
+  requireFits(businessName, 'businessName');
+  requireFits(bio, 'bio');
+  requireFits(area, 'area');
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, userId);
+    await tx.run(
+      'UPDATE users SET name = ?, phone = ?, city = ?, area = ?, bio = ?, business_name = ?, logo_path = ? WHERE id = ?',
+      [name.trim(), phone.trim(), city ?? null, area ?? null, bio ?? null, businessName ?? null, logoPath ?? null, userId],
+    );
+  });
 }

@@ -2,8 +2,9 @@
 // verification and suspension, and the category list.
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
-import { type AccountStatus, User } from '../models';
-import { notify, rarePhrase, searchText } from './steps';
+import { type AccountStatus, User, accountStatuses } from '../models';
+import { RefusedError } from './errors';
+import { actingAccount, notify, rarePhrase, requireFits, searchText } from './steps';
 
 const USERS_LIMIT = 200;
 
@@ -108,30 +109,51 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   return rows.map(User.fromMap);
 }
 
-/** Suspends or reactivates an account and tells its owner, in one transaction. Suspension deletes nothing. */
-export async function setUserStatus(userId: number, status: AccountStatus): Promise<void> {
+const categoryNameBlank = 'اكتب اسم القسم';
+
+/**
+ * Suspends or reactivates an account and tells its owner, in one transaction.
+ * Only an administrator does; suspension deletes nothing.
+ */
+export async function setUserStatus(userId: number, status: AccountStatus, actorId: number): Promise<void> {
+  if (!(accountStatuses as readonly string[]).includes(status)) throw new TypeError(`setUserStatus: unknown status ${String(status)}`);
   const notice = status === 'suspended' ? accountNotices.suspended : accountNotices.reactivated;
   await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
     await tx.run('UPDATE users SET status = ? WHERE id = ?', [status, userId]);
     await notify(tx, userId, notice.title, notice.body, 'system', null);
   });
 }
 
-/** Sets or removes the verified mark; only setting it is announced to the owner, in the same transaction. */
-export async function setUserVerified(userId: number, verified: boolean): Promise<void> {
+/**
+ * Sets or removes the verified mark; only setting it is announced to the owner,
+ * in the same transaction. Only an administrator verifies, never the account itself.
+ */
+export async function setUserVerified(userId: number, verified: boolean, actorId: number): Promise<void> {
   await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
     await tx.run('UPDATE users SET verified = ? WHERE id = ?', [verified ? 1 : 0, userId]);
     if (verified) await notify(tx, userId, accountNotices.verified.title, accountNotices.verified.body, 'system', null);
   });
 }
 
-/** Adds an active category after every existing one; returns its id. The caller trims and checks the name. */
-export async function addCategory(name: string, icon: string): Promise<number> {
+/** The name to store, or a refusal: not blank, at most 60 characters. */
+function categoryName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new RefusedError(categoryNameBlank);
+  requireFits(trimmed, 'categoryName');
+  return trimmed;
+}
+
+/** Adds an active category after every existing one; returns its id. Only an administrator does. */
+export async function addCategory(name: string, icon: string, actorId: number): Promise<number> {
+  const stored = categoryName(name);
   // In one transaction, so two additions never take the same place.
   return AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
     const [next] = await tx.query<{ s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
     const { lastInsertRowid } = await tx.run('INSERT INTO categories(name, icon, sort, active) VALUES (?, ?, ?, 1)', [
-      name,
+      stored,
       icon,
       next?.s ?? 1,
     ]);
@@ -144,18 +166,23 @@ export interface CategoryChanges {
   active?: boolean;
 }
 
-/** Renames and/or (de)activates a category; icon and position never change. Nothing given, nothing written. */
-export async function updateCategory(categoryId: number, { name, active }: CategoryChanges = {}): Promise<void> {
+/**
+ * Renames and/or (de)activates a category; icon and position never change.
+ * Nothing given, nothing written. Only an administrator does.
+ */
+export async function updateCategory(categoryId: number, { name, active }: CategoryChanges, actorId: number): Promise<void> {
   const sets: string[] = [];
   const args: SqlValue[] = [];
   if (name !== undefined) {
     sets.push('name = ?');
-    args.push(name);
+    args.push(categoryName(name));
   }
   if (active !== undefined) {
     sets.push('active = ?');
     args.push(active ? 1 : 0);
   }
-  if (sets.length === 0) return;
-  await AppDb.db.run(`UPDATE categories SET ${sets.join(', ')} WHERE id = ?`, [...args, categoryId]);
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
+    if (sets.length > 0) await tx.run(`UPDATE categories SET ${sets.join(', ')} WHERE id = ?`, [...args, categoryId]);
+  });
 }

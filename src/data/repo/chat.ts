@@ -4,13 +4,16 @@
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { Conversation, Message, type ServiceRequest } from '../models';
+import { fitsLimit, tooLongMessage } from '../limits';
 import { asciiDigits } from '../text';
 import { handOff } from './mirror';
-import { conversationFor, findRequest, notify, pageLimit } from './steps';
+import { RefusedError, refusals } from './errors';
+import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit } from './steps';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
   notYours: 'حدث خطأ غير متوقع، حاول تاني',
+  blank: 'اكتب رسالتك الأول',
 } as const;
 
 const newMessageTitle = 'رسالة جديدة';
@@ -55,11 +58,19 @@ export async function _conversationFor(request: ServiceRequest, providerId: numb
   return AppDb.transaction((tx) => conversationFor(tx, request, providerId));
 }
 
-/** The conversation id for a request and provider; throws "request not found" for an unknown request. */
-export async function startConversation(requestId: number, providerId: number): Promise<number> {
+/**
+ * The conversation id for a request and provider, created when missing. Only
+ * the request's client (with a provider) or that provider opens it; an
+ * unknown request is refused.
+ */
+export async function startConversation(requestId: number, providerId: number, actorId: number): Promise<number> {
   return AppDb.transaction(async (tx) => {
+    const actor = await actingAccount(tx, actorId);
     const request = await findRequest(tx, requestId);
-    if (!request) throw new Error('request not found');
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    if (actor.id !== request.clientId && actor.id !== providerId) throw new RefusedError(refusals.notAllowed);
+    const provider = await findUser(tx, providerId);
+    if (!provider?.isProvider) throw new RefusedError(refusals.notAllowed);
     return conversationFor(tx, request, providerId);
   });
 }
@@ -144,11 +155,15 @@ function preview(text: string): string {
 /**
  * Stores the message, moves the conversation on and tells the other side, in
  * one transaction; returns nothing on success, otherwise the message to show.
- * The caller sends no blank text.
+ * A blank text and one past the limit are refused; only a party to the
+ * conversation sends.
  */
 export async function sendMessage(conversationId: number, senderId: number, text: string): Promise<string | undefined> {
   const body = text.trim();
+  if (body === '') return chatMessages.blank;
+  if (!fitsLimit(body, 'message')) return tooLongMessage('message');
   const sent = await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, senderId);
     const [conversation] = await tx.query<{ client_id: number; provider_id: number }>(
       `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
       [conversationId, senderId, senderId],

@@ -5,3 +5,24 @@ export class SuspendedError extends Error {
     super('suspended');
   }
 }
+
+/**
+ * A write that the acting account may not make, or that the data as it stands
+ * no longer allows (a request already assigned, a rating out of range). The
+ * screens never offer such a write, so it reaches the user only through a
+ * stale screen or a caller that skipped the rules; its message is the Arabic
+ * text to show.
+ */
+export class RefusedError extends Error {
+  override readonly name = 'RefusedError';
+}
+
+export const refusals = {
+  notAllowed: 'مش مسموح لحسابك بالعملية دي',
+  suspended: 'حسابك موقوف، ومش هتقدر تعمل ده دلوقتي',
+  requestMissing: 'الطلب غير موجود',
+  requestMoved: 'حالة الطلب اتغيرت، حدّث الصفحة وحاول تاني',
+  offerUnavailable: 'العرض ده مبقاش متاح للاختيار',
+  ratingRange: 'التقييم لازم يكون من 1 لـ 5 نجوم',
+  reviewTooEarly: 'تقدر تقيّم بعد ما الطلب يخلص',
+} as const;

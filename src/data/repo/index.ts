@@ -21,7 +21,7 @@ export const Repo = {
   ...reviews,
 };
 
-export { SuspendedError } from './errors';
+export { RefusedError, SuspendedError } from './errors';
 export type { ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';

@@ -1,7 +1,7 @@
 // The one writer of notifications, their readers and read marks, and the announcement.
 import { AppDb } from '../db';
 import { AppNotification, type NotificationType } from '../models';
-import { notify } from './steps';
+import { actingAccount, notify, requireFits } from './steps';
 
 const ANNOUNCEMENT_KEY = 'announcement';
 
@@ -25,8 +25,9 @@ export async function notifications(userId: number): Promise<AppNotification[]> 
   return rows.map(AppNotification.fromMap);
 }
 
-export async function markNotificationRead(notificationId: number): Promise<void> {
-  await AppDb.db.run('UPDATE notifications SET read = 1 WHERE id = ?', [notificationId]);
+/** Marks one of the user's own notifications read; another's is left as it is. */
+export async function markNotificationRead(notificationId: number, userId: number): Promise<void> {
+  await AppDb.db.run('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?', [notificationId, userId]);
 }
 
 export async function markAllNotificationsRead(userId: number): Promise<void> {
@@ -49,7 +50,11 @@ export async function announcement(): Promise<string | undefined> {
   return row?.value;
 }
 
-/** Stores the text as given, empty included; the home screen decides what to show. */
-export async function setAnnouncement(text: string): Promise<void> {
-  await AppDb.db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [ANNOUNCEMENT_KEY, text]);
+/** Stores the text as given, empty included (the home screen decides what to show); only an administrator does. */
+export async function setAnnouncement(text: string, actorId: number): Promise<void> {
+  requireFits(text, 'announcement');
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
+    await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [ANNOUNCEMENT_KEY, text]);
+  });
 }

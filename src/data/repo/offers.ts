@@ -3,16 +3,20 @@
 import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
+import { MAX_DAYS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
 import { Offer, isOpenRequestStatus } from '../models';
+import { RefusedError, refusals } from './errors';
 import { handOff } from './mirror';
 import { OFFER_SELECT } from './selects';
-import { conversationFor, findRequest, notify, pageLimit, requireNumber } from './steps';
+import { actingAccount, conversationFor, findRequest, notify, pageLimit, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
   requestClosed: 'الطلب لم يعد يستقبل عروضاً',
   ownRequest: 'لا يمكنك تقديم عرض على طلبك',
   alreadyOffered: 'لقد قدمت عرضاً على هذا الطلب بالفعل',
+  durationRange: `المدة لازم تكون من يوم لـ ${MAX_DAYS} يوم`,
+  pricePositive: 'السعر لازم يكون أكبر من صفر',
 } as const;
 
 const offerNotices = {
@@ -23,12 +27,6 @@ const offerNotices = {
   lostTitle: 'تم اختيار مقدم خدمة آخر',
   lostBody: (title: string) => `العميل اختار عرضاً آخر على طلب «${title}».`,
 } as const;
-
-/** A price as whole pounds in plain digits, halves rounded away from zero. */
-function wholePounds(price: number): string {
-  // Math.round alone sends -0.5 up to 0; rounding the magnitude keeps halves symmetric.
-  return String(Math.sign(price) * Math.round(Math.abs(price)));
-}
 
 export interface OfferDraft {
   requestId: number;
@@ -41,6 +39,8 @@ export interface OfferDraft {
 /**
  * Stores a provider's offer, tells the client and opens the conversation, in
  * one transaction; returns nothing on success, otherwise the message to show.
+ * The provider is the acting account: only an active provider offers, a price
+ * is whole pounds above zero, a duration whole days.
  */
 export async function createOffer({
   requestId,
@@ -49,10 +49,17 @@ export async function createOffer({
   durationDays,
   details,
 }: OfferDraft): Promise<string | undefined> {
-  requireNumber('createOffer', 'price', price);
-  requireNumber('createOffer', 'durationDays', durationDays);
+  const problem =
+    amountProblem(requireNumber('createOffer', 'price', price)) ??
+    (price <= 0 ? offerMessages.pricePositive : undefined) ??
+    (!Number.isInteger(requireNumber('createOffer', 'durationDays', durationDays)) || durationDays < 1 || durationDays > MAX_DAYS
+      ? offerMessages.durationRange
+      : undefined) ??
+    (fitsLimit(details, 'offerDetails') ? undefined : tooLongMessage('offerDetails'));
+  if (problem) return problem;
   const trimmed = details.trim();
   const outcome = await AppDb.transaction(async (tx): Promise<{ refusal: string } | { offerId: number }> => {
+    await actingAccount(tx, providerId, 'provider');
     const request = await findRequest(tx, requestId);
     if (!request) return { refusal: offerMessages.requestMissing };
     if (!isOpenRequestStatus(request.status)) return { refusal: offerMessages.requestClosed };
@@ -75,7 +82,7 @@ export async function createOffer({
       tx,
       request.clientId,
       offerNotices.newOfferTitle,
-      offerNotices.newOfferBody(wholePounds(price), request.title),
+      offerNotices.newOfferBody(String(price), request.title),
       'offer',
       requestId,
     );
@@ -134,19 +141,21 @@ export async function myOfferFor(requestId: number, providerId: number): Promise
 
 /**
  * Assigns the request to the offer's provider, rejects the other offers, tells
- * every provider and makes sure of the conversation, in one transaction. Does
- * nothing for an unknown request or offer, or an offer made on another
- * request. The request's status is not checked.
+ * every provider and makes sure of the conversation, in one transaction. Only
+ * the request's client accepts, only a pending offer of this request, and
+ * only while the request takes offers; anything else is refused.
  */
-export async function acceptOffer(requestId: number, offerId: number): Promise<void> {
+export async function acceptOffer(requestId: number, offerId: number, actorId: number): Promise<void> {
   await AppDb.transaction(async (tx) => {
+    const actor = await actingAccount(tx, actorId, 'client');
     const request = await findRequest(tx, requestId);
-    if (!request) return;
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    if (request.clientId !== actor.id) throw new RefusedError(refusals.notAllowed);
+    if (!isOpenRequestStatus(request.status)) throw new RefusedError(refusals.requestMoved);
     const [row] = await tx.query(`${OFFER_SELECT} WHERE o.id = ? LIMIT 1`, [offerId]);
-    if (!row) return;
-    const offer = Offer.fromMap(row);
+    const offer = row ? Offer.fromMap(row) : undefined;
     // Otherwise the request would go to a provider who never offered on it.
-    if (offer.requestId !== requestId) return;
+    if (!offer || offer.requestId !== requestId || offer.status !== 'pending') throw new RefusedError(refusals.offerUnavailable);
 
     await tx.run(
       "UPDATE requests SET status = 'assigned', chosen_offer_id = ?, chosen_provider_id = ? WHERE id = ?",
@@ -155,13 +164,12 @@ export async function acceptOffer(requestId: number, offerId: number): Promise<v
     await tx.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
     await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
     await notify(tx, offer.providerId, offerNotices.awardTitle, offerNotices.awardBody(request.title), 'award', requestId);
-    const others = await tx.query<{ provider_id: number }>(
-      'SELECT provider_id FROM offers WHERE request_id = ? AND id != ?',
-      [requestId, offerId],
+    // One notice per other offer, in one statement.
+    await tx.run(
+      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
+       SELECT provider_id, ?, ?, 'offer', ?, 0, ? FROM offers WHERE request_id = ? AND id != ? ORDER BY id`,
+      [offerNotices.lostTitle, offerNotices.lostBody(request.title), requestId, nowIso(), requestId, offerId],
     );
-    for (const other of others) {
-      await notify(tx, other.provider_id, offerNotices.lostTitle, offerNotices.lostBody(request.title), 'offer', requestId);
-    }
     await conversationFor(tx, request, offer.providerId);
   });
 }

@@ -3,7 +3,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
-import { searchText } from './steps';
+import { actingAccount, requireFits, searchText } from './steps';
 
 const SEARCH_LIMIT = 40;
 
@@ -100,10 +100,14 @@ export async function providerCategoryIds(userId: number): Promise<number[]> {
 /** Replaces the provider's categories with the given ids, in one transaction; a repeated id counts once. */
 export async function setProviderCategories(userId: number, categoryIds: readonly number[]): Promise<void> {
   await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, userId, 'provider');
     await tx.run('DELETE FROM provider_categories WHERE user_id = ?', [userId]);
-    for (const categoryId of categoryIds) {
-      await tx.run('INSERT OR IGNORE INTO provider_categories(user_id, category_id) VALUES (?, ?)', [userId, categoryId]);
-    }
+    // Unknown ids are skipped (a category removed meanwhile), in one statement.
+    await tx.run(
+      `INSERT OR IGNORE INTO provider_categories(user_id, category_id)
+       SELECT ?, c.id FROM categories c WHERE c.id IN (SELECT value FROM json_each(?))`,
+      [userId, JSON.stringify(categoryIds.filter((id) => Number.isSafeInteger(id)))],
+    );
   });
 }
 
@@ -118,10 +122,12 @@ export async function providerAreas(userId: number): Promise<string[]> {
 
 /** Replaces the provider's work areas with the given labels, in one transaction; a repeated area counts once. */
 export async function setProviderAreas(userId: number, labels: readonly string[]): Promise<void> {
+  const parsed = labels.map(parseAreaLabel);
+  for (const { area } of parsed) requireFits(area, 'area');
   await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, userId, 'provider');
     await tx.run('DELETE FROM provider_areas WHERE user_id = ?', [userId]);
-    for (const label of labels) {
-      const { governorate, area } = parseAreaLabel(label);
+    for (const { governorate, area } of parsed) {
       await tx.run('INSERT OR IGNORE INTO provider_areas(user_id, governorate, area) VALUES (?, ?, ?)', [
         userId,
         governorate,
@@ -138,12 +144,18 @@ export async function providerGallery(userId: number): Promise<string[]> {
   return rows.map((row) => row.path);
 }
 
-/** Stores the path only; the photo file belongs to the caller. */
+/** Stores the path in the provider's own gallery; the photo file belongs to the caller. */
 export async function addGalleryImage(userId: number, path: string): Promise<void> {
-  await AppDb.db.run('INSERT INTO provider_gallery(user_id, path) VALUES (?, ?)', [userId, path]);
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, userId, 'provider');
+    await tx.run('INSERT INTO provider_gallery(user_id, path) VALUES (?, ?)', [userId, path]);
+  });
 }
 
-/** Removes every row of the user with that path; the file itself stays. */
+/** Removes every row of the provider's own gallery with that path; the file itself stays. */
 export async function removeGalleryImage(userId: number, path: string): Promise<void> {
-  await AppDb.db.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, userId, 'provider');
+    await tx.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
+  });
 }

@@ -1,11 +1,22 @@
 // Service requests: creation, photos, look-up, status moves, categories and the feed.
-import type { SqlArgs } from '../../platform/sqlite';
+import type { SqlArgs, SqlDatabase } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, iso, nowIso } from '../db';
 import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
+import { RefusedError, refusals } from './errors';
 import { handOff } from './mirror';
 import { REQUEST_SELECT } from './selects';
-import { findRequest, findUser, notify, optionalDate, optionalNumber, rarePhrase, searchText } from './steps';
+import {
+  actingAccount,
+  findRequest,
+  notify,
+  optionalDate,
+  optionalNumber,
+  rarePhrase,
+  requireAmount,
+  requireFits,
+  searchText,
+} from './steps';
 
 const newRequestNote = {
   title: 'طلب جديد في تخصصك',
@@ -28,11 +39,17 @@ export interface NewRequest {
   budgetMax?: number | null;
   deadline?: Date | null;
   contactPref: ContactPref;
+  /** Paths of the photo copies, in order; recorded with the request, all or none. */
+  photos?: readonly string[];
 }
 
+const budgetOrder = 'الحد الأدنى للميزانية أكبر من الحد الأقصى';
+
 /**
- * Stores a new request in "bidding" and tells the active providers of its
- * category, in one transaction, then hands it to the mirror. Returns the new id.
+ * Stores a new request in "bidding" with its photos' records and tells the
+ * active providers of its category, in one transaction, then hands it to the
+ * mirror. Returns the new id. The client is the acting account; texts past
+ * their limits and budgets that are not whole pounds are refused.
  */
 export async function createRequest({
   clientId,
@@ -45,14 +62,24 @@ export async function createRequest({
   budgetMax,
   deadline,
   contactPref,
+  photos = [],
 }: NewRequest): Promise<number> {
   const budgets = {
     budgetMin: optionalNumber('createRequest', 'budgetMin', budgetMin),
     budgetMax: optionalNumber('createRequest', 'budgetMax', budgetMax),
   };
+  requireAmount('createRequest', 'budgetMin', budgets.budgetMin);
+  requireAmount('createRequest', 'budgetMax', budgets.budgetMax);
+  if (budgets.budgetMin !== null && budgets.budgetMax !== null && budgets.budgetMin > budgets.budgetMax) {
+    throw new RefusedError(budgetOrder);
+  }
+  requireFits(title, 'title');
+  requireFits(description, 'description');
+  requireFits(area, 'area');
   const due = optionalDate('createRequest', 'deadline', deadline);
   const trimmed = { title: title.trim(), description: description.trim(), area: area.trim() };
   const requestId = await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, clientId, 'client');
     const { lastInsertRowid: id } = await tx.run(
       `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max,
          deadline, contact_pref, status, created_at)
@@ -71,15 +98,16 @@ export async function createRequest({
         nowIso(),
       ],
     );
-    const providers = await tx.query<{ user_id: number }>(
-      'SELECT DISTINCT user_id FROM provider_categories WHERE category_id = ?',
-      [categoryId],
+    for (const path of photos) await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [id, path]);
+    // One notice per active provider of the category, in one statement.
+    await tx.run(
+      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
+       SELECT u.id, ?, ?, 'request', ?, 0, ? FROM users u
+       WHERE u.id IN (SELECT user_id FROM provider_categories WHERE category_id = ?)
+         AND COALESCE(u.status, 'active') != 'suspended'
+       ORDER BY u.id`,
+      [newRequestNote.title, newRequestNote.body(trimmed.title, governorate), id, nowIso(), categoryId],
     );
-    for (const { user_id: providerId } of providers) {
-      const provider = await findUser(tx, providerId);
-      if (!provider || provider.isSuspended) continue;
-      await notify(tx, providerId, newRequestNote.title, newRequestNote.body(trimmed.title, governorate), 'request', id);
-    }
     return id;
   });
 
@@ -97,8 +125,15 @@ export async function createRequest({
   return requestId;
 }
 
-export async function addRequestImage(requestId: number, path: string): Promise<void> {
-  await AppDb.db.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [requestId, path]);
+/** Adds a photo record to one's own request. */
+export async function addRequestImage(requestId: number, path: string, actorId: number): Promise<void> {
+  await AppDb.transaction(async (tx) => {
+    const actor = await actingAccount(tx, actorId, 'client');
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    if (request.clientId !== actor.id) throw new RefusedError(refusals.notAllowed);
+    await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [requestId, path]);
+  });
 }
 
 /** The photo paths of a request in the order they were added. */
@@ -200,19 +235,45 @@ export async function feed({
   return rows.map(ServiceRequest.fromMap);
 }
 
-/** Cancels from any status and tells the chosen provider, if there is one. Offers keep their status. */
-export async function cancelRequest(requestId: number): Promise<void> {
+/**
+ * Cancels a request that is neither completed nor cancelled and tells the
+ * chosen provider, if there is one. Only its client cancels. Offers keep their status.
+ */
+export async function cancelRequest(requestId: number, actorId: number): Promise<void> {
   await AppDb.transaction(async (tx) => {
-    const request = await findRequest(tx, requestId);
+    const request = await ownRequest(tx, requestId, actorId);
+    if (request.status === 'completed' || request.status === 'cancelled') throw new RefusedError(refusals.requestMoved);
     await tx.run("UPDATE requests SET status = 'cancelled' WHERE id = ?", [requestId]);
-    if (request?.chosenProviderId === undefined) return;
+    if (request.chosenProviderId === undefined) return;
     await notify(tx, request.chosenProviderId, cancelledNote.title, cancelledNote.body(request.title), 'request', requestId);
   });
 }
 
-/** No check of the current status: the screens offer each move only where it applies. */
-export async function setRequestStatus(requestId: number, status: RequestStatus): Promise<void> {
-  await AppDb.db.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
+/** The status each move may start from: work starts once assigned and completes once started. */
+const MOVES: Partial<Record<RequestStatus, RequestStatus>> = { in_progress: 'assigned', completed: 'in_progress' };
+
+/**
+ * Moves the client's own request on: to "in_progress" from "assigned", to
+ * "completed" from "in_progress". Any other move (cancelling has its own
+ * operation) is refused, as is a move from another status.
+ */
+export async function setRequestStatus(requestId: number, status: RequestStatus, actorId: number): Promise<void> {
+  await AppDb.transaction(async (tx) => {
+    const request = await ownRequest(tx, requestId, actorId);
+    const from = MOVES[status];
+    if (from === undefined) throw new RefusedError(refusals.notAllowed);
+    if (request.status !== from) throw new RefusedError(refusals.requestMoved);
+    await tx.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
+  });
+}
+
+/** The request, when the acting account is its client. */
+async function ownRequest(tx: SqlDatabase, requestId: number, actorId: number): Promise<ServiceRequest> {
+  const actor = await actingAccount(tx, actorId, 'client');
+  const request = await findRequest(tx, requestId);
+  if (!request) throw new RefusedError(refusals.requestMissing);
+  if (request.clientId !== actor.id) throw new RefusedError(refusals.notAllowed);
+  return request;
 }
 
 /** Categories by `sort`, then id, each with its number of requests in every status. */

@@ -1,8 +1,9 @@
 // Ratings of finished work and reports on requests.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
-import { Report, type ReportStatus, Review } from '../models';
-import { notify, requireNumber } from './steps';
+import { Report, type ReportStatus, Review, reportStatuses } from '../models';
+import { RefusedError, refusals } from './errors';
+import { actingAccount, findRequest, notify, requireFits, requireNumber } from './steps';
 
 const reviewNotice = {
   title: 'تقييم جديد',
@@ -26,8 +27,10 @@ async function refreshRating(db: SqlDatabase, userId: number): Promise<void> {
 
 /**
  * Stores a review, replacing an earlier one by the same reviewer on the same
- * request, recomputes the reviewee's rating summary and tells the reviewee, in
- * one transaction. The caller checks who may review what.
+ * request (the same row, so anything that names it keeps its meaning),
+ * recomputes the reviewee's rating summary and tells the reviewee, in one
+ * transaction. Only the request's client reviews, only once it is completed,
+ * only its chosen provider, and only with 1 to 5 stars.
  */
 export async function addReview(
   requestId: number,
@@ -37,19 +40,23 @@ export async function addReview(
   comment: string,
 ): Promise<void> {
   requireNumber('addReview', 'rating', rating);
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new RefusedError(refusals.ratingRange);
+  requireFits(comment, 'reviewComment');
   await AppDb.transaction(async (tx) => {
-    // The review being replaced may name someone else; that summary must lose it too.
-    const [earlier] = await tx.query<{ reviewee_id: number }>(
-      'SELECT reviewee_id FROM reviews WHERE request_id = ? AND reviewer_id = ? LIMIT 1',
-      [requestId, reviewerId],
-    );
+    const reviewer = await actingAccount(tx, reviewerId, 'client');
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    if (request.clientId !== reviewer.id || request.chosenProviderId !== revieweeId) throw new RefusedError(refusals.notAllowed);
+    if (request.status !== 'completed') throw new RefusedError(refusals.reviewTooEarly);
     await tx.run(
-      `INSERT OR REPLACE INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(request_id, reviewer_id) DO UPDATE SET
+         reviewee_id = excluded.reviewee_id, rating = excluded.rating,
+         comment = excluded.comment, created_at = excluded.created_at`,
       [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso()],
     );
     await refreshRating(tx, revieweeId);
-    if (earlier && earlier.reviewee_id !== revieweeId) await refreshRating(tx, earlier.reviewee_id);
     await notify(tx, revieweeId, reviewNotice.title, reviewNotice.body(rating), 'review', requestId);
   });
 }
@@ -74,17 +81,32 @@ export async function reviewsFor(revieweeId: number): Promise<Review[]> {
   return rows.map(Review.fromMap);
 }
 
-/** Files a report on a request and tells every administrator, suspended ones too, in one transaction. */
+const REPORT_MIN = 5;
+const reportTooShort = 'اكتب سبب البلاغ (5 أحرف على الأقل)';
+
+/**
+ * Files a report on a request and tells every administrator, suspended ones
+ * too, in one transaction. Any active account may report; the reason is 5 to
+ * 1000 characters once trimmed.
+ */
 export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
   const trimmed = reason.trim();
+  if ([...trimmed].length < REPORT_MIN) throw new RefusedError(reportTooShort);
+  requireFits(trimmed, 'reportReason');
   await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, reporterId);
+    if (!(await findRequest(tx, requestId))) throw new RefusedError(refusals.requestMissing);
+    const stamp = nowIso();
     await tx.run(
       `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at)
        VALUES (?, 'request', ?, ?, 'open', ?)`,
-      [reporterId, requestId, trimmed, nowIso()],
+      [reporterId, requestId, trimmed, stamp],
     );
-    const admins = await tx.query<{ id: number }>('SELECT id FROM users WHERE role = ?', ['admin']);
-    for (const admin of admins) await notify(tx, admin.id, REPORT_TITLE, trimmed, 'report', requestId);
+    await tx.run(
+      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
+       SELECT id, ?, ?, 'report', ?, 0, ? FROM users WHERE role = 'admin' ORDER BY id`,
+      [REPORT_TITLE, trimmed, requestId, stamp],
+    );
   });
 }
 
@@ -98,7 +120,11 @@ export async function reports(): Promise<Report[]> {
   return rows.map(Report.fromMap);
 }
 
-/** Sets a report's status whatever it was; the reporter is not told. */
-export async function resolveReport(reportId: number, status: ReportStatus): Promise<void> {
-  await AppDb.db.run('UPDATE reports SET status = ? WHERE id = ?', [status, reportId]);
+/** Sets a report's status whatever it was; only an administrator does, and the reporter is not told. */
+export async function resolveReport(reportId: number, status: ReportStatus, actorId: number): Promise<void> {
+  if (!(reportStatuses as readonly string[]).includes(status)) throw new TypeError(`resolveReport: unknown status ${String(status)}`);
+  await AppDb.transaction(async (tx) => {
+    await actingAccount(tx, actorId, 'admin');
+    await tx.run('UPDATE reports SET status = ? WHERE id = ?', [status, reportId]);
+  });
 }

@@ -4,7 +4,9 @@
 // export becomes part of Repo.
 import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../db';
-import { ServiceRequest, User, type NotificationType } from '../models';
+import { amountProblem, fitsLimit, tooLongMessage, type TextKind } from '../limits';
+import { ServiceRequest, User, type NotificationType, type Role } from '../models';
+import { RefusedError, refusals } from './errors';
 import { REQUEST_SELECT } from './selects';
 
 /** Writes one notification. No check that the recipient exists. */
@@ -137,3 +139,30 @@ export function searchText(text: string | null | undefined): string {
 
 /** The longest search text, in characters; a search field holds far less. */
 export const SEARCH_MAX_LENGTH = 200;
+
+/**
+ * The account making a write, on the handle given: it must exist, be active,
+ * and have one of the roles named (any role when none is). Everything a write
+ * decides about who may do what starts here, so a screen that skipped a rule
+ * cannot make the repository break it.
+ */
+export async function actingAccount(db: SqlDatabase, actorId: unknown, ...roles: Role[]): Promise<User> {
+  if (typeof actorId !== 'number' || !Number.isSafeInteger(actorId)) throw new RefusedError(refusals.notAllowed);
+  const actor = await findUser(db, actorId);
+  if (!actor) throw new RefusedError(refusals.notAllowed);
+  if (actor.isSuspended) throw new RefusedError(refusals.suspended);
+  if (roles.length > 0 && !(roles as readonly string[]).includes(actor.role)) throw new RefusedError(refusals.notAllowed);
+  return actor;
+}
+
+/** Refuses a text past its limit (trimmed, as it is stored). */
+export function requireFits(text: string | null | undefined, kind: TextKind): void {
+  if (!fitsLimit(text, kind)) throw new RefusedError(tooLongMessage(kind));
+}
+
+/** Refuses an amount that is not whole pounds between 0 and the ceiling; none passes. */
+export function requireAmount(operation: string, field: string, value: number | null): void {
+  if (value === null) return;
+  const problem = amountProblem(requireNumber(operation, field, value));
+  if (problem) throw new RefusedError(problem);
+}

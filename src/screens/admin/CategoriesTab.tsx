@@ -8,6 +8,7 @@ import add from '@material-symbols/svg-400/rounded/add.svg';
 import type { Category } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
+import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { categoryIconSrc, IonToggle, LoadingState } from '../../widgets';
@@ -21,6 +22,7 @@ type DialogState = { kind: 'add' } | { kind: 'rename'; category: Category };
 
 export function CategoriesTab() {
   const shown = useShown();
+  const actorId = useActorId();
   const { data, error, reload } = useLoad(() => Repo.categories({ onlyActive: false }), []);
   useReloadFailure(data, error);
   // The last dialog asked for stays while it fades out; `dialogOpen` says whether it is up.
@@ -46,13 +48,13 @@ export function CategoriesTab() {
     closeDialog();
     const name = typed.trim();
     // A blank name keeps the old one, without a word.
-    if (name !== '') void write.run(() => Repo.updateCategory(category.id, { name }));
+    if (name !== '') void write.run(() => Repo.updateCategory(category.id, { name }, actorId()));
   };
 
   const addCategory = (typed: string, icon: string) => {
     closeDialog();
     const name = typed.trim();
-    if (name !== '') void write.run(() => Repo.addCategory(name, icon));
+    if (name !== '') void write.run(() => Repo.addCategory(name, icon, actorId()));
   };
 
   let body;
@@ -65,7 +67,7 @@ export function CategoriesTab() {
             key={category.id}
             category={category}
             onOpen={() => ask({ kind: 'rename', category })}
-            onSwitch={(active) => void write.run(() => Repo.updateCategory(category.id, { active }))}
+            onSwitch={(active) => void write.run(() => Repo.updateCategory(category.id, { active }, actorId()))}
           />
         ))}
       </div>

@@ -19,6 +19,7 @@ import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import verified from '@material-symbols/svg-400/rounded/verified.svg';
 import { Repo, type AdminStatKey, type AdminStats } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
+import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { FilledButton, IonTextarea, LoadingState, SectionHeader, showSnack } from '../../widgets';
@@ -83,6 +84,7 @@ export function OverviewTab() {
 
 function OverviewBody({ data }: { data: Overview }) {
   const shown = useShown();
+  const actorId = useActorId();
   // The field holds what is typed; every load (pull-to-refresh too) puts the stored text back in it.
   const [text, setText] = useState(data.announcement);
   const [loaded, setLoaded] = useState(data);
@@ -93,7 +95,7 @@ function OverviewBody({ data }: { data: Overview }) {
 
   // Exactly as typed: blanks are kept, and an empty text clears the home screens' banner.
   const save = useSubmit(async () => {
-    await Repo.setAnnouncement(text);
+    await Repo.setAnnouncement(text, actorId());
     if (shown()) showSnack(overviewTexts.saved);
   });
 

@@ -4,6 +4,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import type { Report, ReportStatus } from '../../data/models';
 import { Repo } from '../../data/repo';
+import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
@@ -19,11 +20,12 @@ const HANDLED_COLORS = tintedPillColors(0xff16a34a);
 
 export function ReportsTab() {
   const shown = useShown();
+  const actorId = useActorId();
   const { data, error, reload } = useLoad(() => Repo.reports(), []);
   useReloadFailure(data, error);
 
   const close = useSubmit(async (reportId: number, status: ReportStatus) => {
-    await Repo.resolveReport(reportId, status);
+    await Repo.resolveReport(reportId, status, actorId());
     if (shown()) await reload();
   });
 

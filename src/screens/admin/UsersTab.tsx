@@ -13,7 +13,7 @@ import search from '@material-symbols/svg-400/rounded/search.svg';
 import type { User } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useHoldBack } from '../../platform/nav';
-import { sessionMessages } from '../../state/session';
+import { sessionMessages, useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadingState, VerifiedBadge } from '../../widgets';
@@ -49,9 +49,10 @@ export function UsersTab() {
   const { data, loading, error, reload } = useLoad(() => Repo.allUsers(text, role), [role, searches]);
   useReloadFailure(data, error);
 
+  const actorId = useActorId();
   const act = useSubmit(async (user: User, action: UserAction) => {
-    if (action === 'verify') await Repo.setUserVerified(user.id, !user.verified);
-    else await Repo.setUserStatus(user.id, action === 'suspend' ? 'suspended' : 'active');
+    if (action === 'verify') await Repo.setUserVerified(user.id, !user.verified, actorId());
+    else await Repo.setUserStatus(user.id, action === 'suspend' ? 'suspended' : 'active', actorId());
     await reload();
   });
 

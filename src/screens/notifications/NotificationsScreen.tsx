@@ -56,7 +56,7 @@ export function NotificationsScreen({ refreshKey }: { refreshKey: number; active
   );
 
   const tap = useSubmit(async (notification: AppNotification) => {
-    await Repo.markNotificationRead(notification.id);
+    if (userId !== undefined) await Repo.markNotificationRead(notification.id, userId);
     // Signed out meanwhile: nothing may open above the sign-in screen.
     if (!shown()) return;
     const requestId = requestOf(notification);

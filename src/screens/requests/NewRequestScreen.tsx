@@ -2,7 +2,7 @@
 // "نشر الطلب" is pressed; closes with true once the request and its photos
 // are stored.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
 import category from '@material-symbols/svg-400/rounded/category.svg';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg';
@@ -21,7 +21,7 @@ import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
 import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, LoadingState, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
-import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft, type Posting } from './newRequestForm';
+import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
 import { RequestFormField } from './RequestFormField';
 import './NewRequestScreen.css';
@@ -54,13 +54,11 @@ export function NewRequestScreen() {
   const [contactPref, setContactPref] = useState<ContactPref>('app');
   const [photos, setPhotos] = useState<string[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({});
-  // How far a failed save came, so that pressing again does not post the request twice.
-  const posting = useRef<Posting>({ recorded: [] });
 
   const save = useSubmit(async (request: Omit<NewRequest, 'clientId'>, paths: readonly string[]) => {
     const user = sessionRef.user;
     if (!user) return;
-    await postRequest({ ...request, clientId: user.id }, paths, posting.current);
+    await postRequest({ ...request, clientId: user.id }, paths);
     if (!shown()) return;
     showSnack(texts.posted);
     closeScreen(true);

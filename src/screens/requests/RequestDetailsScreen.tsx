@@ -10,7 +10,7 @@ import { useState } from 'react';
 import type { Offer, ServiceRequest, User } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
-import { sessionMessages, useSession, useSessionRef } from '../../state/session';
+import { sessionMessages, useActorId, useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
@@ -57,12 +57,14 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   const reportDialog = useDialog<string>();
 
   const request = data?.request;
+  // Every write names who makes it; the repository refuses what that account may not do.
+  const actorId = useActorId();
   const isOwner = request !== undefined && viewer !== undefined && viewer.id === request.clientId;
 
   const openChat = async (providerId: number) => {
     let conversationId: number | undefined;
     await act.run(async () => {
-      conversationId = await Repo.startConversation(id, providerId);
+      conversationId = await Repo.startConversation(id, providerId, actorId());
     });
     if (conversationId === undefined || !shown()) return;
     await nav.open(<ChatScreen conversationId={conversationId} />);
@@ -82,20 +84,20 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     void act.run(async () => {
       const message = t.acceptMessage(offer.providerDisplay, fmtMoney(offer.price), String(offer.durationDays));
       if (!(await confirmDialog(t.acceptTitle, message, t.acceptConfirm))) return;
-      await Repo.acceptOffer(id, offer.id);
+      await Repo.acceptOffer(id, offer.id, actorId());
       await finishAction(t.accepted);
     });
 
   const start = () =>
     void act.run(async () => {
-      await Repo.setRequestStatus(id, 'in_progress');
+      await Repo.setRequestStatus(id, 'in_progress', actorId());
       await finishAction();
     });
 
   const complete = () =>
     void act.run(async () => {
       if (!(await confirmDialog(t.completeTitle, t.completeMessage, t.complete))) return;
-      await Repo.setRequestStatus(id, 'completed');
+      await Repo.setRequestStatus(id, 'completed', actorId());
       await finishAction();
     });
 
@@ -103,13 +105,13 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     void act.run(async () => {
       const review = await reviewDialog.ask();
       if (!review || current.chosenProviderId === undefined) return;
-      await Repo.addReview(id, current.clientId, current.chosenProviderId, review.rating, review.comment);
+      await Repo.addReview(id, actorId(), current.chosenProviderId, review.rating, review.comment);
       await finishAction(t.reviewThanks);
     });
 
   const cancel = async () => {
     if (!(await confirmDialog(t.cancelRequest, t.cancelMessage, t.cancelRequest))) return;
-    await Repo.cancelRequest(id);
+    await Repo.cancelRequest(id, actorId());
     await finishAction(t.cancelled);
   };
 

@@ -93,28 +93,14 @@ export function budgetDigits(text: string): string {
   return text.replace(/[^0-9\u0660-\u0669\u06F0-\u06F9]/g, '');
 }
 
-/** How far a save came, kept across presses of one form. */
-export interface Posting {
-  requestId?: number | undefined;
-  /** The photo paths already recorded for that request. */
-  recorded: string[];
-}
-
 /**
- * Stores the request, then one photo record per path in list order. After a
- * failure halfway, the next call with the same Posting goes on from there: the
- * request is not posted (and its providers notified) a second time, and no
- * photo is recorded twice.
+ * Stores the request with its photos' records in list order, all in one
+ * transaction: the photos were copied when picked, so a request is never
+ * published (and its providers told) with only some of them. A failure leaves
+ * nothing, and the next press posts it whole.
  */
-export async function postRequest(request: NewRequest, photos: readonly string[], posting: Posting): Promise<number> {
-  posting.requestId ??= await Repo.createRequest(request);
-  const requestId = posting.requestId;
-  for (const path of photos) {
-    if (posting.recorded.includes(path)) continue;
-    await Repo.addRequestImage(requestId, path);
-    posting.recorded.push(path);
-  }
-  return requestId;
+export function postRequest(request: NewRequest, photos: readonly string[]): Promise<number> {
+  return Repo.createRequest({ ...request, photos });
 }
 
 // ---------------------------------------------------------------------------
