@@ -93,7 +93,7 @@ describe('writes refused for the acting account', () => {
     ['an area of 121 characters', none, () => request({ area: long(121) }), said.tooLong(120, 'حرفاً')],
     ['a report reason of 1001 characters', none, () => Repo.addReport(3, 1, long(1001)), said.tooLong(1000)],
     ['a category name of 61 characters', none, () => Repo.addCategory(long(61), 'other', 1), said.tooLong(60, 'حرفاً')],
-    ['a blank category name', none, () => Repo.updateCategory(1, { name: '   ' }, 1), 'اكتب اسم القسم'],
+    ['a blank category name', none, () => Repo.updateCategory(1, { name: '   ' }, 1), 'اكتب اسم التصنيف'],
     ['an announcement of 501 characters', none, () => Repo.setAnnouncement(long(501), 1), said.tooLong(500)],
     ['a bio of 1001 characters', none,
       () => Repo.updateProfile(4, { name: 'محمد', phone: '01012345678', city: null, area: null, bio: long(1001), businessName: null, logoPath: null }),

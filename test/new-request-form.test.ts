@@ -3,7 +3,6 @@ import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
 import {
-  budgetDigits,
   checkNewRequest,
   dayFromText,
   dayText,
@@ -37,6 +36,16 @@ describe('field rules', () => {
     ['a description of 15 characters', { description: ' ١٢٣٤٥٦٧ ٨٩٠١٢٣٤ ' }, 'description', undefined],
     ['a blank area', { area: '  \t ' }, 'area', texts.areaRule],
     ['no category', { categoryId: undefined }, 'category', texts.categoryRule],
+    ['a title of 201 characters', { title: 'ب'.repeat(201) }, 'title', 'النص أطول من المسموح: 200 حرف كحد أقصى'],
+    ['a description of 5001 characters', { description: 'ب'.repeat(5001) }, 'description', 'النص أطول من المسموح: 5000 حرف كحد أقصى'],
+    ['an area of 121 characters', { area: 'ب'.repeat(121) }, 'area', 'النص أطول من المسموح: 120 حرفاً كحد أقصى'],
+    // A budget is refused in words, never changed into another number.
+    ['a budget of 12.5', { budgetMin: '12.5' }, 'budgetMin', 'اكتب المبلغ بالجنيه من غير كسور'],
+    ['a budget of 1e309', { budgetMin: '1e309' }, 'budgetMin', 'اكتب رقم بالأرقام بس'],
+    ['a budget of -1', { budgetMax: '-1' }, 'budgetMax', 'المبلغ لازم يكون رقم موجب'],
+    ['a budget in words', { budgetMax: 'مية' }, 'budgetMax', 'اكتب رقم بالأرقام بس'],
+    ['a budget past ten million', { budgetMax: '10000001' }, 'budgetMax', 'المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى'],
+    ['a budget in Arabic digits with a separator', { budgetMax: '١٬٥٠٠' }, 'budgetMax', undefined],
   ] as const)('%s', (_, over, field, message) => {
     expect(fieldErrors(draft(over))[field]).toBe(message);
   });
@@ -65,7 +74,7 @@ describe('press checks', () => {
     ['500', '500', { budgetMin: 500, budgetMax: 500 }],
     ['500', '', { budgetMin: 500, budgetMax: null }],
     ['', '٣٠٠', { budgetMin: null, budgetMax: 300 }],
-    ['مية', ' ', { budgetMin: null, budgetMax: null }],
+    [' ', '', { budgetMin: null, budgetMax: null }],
   ])('budgets %j to %j', (budgetMin, budgetMax, expected) => {
     const checked = checkNewRequest(draft({ budgetMin, budgetMax }));
     if ('message' in expected) expect(checked).toMatchObject({ ok: false, ...expected });
@@ -89,10 +98,6 @@ describe('press checks', () => {
         contactPref: 'whatsapp',
       },
     });
-  });
-
-  it('keeps only digits in a budget field', () => {
-    expect(budgetDigits('1,5٠0.5- ج.م e3')).toBe('15٠053');
   });
 });
 

@@ -113,12 +113,20 @@ describe('the offer form', () => {
   it.each([
     ['', 'اكتب سعر صحيح'],
     ['0', 'اكتب سعر صحيح'],
-    ['-5', 'اكتب سعر صحيح'],
-    ['abc', 'اكتب سعر صحيح'],
-    ['1e3', 'اكتب سعر صحيح'],
-    ['9'.repeat(400), 'اكتب سعر صحيح'],
-    ['250.5', undefined],
-    [' ٢٥٠٫٥ ', undefined],
+    ['-5', 'المبلغ لازم يكون رقم موجب'],
+    ['abc', 'اكتب رقم بالأرقام بس'],
+    ['1e3', 'اكتب رقم بالأرقام بس'],
+    ['1,5', 'اكتب رقم بالأرقام بس'],
+    // Whole pounds: a fraction is refused, never rounded away.
+    ['350.5', 'اكتب المبلغ بالجنيه من غير كسور'],
+    [' ٢٥٠٫٥ ', 'اكتب المبلغ بالجنيه من غير كسور'],
+    ['10000001', 'المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى'],
+    ['99999999999999999999', 'المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى'],
+    ['9'.repeat(400), 'المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى'],
+    ['250', undefined],
+    ['250.0', undefined],
+    ['1,500', undefined],
+    ['١٠٬٠٠٠', undefined],
   ])('price %j -> %s', (price, message) => {
     expect(errorsOf({ price }).price).toBe(message);
   });
@@ -128,8 +136,10 @@ describe('the offer form', () => {
     ['0', 'اكتب مدة صحيحة'],
     ['2.5', 'اكتب مدة صحيحة'],
     ['3.0', 'اكتب مدة صحيحة'],
+    ['3651', 'اكتب مدة صحيحة'],
     ['1', undefined],
     ['٣', undefined],
+    ['3650', undefined],
   ])('duration %j -> %s', (duration, message) => {
     expect(errorsOf({ duration }).duration).toBe(message);
   });
@@ -139,15 +149,19 @@ describe('the offer form', () => {
     ['   123456789   ', 'اكتب تفاصيل كافية'],
     // Nine visible characters, one of them a family emoji of five code points.
     ['12345678👨‍👩‍👧', 'اكتب تفاصيل كافية'],
-    ['1234567890', undefined],
+    ['1234567890', 'ممنوع كتابة أرقام هواتف في العرض العام'],
+    ['كلمني على 01012345678', 'ممنوع كتابة أرقام هواتف في العرض العام'],
+    ['ب'.repeat(2001), 'النص أطول من المسموح: 2000 حرف كحد أقصى'],
+    [`  ${'ب'.repeat(2000)}  `, undefined],
+    ['تفاصيل 12345', undefined],
   ])('details %j -> %s', (details, message) => {
     expect(errorsOf({ details }).details).toBe(message);
   });
 
   it('hands back the values read as numbers and the details as typed', () => {
-    expect(checkOffer({ price: '٢٥٠٫٥', duration: ' ١٤ ', details: ' <b>"خامات"</b> ' })).toEqual({
+    expect(checkOffer({ price: '٢٥٠', duration: ' ١٤ ', details: ' <b>"خامات"</b> ' })).toEqual({
       errors: { price: undefined, duration: undefined, details: undefined },
-      values: { price: 250.5, durationDays: 14, details: ' <b>"خامات"</b> ' },
+      values: { price: 250, durationDays: 14, details: ' <b>"خامات"</b> ' },
     });
     expect(checkOffer({ price: '', duration: '3', details: 'تفاصيل كافية' }).values).toBeUndefined();
   });
@@ -164,6 +178,8 @@ describe('the report reason', () => {
     ['  abcd  ', false],
     ['abcde', true],
     ['سيء جداً', true],
+    ['ب'.repeat(1000), true],
+    ['ب'.repeat(1001), false],
   ])('%j passes: %s', (reason, ok) => {
     expect(reportReasonOk(reason)).toBe(ok);
   });

@@ -55,19 +55,22 @@ export function FormDialogActions({
   onConfirm,
   cancelTestId,
   confirmTestId,
+  busy = false,
 }: {
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
   cancelTestId: string;
   confirmTestId: string;
+  /** While the confirmed action runs inside the dialog: its button waits. */
+  busy?: boolean;
 }) {
   return (
     <div className="form-dialog-actions">
       <IonButton fill="clear" className="form-dialog-cancel" data-testid={cancelTestId} onClick={onCancel}>
         إلغاء
       </IonButton>
-      <IonButton className="form-dialog-ok" data-testid={confirmTestId} onClick={onConfirm}>
+      <IonButton className="form-dialog-ok" data-testid={confirmTestId} disabled={busy} aria-busy={busy} onClick={onConfirm}>
         {confirmLabel}
       </IonButton>
     </div>

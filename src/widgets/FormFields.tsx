@@ -2,6 +2,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonInput } from './ionic';
 import type { ReactNode } from 'react';
+import type { TextKind } from '../data/limits';
+import { lengthCounter } from './fieldRules';
 import './widgets.css';
 
 /**
@@ -28,6 +30,8 @@ export interface TextFieldProps {
   end?: ReactNode;
   /** Typed left to right (addresses, passwords, numbers); set by itself for those kinds. */
   ltr?: boolean;
+  /** The text's limit: a counter shows under the field once it nears it (typing is never cut). */
+  limit?: TextKind | undefined;
 }
 
 /** A white outlined text field with an icon at the start and its error text beneath. */
@@ -43,6 +47,7 @@ export function TextField({
   testId,
   end,
   ltr,
+  limit,
 }: TextFieldProps) {
   const mode = inputMode ?? (type === 'tel' ? 'tel' : undefined);
   // Latin text inside the right-to-left form would be laid out backwards while
@@ -63,6 +68,7 @@ export function TextField({
       autocapitalize="off"
       spellcheck={false}
       errorText={error}
+      helperText={limit ? lengthCounter(value, limit) : undefined}
       data-testid={testId}
       onIonInput={(event) => onChange(event.detail.value ?? '')}
     >

@@ -1,5 +1,7 @@
 // The multi-line text field, apart from the others: the toolkit's text area is
 // heavy and no first screen needs it, so it loads with the screens that do.
+import type { TextKind } from '../data/limits';
+import { lengthCounter } from './fieldRules';
 import { textFieldClass } from './FormFields';
 import { IonTextarea } from './ionic';
 import './widgets.css';
@@ -12,13 +14,13 @@ export interface TextAreaProps {
   /** Shown in the empty field once the label has floated up. */
   hint?: string | undefined;
   rows?: number;
-  /** Shows "{typed}/{maxLength}" under the field and stops typing there. */
-  maxLength?: number | undefined;
+  /** The text's limit: a counter shows under the field once it nears it (typing is never cut). */
+  limit?: TextKind | undefined;
   testId?: string;
 }
 
 /** A multi-line field in the text field's look. */
-export function TextArea({ label, value, onChange, error, hint, rows = 4, maxLength, testId }: TextAreaProps) {
+export function TextArea({ label, value, onChange, error, hint, rows = 4, limit, testId }: TextAreaProps) {
   return (
     <IonTextarea
       className={textFieldClass(error)}
@@ -29,9 +31,8 @@ export function TextArea({ label, value, onChange, error, hint, rows = 4, maxLen
       placeholder={hint}
       rows={rows}
       value={value}
-      maxlength={maxLength}
-      counter={maxLength !== undefined}
       errorText={error}
+      helperText={limit ? lengthCounter(value, limit) : undefined}
       data-testid={testId}
       onIonInput={(event) => onChange(event.detail.value ?? '')}
     />

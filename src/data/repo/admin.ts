@@ -109,7 +109,7 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
   return rows.map(User.fromMap);
 }
 
-const categoryNameBlank = 'اكتب اسم القسم';
+const categoryNameBlank = 'اكتب اسم التصنيف';
 
 /**
  * Suspends or reactivates an account and tells its owner, in one transaction.

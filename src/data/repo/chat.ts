@@ -5,7 +5,7 @@ import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
 import { Conversation, Message, type ServiceRequest } from '../models';
 import { fitsLimit, tooLongMessage } from '../limits';
-import { asciiDigits } from '../text';
+import { containsPhoneNumber as hasPhoneNumber } from '../phoneNumbers';
 import { handOff } from './mirror';
 import { RefusedError, refusals } from './errors';
 import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit } from './steps';
@@ -222,15 +222,10 @@ export async function unreadCounts(userId: number): Promise<UnreadCounts> {
   return { messages: row?.messages ?? 0, notifications: row?.notifications ?? 0 };
 }
 
-const PHONE_RE = /(?:\+?2?0?1[0125]\d{8})|(?:\b\d{9,}\b)/;
-
 /**
- * Whether the text holds something that looks like a phone number: an Egyptian
- * mobile number written as one run (with or without "+2", "2" or "0" in front),
- * or any run of nine or more digits standing alone. Digits may be typed in
- * Arabic forms; groups split by blanks or hyphens do not count as one run.
+ * Whether the text holds something that looks like a phone number (see
+ * data/phoneNumbers.ts, where the forms read it without the repository).
  */
 export function containsPhoneNumber(text: string): boolean {
-  const normalised = asciiDigits(text).replace(/[^\d+]/g, ' ');
-  return PHONE_RE.test(normalised);
+  return hasPhoneNumber(text);
 }

@@ -13,13 +13,16 @@ import { useClose } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { BackHeader, FilledButton, TextArea, TextField, egyptianMobile, showSnack, validName } from '../../widgets';
+import { BackHeader, FilledButton, TextArea, TextField, egyptianMobile, lengthError, showSnack, validName } from '../../widgets';
 import { profileTexts } from './texts';
 import './account.css';
 
 interface ProfileErrors {
   name?: string | undefined;
+  businessName?: string | undefined;
   phone?: string | undefined;
+  area?: string | undefined;
+  bio?: string | undefined;
 }
 
 // An empty field means "none", as a missing value reads back as an empty field.
@@ -59,11 +62,14 @@ export function EditProfileScreen() {
   const onSave = () => {
     const mobileNumber = egyptianMobile(phone);
     const found: ProfileErrors = {
-      name: validName(name) ? undefined : profileTexts.nameRule,
+      name: validName(name) ? lengthError(name, 'name') : profileTexts.nameRule,
+      businessName: user?.isProvider ? lengthError(businessName, 'businessName') : undefined,
       phone: mobileNumber === undefined ? profileTexts.phoneRule : undefined,
+      area: lengthError(area, 'area'),
+      bio: lengthError(bio, 'bio'),
     };
     setErrors(found);
-    if (found.name === undefined && mobileNumber !== undefined) void save.run(mobileNumber);
+    if (Object.values(found).every((e) => e === undefined) && mobileNumber !== undefined) void save.run(mobileNumber);
   };
 
   return (
@@ -77,6 +83,7 @@ export function EditProfileScreen() {
             value={name}
             onChange={setName}
             error={errors.name}
+            limit="name"
             autocomplete="name"
             testId="edit-name"
           />
@@ -86,6 +93,8 @@ export function EditProfileScreen() {
               icon={storefront}
               value={businessName}
               onChange={setBusinessName}
+              error={errors.businessName}
+              limit="businessName"
               autocomplete="organization"
               testId="edit-business"
             />
@@ -102,9 +111,17 @@ export function EditProfileScreen() {
           />
           <div className="form-pair">
             <TextField label={profileTexts.city} icon={locationCity} value={city} onChange={setCity} testId="edit-city" />
-            <TextField label={profileTexts.area} icon={locationOn} value={area} onChange={setArea} testId="edit-area" />
+            <TextField
+              label={profileTexts.area}
+              icon={locationOn}
+              value={area}
+              onChange={setArea}
+              error={errors.area}
+              limit="area"
+              testId="edit-area"
+            />
           </div>
-          <TextArea label={profileTexts.bio} rows={4} value={bio} onChange={setBio} testId="edit-bio" />
+          <TextArea label={profileTexts.bio} rows={4} value={bio} onChange={setBio} error={errors.bio} limit="bio" testId="edit-bio" />
           <FilledButton label={profileTexts.save} onClick={onSave} disabled={save.busy} testId="edit-save" />
         </div>
       </IonContent>

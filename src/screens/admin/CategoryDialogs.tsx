@@ -1,5 +1,6 @@
 // The categories tab's two dialogs: renaming a category and adding one with
-// its icon. Each hands back what was typed; the tab trims it and decides.
+// its icon. Each refuses a blank or too long name under the field and hands
+// back what was typed otherwise.
 import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
@@ -7,11 +8,14 @@ import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
-import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconSrc } from '../../widgets';
+import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconSrc, lengthError } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
 
 const FIRST_ICON = 'other';
+
+/** A name is refused in words when blank or past its limit, and the dialog stays. */
+const categoryNameError = (name: string) => (name.trim() === '' ? texts.nameRule : lengthError(name, 'categoryName'));
 
 export function RenameCategoryDialog({
   open,
@@ -25,21 +29,40 @@ export function RenameCategoryDialog({
   onSave: (category: Category, typed: string) => void;
 }) {
   const [name, setName] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const save = () => {
+    const problem = categoryNameError(name);
+    setError(problem);
+    if (problem) return;
+    if (category) onSave(category, name);
+    else onCancel();
+  };
   return (
     <FormDialog
       open={open}
       title={texts.editTitle}
       testId="rename-category-dialog"
       // Every opening starts afresh.
-      onOpening={() => setName(category?.name ?? '')}
+      onOpening={() => {
+        setName(category?.name ?? '');
+        setError(undefined);
+      }}
       onDismissed={onCancel}
       onBack={onCancel}
     >
-      <TextField label={texts.name} icon={label} value={name} onChange={setName} testId="category-name-field" />
+      <TextField
+        label={texts.name}
+        icon={label}
+        value={name}
+        onChange={setName}
+        error={error}
+        limit="categoryName"
+        testId="category-name-field"
+      />
       <FormDialogActions
         confirmLabel={texts.save}
         onCancel={onCancel}
-        onConfirm={() => (category ? onSave(category, name) : onCancel())}
+        onConfirm={save}
         cancelTestId="rename-cancel"
         confirmTestId="rename-confirm"
       />
@@ -58,6 +81,12 @@ export function AddCategoryDialog({
 }) {
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(FIRST_ICON);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const add = () => {
+    const problem = categoryNameError(name);
+    setError(problem);
+    if (!problem) onAdd(name, icon);
+  };
   return (
     <FormDialog
       open={open}
@@ -66,16 +95,25 @@ export function AddCategoryDialog({
       onOpening={() => {
         setName('');
         setIcon(FIRST_ICON);
+        setError(undefined);
       }}
       onDismissed={onCancel}
       onBack={onCancel}
     >
-      <TextField label={texts.name} icon={label} value={name} onChange={setName} testId="new-category-name" />
+      <TextField
+        label={texts.name}
+        icon={label}
+        value={name}
+        onChange={setName}
+        error={error}
+        limit="categoryName"
+        testId="new-category-name"
+      />
       <IconPicker value={icon} onChange={setIcon} />
       <FormDialogActions
         confirmLabel={texts.addConfirm}
         onCancel={onCancel}
-        onConfirm={() => onAdd(name, icon)}
+        onConfirm={add}
         cancelTestId="add-cancel"
         confirmTestId="add-confirm"
       />

@@ -22,7 +22,7 @@ import { useLoad } from '../../state/useLoad';
 import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { FilledButton, IonTextarea, LoadingState, SectionHeader, showSnack } from '../../widgets';
+import { FilledButton, IonTextarea, LoadingState, SectionHeader, lengthCounter, lengthError, showSnack, textFieldClass } from '../../widgets';
 import { LoadFailed, PullToRefresh } from './TabParts';
 import { overviewTexts, statLabels } from './texts';
 import { useReloadFailure } from './useReloadFailure';
@@ -93,8 +93,13 @@ function OverviewBody({ data }: { data: Overview }) {
     setText(data.announcement);
   }
 
+  // Refused in words once pressed, when past its limit.
+  const [tooLong, setTooLong] = useState<string | undefined>(undefined);
   // Exactly as typed: blanks are kept, and an empty text clears the home screens' banner.
   const save = useSubmit(async () => {
+    const problem = lengthError(text, 'announcement');
+    setTooLong(problem);
+    if (problem) return;
     await Repo.setAnnouncement(text, actorId());
     if (shown()) showSnack(overviewTexts.saved);
   });
@@ -114,13 +119,15 @@ function OverviewBody({ data }: { data: Overview }) {
       <SectionHeader title={overviewTexts.announcementHeader} />
       <section className="card announcement-card">
         <IonTextarea
-          className="text-field"
           fill="outline"
           mode="md"
           rows={3}
           value={text}
           placeholder={overviewTexts.announcementHint}
           aria-label={overviewTexts.announcementHeader}
+          helperText={lengthCounter(text, 'announcement')}
+          errorText={tooLong}
+          className={textFieldClass(tooLong)}
           data-testid="announcement-field"
           onIonInput={(event) => setText(event.detail.value ?? '')}
         />

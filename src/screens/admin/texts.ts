@@ -75,6 +75,7 @@ export const categoriesTexts = {
   inactive: 'موقوف',
   editTitle: 'تعديل التصنيف',
   name: 'اسم التصنيف',
+  nameRule: 'اكتب اسم التصنيف',
   save: 'حفظ',
   addTitle: 'إضافة تصنيف',
   icon: 'الأيقونة',

@@ -14,7 +14,7 @@ import { Repo } from '../../data/repo';
 import { sessionMessages, useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { BackHeader, confirmDialog, EmptyState, IonFooter, LoadingState, showSnack, timeAgo } from '../../widgets';
+import { BackHeader, confirmDialog, EmptyState, IonFooter, lengthCounter, LoadingState, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
@@ -140,6 +140,8 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
     void sending.run();
   };
 
+  // The limit is refused in words by the send; the counter shows it coming.
+  const counter = lengthCounter(text, 'message');
   const conversation = data?.conversation;
   const unavailable = loaded && !conversation;
   const title = conversation ? otherPartyName(conversation, viewerId) : chatTexts.chatTitleFallback;
@@ -170,6 +172,11 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
       </IonContent>
       {!unavailable && (
         <IonFooter className="chat-input-bar">
+          {counter && (
+            <span className="chat-counter" data-testid="chat-counter" aria-live="polite">
+              {counter}
+            </span>
+          )}
           <textarea
             className="chat-input"
             data-testid="chat-input"

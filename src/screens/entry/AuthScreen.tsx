@@ -24,6 +24,7 @@ import {
   TextField,
   asciiDigits,
   egyptianMobile,
+  lengthError,
   showSnack,
   validEmail,
   validName,
@@ -41,6 +42,7 @@ interface LoginErrors {
 
 interface RegisterErrors extends LoginErrors {
   name?: string | undefined;
+  businessName?: string | undefined;
   phone?: string | undefined;
 }
 
@@ -111,7 +113,8 @@ export function AuthScreen() {
     if (busy) return;
     const mobileNumber = egyptianMobile(phone);
     const errors: RegisterErrors = {
-      name: validName(name) ? undefined : authMessages.name,
+      name: validName(name) ? lengthError(name, 'name') : authMessages.name,
+      businessName: role === 'provider' ? lengthError(businessName, 'businessName') : undefined,
       phone: mobileNumber === undefined ? authMessages.phone : undefined,
       email: emailError(registerEmail),
       password: passwordError(registerPassword),
@@ -191,6 +194,7 @@ export function AuthScreen() {
                 value={name}
                 onChange={setName}
                 error={registerErrors.name}
+                limit="name"
                 autocomplete="name"
                 testId="register-name"
               />
@@ -200,6 +204,8 @@ export function AuthScreen() {
                   icon={badge}
                   value={businessName}
                   onChange={setBusinessName}
+                  error={registerErrors.businessName}
+                  limit="businessName"
                   autocomplete="organization"
                   testId="register-business"
                 />

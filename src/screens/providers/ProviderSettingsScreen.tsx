@@ -21,6 +21,7 @@ import {
   FormDialog,
   FormDialogActions,
   LoadingState,
+  lengthError,
   StoredPhoto,
   TextField,
   showSnack,
@@ -228,6 +229,12 @@ function AddAreaDialog({
 }) {
   const [governorate, setGovernorate] = useState<string>(defaultGovernorate);
   const [area, setArea] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const add = () => {
+    const problem = lengthError(area, 'area');
+    setError(problem);
+    if (!problem) onAdd(areaLabel(governorate, area));
+  };
 
   return (
     <FormDialog
@@ -238,6 +245,7 @@ function AddAreaDialog({
         // Every opening starts afresh.
         setGovernorate(defaultGovernorate);
         setArea('');
+        setError(undefined);
       }}
       onDismissed={onCancel}
       onBack={onCancel}
@@ -257,11 +265,19 @@ function AddAreaDialog({
           ))}
         </select>
       </label>
-      <TextField label={texts.areaOptional} icon={locationOn} value={area} onChange={setArea} testId="area-name" />
+      <TextField
+        label={texts.areaOptional}
+        icon={locationOn}
+        value={area}
+        onChange={setArea}
+        error={error}
+        limit="area"
+        testId="area-name"
+      />
       <FormDialogActions
         confirmLabel={texts.add}
         onCancel={onCancel}
-        onConfirm={() => onAdd(areaLabel(governorate, area))}
+        onConfirm={add}
         cancelTestId="area-cancel"
         confirmTestId="area-confirm"
       />

@@ -19,7 +19,7 @@ import { sessionMessages, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, LoadingState, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
+import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadingState, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
@@ -124,6 +124,7 @@ export function NewRequestScreen() {
               value={title}
               onChange={setTitle}
               error={errors.title}
+              limit="title"
               testId="nr-title"
             />
 
@@ -159,6 +160,7 @@ export function NewRequestScreen() {
               value={description}
               spellcheck={false}
               errorText={errors.description}
+              helperText={lengthCounter(description, 'description')}
               data-testid="nr-description"
               onIonInput={(event) => setDescription(event.detail.value ?? '')}
             />
@@ -182,7 +184,7 @@ export function NewRequestScreen() {
                   </IonSelectOption>
                 ))}
               </IonSelect>
-              <RequestFormField label={texts.area} value={area} onChange={setArea} error={errors.area} testId="nr-area" />
+              <RequestFormField label={texts.area} value={area} onChange={setArea} error={errors.area} limit="area" testId="nr-area" />
             </div>
 
             <div className="form-pair">
@@ -190,14 +192,16 @@ export function NewRequestScreen() {
                 label={texts.budgetMin}
                 value={budgetMin}
                 onChange={setBudgetMin}
-                digitsOnly
+                error={errors.budgetMin}
+                amount
                 testId="nr-budget-min"
               />
               <RequestFormField
                 label={texts.budgetMax}
                 value={budgetMax}
                 onChange={setBudgetMax}
-                digitsOnly
+                error={errors.budgetMax}
+                amount
                 testId="nr-budget-max"
               />
             </div>

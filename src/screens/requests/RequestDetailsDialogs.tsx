@@ -8,8 +8,9 @@ import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { useState, type ReactNode } from 'react';
-import { FormDialog, FormDialogActions, TextArea, textFieldClass } from '../../widgets';
-import { checkOffer, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
+import { useSubmit } from '../../state/useSubmit';
+import { FormDialog, FormDialogActions, lengthError, TextArea, textFieldClass } from '../../widgets';
+import { checkOffer, reportReasonError, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
 
@@ -70,25 +71,43 @@ export function DetailsMenu({
   );
 }
 
-export function OfferDialog({ dialog }: { dialog: Dialog<OfferValues> }) {
+/**
+ * What a form dialog's send does while the dialog stays open: "done" closes it
+ * with the values, "refused" closes it without them (a refusal that nothing
+ * typed could mend, already told), "keep" keeps it and what was typed. A throw
+ * keeps it too, its message told by useSubmit.
+ */
+export type DialogSubmit<T> = (values: T) => Promise<'done' | 'refused' | 'keep'>;
+
+export function OfferDialog({ dialog, submit }: { dialog: Dialog<OfferValues>; submit: DialogSubmit<OfferValues> }) {
   return (
     <DialogFrame dialog={dialog} title={t.offerTitle} testId="offer-dialog">
-      {/* Keyed by the opening: nothing typed survives a cancelled or refused attempt. */}
-      <OfferForm key={dialog.opening} onDone={dialog.finish} />
+      {/* Keyed by the opening: a new opening starts empty; a refused send keeps what was typed. */}
+      <OfferForm key={dialog.opening} onDone={dialog.finish} submit={submit} />
     </DialogFrame>
   );
 }
 
-function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
+/** Runs a form dialog's send once at a time and closes the dialog only when it is done. */
+function useDialogSend<T>(submit: DialogSubmit<T>, onDone: (values?: T) => void) {
+  return useSubmit(async (values: T) => {
+    const outcome = await submit(values);
+    if (outcome === 'done') onDone(values);
+    else if (outcome === 'refused') onDone();
+  });
+}
+
+function OfferForm({ onDone, submit }: { onDone: (values?: OfferValues) => void; submit: DialogSubmit<OfferValues> }) {
   const [price, setPrice] = useState('');
   const [duration, setDuration] = useState('');
   const [details, setDetails] = useState('');
   const [errors, setErrors] = useState<OfferErrors>({});
+  const sending = useDialogSend(submit, onDone);
 
   const send = () => {
     const checked = checkOffer({ price, duration, details });
     setErrors(checked.errors);
-    if (checked.values) onDone(checked.values);
+    if (checked.values) void sending.run(checked.values);
   };
 
   return (
@@ -125,11 +144,13 @@ function OfferForm({ onDone }: { onDone: (values?: OfferValues) => void }) {
           value={details}
           onChange={setDetails}
           error={errors.details}
+          limit="offerDetails"
           testId="offer-details-field"
         />
       </div>
       <FormDialogActions
         confirmLabel={t.offerSend}
+        busy={sending.busy}
         onCancel={() => onDone()}
         onConfirm={send}
         cancelTestId="offer-cancel"
@@ -155,6 +176,12 @@ export function ReviewDialog({ dialog }: { dialog: Dialog<ReviewValues> }) {
 function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const send = () => {
+    const problem = lengthError(comment, 'reviewComment');
+    setError(problem);
+    if (!problem) onDone({ rating, comment });
+  };
   return (
     <>
       <div className="details-dialog-form">
@@ -175,12 +202,20 @@ function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
             </button>
           ))}
         </div>
-        <TextArea label={t.reviewComment} rows={3} value={comment} onChange={setComment} testId="review-comment" />
+        <TextArea
+          label={t.reviewComment}
+          rows={3}
+          value={comment}
+          onChange={setComment}
+          error={error}
+          limit="reviewComment"
+          testId="review-comment"
+        />
       </div>
       <FormDialogActions
         confirmLabel={t.reviewSend}
         onCancel={() => onDone()}
-        onConfirm={() => onDone({ rating, comment })}
+        onConfirm={send}
         cancelTestId="review-cancel"
         confirmTestId="review-send"
       />
@@ -188,24 +223,39 @@ function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
   );
 }
 
-export function ReportDialog({ dialog }: { dialog: Dialog<string> }) {
+export function ReportDialog({ dialog, submit }: { dialog: Dialog<string>; submit: DialogSubmit<string> }) {
   return (
     <DialogFrame dialog={dialog} title={t.report} testId="report-dialog">
-      <ReportForm key={dialog.opening} onDone={dialog.finish} />
+      <ReportForm key={dialog.opening} onDone={dialog.finish} submit={submit} />
     </DialogFrame>
   );
 }
 
-function ReportForm({ onDone }: { onDone: (reason?: string) => void }) {
+function ReportForm({ onDone, submit }: { onDone: (reason?: string) => void; submit: DialogSubmit<string> }) {
   const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const sending = useDialogSend(submit, onDone);
+  const send = () => {
+    const problem = reportReasonError(reason);
+    setError(problem);
+    if (!problem) void sending.run(reason);
+  };
   return (
     <>
-      <TextArea label={t.reportReason} rows={3} value={reason} onChange={setReason} testId="report-reason" />
-      {/* The reason is checked after the dialog closed, as typed. */}
+      <TextArea
+        label={t.reportReason}
+        rows={3}
+        value={reason}
+        onChange={setReason}
+        error={error}
+        limit="reportReason"
+        testId="report-reason"
+      />
       <FormDialogActions
         confirmLabel={t.reportSend}
+        busy={sending.busy}
         onCancel={() => onDone()}
-        onConfirm={() => onDone(reason)}
+        onConfirm={send}
         cancelTestId="report-cancel"
         confirmTestId="report-send"
       />

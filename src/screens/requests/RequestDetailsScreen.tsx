@@ -16,8 +16,8 @@ import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
 import { BackHeader, EmptyState, LoadingState, confirmDialog, fmtMoney, showSnack } from '../../widgets';
 import { ChatScreen, ProviderPublicScreen } from '../lazy';
-import { menuEntries, reportReasonOk, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
-import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type ReviewValues } from './RequestDetailsDialogs';
+import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
+import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import { HeaderCard, PhotoStrip, ClientCard, ProviderBlockView, OwnerActions, OffersSection } from './RequestDetailsParts';
 import { useDialog } from './useDialog';
@@ -115,17 +115,17 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     await finishAction(t.cancelled);
   };
 
-  const report = async () => {
-    const reason = await reportDialog.ask();
-    if (reason === undefined) return;
-    if (!reportReasonOk(reason)) {
-      showSnack(t.reportRule, { error: true });
-      return;
-    }
+  // Sent from inside the dialog: a refusal or a failure keeps it open with what was typed.
+  const sendReport: DialogSubmit<string> = async (reason) => {
     const reporter = sessionRef.user;
-    if (!reporter) return;
+    if (!reporter) return 'refused';
     await Repo.addReport(reporter.id, id, reason);
     if (shown()) showSnack(t.reportSent);
+    return 'done';
+  };
+
+  const report = async () => {
+    await reportDialog.ask();
   };
 
   const openMenu = (opened: Event) =>
@@ -136,23 +136,22 @@ export function RequestDetailsScreen({ id }: { id: number }) {
       else if (entry === 'report') await report();
     });
 
+  const submitOffer: DialogSubmit<OfferValues> = async (values) => {
+    const provider = sessionRef.user;
+    if (!provider) return 'refused';
+    const refusal = await Repo.createOffer({ requestId: id, providerId: provider.id, ...values });
+    if (refusal === undefined) return 'done';
+    // The form checks what the repository checks of its fields, so what is left is the
+    // request moving on meanwhile, or an offer already there: nothing typed can mend it.
+    if (shown()) showSnack(refusal, { error: true });
+    return 'refused';
+  };
+
   const sendOffer = () =>
     void act.run(async () => {
       const values = await offerDialog.ask();
-      if (!values) return;
-      if (Repo.containsPhoneNumber(values.details)) {
-        showSnack(t.phoneRefused, { error: true });
-        return;
-      }
-      const provider = sessionRef.user;
-      if (!provider) return;
-      const refusal = await Repo.createOffer({ requestId: id, providerId: provider.id, ...values });
-      if (!shown()) return;
-      if (refusal !== undefined) {
-        showSnack(refusal, { error: true });
-        return;
-      }
-      await finishAction(t.offerSent);
+      // Refused or cancelled: the screen shows the request as it now stands.
+      await finishAction(values ? t.offerSent : undefined);
     });
 
   const menuButton = (
@@ -220,9 +219,9 @@ export function RequestDetailsScreen({ id }: { id: number }) {
         )}
       </IonContent>
       <DetailsMenu dialog={menu} event={menuEvent} entries={menuEntries(request, isOwner)} />
-      <OfferDialog dialog={offerDialog} />
+      <OfferDialog dialog={offerDialog} submit={submitOffer} />
       <ReviewDialog dialog={reviewDialog} />
-      <ReportDialog dialog={reportDialog} />
+      <ReportDialog dialog={reportDialog} submit={sendReport} />
     </IonPage>
   );
 }

@@ -1,9 +1,10 @@
 // A text field of the request forms: outlined, a floating label, an optional
-// icon and hint, and its message beneath. With `digitsOnly` it takes digits
-// alone (ASCII or Arabic-Indic) and opens the numeric keyboard.
+// icon and hint, and its message beneath. With `amount` it opens the numeric
+// keyboard; what is typed stays as typed either way (the form's rules refuse
+// what is not a whole number, in words, rather than the field dropping keys).
 import { IonIcon } from '@ionic/react';
-import { IonInput, textFieldClass } from '../../widgets';
-import { budgetDigits } from './newRequestForm';
+import type { TextKind } from '../../data/limits';
+import { IonInput, lengthCounter, textFieldClass } from '../../widgets';
 
 export function RequestFormField({
   label,
@@ -12,7 +13,8 @@ export function RequestFormField({
   icon,
   hint,
   error,
-  digitsOnly = false,
+  amount = false,
+  limit,
   testId,
 }: {
   label: string;
@@ -21,7 +23,9 @@ export function RequestFormField({
   icon?: string | undefined;
   hint?: string | undefined;
   error?: string | undefined;
-  digitsOnly?: boolean;
+  amount?: boolean;
+  /** The text's limit: a counter shows once it nears it. */
+  limit?: TextKind | undefined;
   testId: string;
 }) {
   return (
@@ -33,22 +37,13 @@ export function RequestFormField({
       label={label}
       placeholder={hint}
       value={value}
-      inputmode={digitsOnly ? 'numeric' : 'text'}
+      inputmode={amount ? 'numeric' : 'text'}
       autocomplete="off"
       spellcheck={false}
       errorText={error}
+      helperText={limit ? lengthCounter(value, limit) : undefined}
       data-testid={testId}
-      onIonInput={(event) => {
-        const typed = event.detail.value ?? '';
-        if (!digitsOnly) {
-          onChange(typed);
-          return;
-        }
-        const kept = budgetDigits(typed);
-        // The state may not change (a letter typed into "500"), so nothing would redraw the field.
-        if (kept !== typed) event.target.value = kept;
-        onChange(kept);
-      }}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
     >
       {icon && <IonIcon slot="start" src={icon} aria-hidden="true" className="text-field-icon" />}
     </IonInput>

@@ -1,8 +1,10 @@
 // What the request details screen shows to whom, and the rules of its two
 // forms, kept apart from the screen so they can be read and tested as data.
+import { MAX_DAYS } from '../../data/limits';
 import { contactPrefLabels, isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
+import { containsPhoneNumber } from '../../data/phoneNumbers';
 // The field rules directly, not the widgets' import point: this module stays free of the toolkit.
-import { asciiDigits, readNumber } from '../../widgets/fieldRules';
+import { asciiDigits, lengthError, readAmount } from '../../widgets/fieldRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
 const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
@@ -97,22 +99,37 @@ export function readDays(text: string): number | undefined {
 
 const MIN_DETAILS = 10;
 
-/** Checks the offer form; the values only when every field passes. */
+/**
+ * Checks the offer form as the repository will: a price of whole pounds above
+ * zero and up to the ceiling, whole days, details long enough, within their
+ * limit and without a phone number. The values only when every field passes;
+ * each message belongs under its field, so nothing typed is lost.
+ */
 export function checkOffer(input: OfferInput): { errors: OfferErrors; values?: OfferValues } {
-  const price = readNumber(input.price);
+  const price = readAmount(input.price);
   const days = readDays(input.duration);
+  const details = input.details.trim();
   const errors: OfferErrors = {
-    price: price === undefined || !(price > 0) ? t.priceRule : undefined,
-    duration: days === undefined || days < 1 ? t.durationRule : undefined,
-    details: visibleLength(input.details.trim()) < MIN_DETAILS ? t.detailsRule : undefined,
+    price: input.price.trim() === '' ? t.priceRule : 'error' in price ? price.error : price.value > 0 ? undefined : t.priceRule,
+    duration: days === undefined || days < 1 || days > MAX_DAYS ? t.durationRule : undefined,
+    details:
+      visibleLength(details) < MIN_DETAILS
+        ? t.detailsRule
+        : (lengthError(details, 'offerDetails') ?? (containsPhoneNumber(input.details) ? t.phoneRefused : undefined)),
   };
-  if (errors.price || errors.duration || errors.details) return { errors };
-  return { errors, values: { price: price!, durationDays: days!, details: input.details } };
+  if (errors.price || errors.duration || errors.details || 'error' in price) return { errors };
+  return { errors, values: { price: price.value, durationDays: days!, details: input.details } };
 }
 
 const MIN_REPORT = 5;
 
-/** A report needs a reason of five characters or more, trimmed. */
+/** A report needs a reason of five characters or more, trimmed, and at most its limit. */
 export function reportReasonOk(reason: string): boolean {
-  return visibleLength(reason.trim()) >= MIN_REPORT;
+  return reportReasonError(reason) === undefined;
+}
+
+/** Why a report's reason cannot be sent, or nothing. */
+export function reportReasonError(reason: string): string | undefined {
+  if (visibleLength(reason.trim()) < MIN_REPORT) return t.reportRule;
+  return lengthError(reason, 'reportReason');
 }

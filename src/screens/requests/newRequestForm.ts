@@ -4,7 +4,7 @@ import type { ContactPref } from '../../data/models';
 import { Repo } from '../../data/repo';
 import type { NewRequest } from '../../data/repo';
 import { now } from '../../platform/clock';
-import { readNumber } from '../../widgets/fieldRules';
+import { lengthError, readAmount } from '../../widgets/fieldRules';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
 
 /** What the form holds, as typed. */
@@ -26,6 +26,8 @@ export interface FieldErrors {
   category?: string | undefined;
   description?: string | undefined;
   area?: string | undefined;
+  budgetMin?: string | undefined;
+  budgetMax?: string | undefined;
 }
 
 export type CheckedRequest =
@@ -44,13 +46,28 @@ export function visibleLength(text: string): number {
 export const TITLE_MIN = 6;
 export const DESCRIPTION_MIN = 15;
 
+/** A budget field: empty is no budget; anything else must be whole pounds in range. */
+function budgetError(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  const read = readAmount(text);
+  return 'error' in read ? read.error : undefined;
+}
+
+const budgetValue = (text: string): number | null => {
+  const read = readAmount(text);
+  return text.trim() === '' || 'error' in read ? null : read.value;
+};
+
 /** The field rules; no message means the field passes. */
 export function fieldErrors(draft: NewRequestDraft): FieldErrors {
   return {
-    title: visibleLength(draft.title.trim()) < TITLE_MIN ? texts.titleRule : undefined,
+    title: visibleLength(draft.title.trim()) < TITLE_MIN ? texts.titleRule : lengthError(draft.title, 'title'),
     category: draft.categoryId === undefined ? texts.categoryRule : undefined,
-    description: visibleLength(draft.description.trim()) < DESCRIPTION_MIN ? texts.descriptionRule : undefined,
-    area: draft.area.trim() === '' ? texts.areaRule : undefined,
+    description:
+      visibleLength(draft.description.trim()) < DESCRIPTION_MIN ? texts.descriptionRule : lengthError(draft.description, 'description'),
+    area: draft.area.trim() === '' ? texts.areaRule : lengthError(draft.area, 'area'),
+    budgetMin: budgetError(draft.budgetMin),
+    budgetMax: budgetError(draft.budgetMax),
   };
 }
 
@@ -67,8 +84,8 @@ export function checkNewRequest(draft: NewRequestDraft): CheckedRequest {
   if (Repo.containsPhoneNumber(draft.description) || Repo.containsPhoneNumber(draft.title)) {
     return { ok: false, errors, message: texts.phoneRefused };
   }
-  const budgetMin = readNumber(draft.budgetMin) ?? null;
-  const budgetMax = readNumber(draft.budgetMax) ?? null;
+  const budgetMin = budgetValue(draft.budgetMin);
+  const budgetMax = budgetValue(draft.budgetMax);
   if (budgetMin !== null && budgetMax !== null && budgetMin > budgetMax) {
     return { ok: false, errors, message: texts.budgetOrder };
   }
@@ -86,11 +103,6 @@ export function checkNewRequest(draft: NewRequestDraft): CheckedRequest {
       contactPref: draft.contactPref,
     },
   };
-}
-
-/** Keeps only what a budget field accepts: digits, ASCII or Arabic-Indic. */
-export function budgetDigits(text: string): string {
-  return text.replace(/[^0-9\u0660-\u0669\u06F0-\u06F9]/g, '');
 }
 
 /**
