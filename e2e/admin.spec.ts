@@ -20,6 +20,7 @@ const t = {
   refused: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
   editTitle: 'تعديل التصنيف',
   addTitle: 'إضافة تصنيف',
+  nameRule: 'اكتب اسم التصنيف',
   open: 'مفتوح',
   handled: 'تمت المعالجة',
   dismiss: 'رفض البلاغ',
@@ -112,9 +113,9 @@ test('the figures of the demo data; a suspended provider turns red, can be react
   expect(await menuEntries(page, provider)).toEqual([t.unverify, t.activate]);
   await shot(page, 'users-suspended.png');
 
-  // The overview reads its figures again when pulled.
+  // The overview's figures follow the write at once, and again when pulled.
   await openAdminTab(page, 0);
-  await expect(page.getByTestId('stat-suspended').locator('.stat-value')).toHaveText('0');
+  await expect(page.getByTestId('stat-suspended').locator('.stat-value')).toHaveText('1');
   await pull(page);
   await expect(page.getByTestId('stat-suspended').locator('.stat-value')).toHaveText('1');
   await expect(page.getByTestId('stat-providers').locator('.stat-value')).toHaveText('5');
@@ -224,7 +225,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(moving.getByTestId('category-switch')).toHaveJSProperty('checked', false);
   await shot(page, 'categories.png');
 
-  // Renaming to blanks keeps the name; a new name is stored trimmed.
+  // A blank name is refused in words and the dialog stays; a new name is stored trimmed.
   const rename = page.getByTestId('rename-category-dialog');
   const cleaning = categoryCard(page, 'النظافة والخدمات المنزلية');
   await cleaning.getByTestId('category-open').click();
@@ -232,16 +233,15 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(rename.locator('input')).toHaveValue('النظافة والخدمات المنزلية');
   await rename.locator('input').fill('   ');
   await rename.getByTestId('rename-confirm').click();
-  await expect(rename).toBeHidden();
-  await expect(categoryCard(page, 'النظافة والخدمات المنزلية')).toHaveCount(1);
-  await cleaning.getByTestId('category-open').click();
+  await expect(rename.locator('.error-text').filter({ visible: true })).toHaveText(t.nameRule);
+  await expect(rename).toBeVisible();
   await rename.locator('input').fill('  النظافة المنزلية  ');
   await rename.getByTestId('rename-confirm').click();
   await expect(rename).toBeHidden();
   await expect(categoryCard(page, 'النظافة المنزلية')).toHaveCount(1);
   await expect(categoryCard(page, 'النظافة والخدمات المنزلية')).toHaveCount(0);
 
-  // A blank name adds nothing; the dialog then starts afresh.
+  // A blank name is refused under the field and adds nothing; the dialog then starts afresh.
   const add = page.getByTestId('add-category-dialog');
   await page.getByTestId('category-add').click();
   await expect(add.getByRole('heading')).toHaveText(t.addTitle);
@@ -255,6 +255,8 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(page.getByTestId('new-category-icon')).toHaveAttribute('data-value', 'camera');
   await add.locator('input').fill('   ');
   await add.getByTestId('add-confirm').click();
+  await expect(add.locator('.error-text').filter({ visible: true })).toHaveText(t.nameRule);
+  await add.getByTestId('add-cancel').click();
   await expect(add).toBeHidden();
   await expect(categoryCards(page)).toHaveCount(18);
 

@@ -14,7 +14,7 @@ const msg = {
   phoneTaken: 'رقم الموبايل ده مسجل قبل كده',
 };
 
-const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input:not(.cloned-input)');
 const fieldError = (page: Page, testId: string) => page.getByTestId(testId).locator('.error-text');
 const snack = (page: Page) => page.getByTestId('snack');
 

@@ -137,8 +137,17 @@ test('a screen whose code fails to load shows the general error with a way on; i
   await expect(failure).toHaveCount(0);
   await expect(page.getByText(texts.homeSearch)).toBeVisible();
 
-  // With the network back, the same screen opens (the failure is not remembered).
+  // With the network back, the same screen is asked for anew and opens. Chromium up to
+  // at least 150 keeps a module that failed to load as failed for the page's life (156
+  // fetches it again): there the failure shows again, and its reload is the way on.
   await page.unroute(/\/assets\/SearchScreen-[^/]+\.js$/);
   await page.getByText(texts.homeSearch).click();
-  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 10_000 });
+  const opened = page.getByTestId('search-screen');
+  await expect(opened.or(failure)).toBeVisible({ timeout: 10_000 });
+  if (await failure.isVisible()) {
+    await failure.getByRole('button', { name: 'إعادة تحميل التطبيق' }).click();
+    await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+    await page.getByText(texts.homeSearch).click();
+  }
+  await expect(opened).toBeVisible({ timeout: 10_000 });
 });

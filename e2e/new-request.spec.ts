@@ -129,9 +129,19 @@ test('the form refuses what its rules refuse and keeps what was typed', async ({
 
   await fillValid(screen);
   await choose(page, screen, 'nr-category', 'النجارة والأثاث');
-  // Only digits get into a budget field, Arabic-Indic ones included.
-  await input(screen, 'nr-budget-min').pressSequentially('٥a0-0.');
-  await expect(input(screen, 'nr-budget-min')).toHaveValue('٥00');
+  // A budget field keeps what is typed and refuses what is not whole pounds, in words under it.
+  for (const [typed, message] of [
+    ['12.5', 'اكتب المبلغ بالجنيه من غير كسور'],
+    ['1e309', 'اكتب رقم بالأرقام بس'],
+    ['-1', 'المبلغ لازم يكون رقم موجب'],
+  ] as const) {
+    await input(screen, 'nr-budget-min').fill(typed);
+    await screen.getByTestId('nr-submit').click();
+    await expect(errorUnder(screen, 'nr-budget-min')).toHaveText(message);
+    await expect(input(screen, 'nr-budget-min')).toHaveValue(typed);
+  }
+  await input(screen, 'nr-budget-min').pressSequentially('٥00');
+  await input(screen, 'nr-budget-min').fill('٥00');
   await input(screen, 'nr-budget-max').fill('300');
 
   const refusals: [field: string, text: string, message: string][] = [

@@ -222,7 +222,7 @@ test('cancelling: dismissed changes nothing; with a chosen provider the chat sta
   await expect(offerCards(page).getByTestId('status-chip')).toHaveText(['قيد المراجعة']);
 });
 
-test('the offer form checks its fields, refuses a phone number, and round-trips awkward text exactly', async ({ page }) => {
+test('the offer form checks its fields under each of them, keeps what was typed, and round-trips awkward text exactly', async ({ page }) => {
   // Demo provider 2 serves request 2's category and has not offered on it.
   await signIn(page, demoProviders[1]!.email);
   await openRequest(page, 2);
@@ -239,37 +239,44 @@ test('the offer form checks its fields, refuses a phone number, and round-trips 
   expect(await errors()).toEqual([t.priceRule, t.durationRule, t.detailsRule]);
   await shot(page, 'offer-errors.png');
   for (const [price, duration, text, expected] of [
-    ['0', '1', '1234567890', [t.priceRule]],
-    ['-5', '0', '123456789', [t.priceRule, t.durationRule, t.detailsRule]],
-    ['abc', '2.5', '   123456789   ', [t.priceRule, t.durationRule, t.detailsRule]],
+    ['0', '1', 'تفاصيل كافية للعرض', [t.priceRule]],
+    ['-5', '0', '123456789', ['المبلغ لازم يكون رقم موجب', t.durationRule, t.detailsRule]],
+    ['abc', '2.5', '   123456789   ', ['اكتب رقم بالأرقام بس', t.durationRule, t.detailsRule]],
+    // Whole pounds: a fraction is refused in words, never rounded to 351.
+    ['350.5', '3', 'تفاصيل كافية للعرض', ['اكتب المبلغ بالجنيه من غير كسور']],
+    ['99999999999999999999', '3', 'تفاصيل كافية للعرض', ['المبلغ أكبر من المسموح: 10,000,000 ج.م كحد أقصى']],
   ] as const) {
     await fill(price, duration, text);
     await dialog.getByTestId('offer-send').click();
     expect(await errors(), `${price} / ${duration} / ${text}`).toEqual(expected);
   }
 
-  // Valid fields, but the details hold a phone number written in Arabic digits.
-  await fill('250.5', '٣', 'كلمني على ٠١٠١٢٣٤٥٦٧٨ للتفاصيل');
+  // Valid fields, but the details hold a phone number written in Arabic digits: the
+  // message stands under the details, and the dialog keeps all three fields.
+  await fill('250', '٣', 'كلمني على ٠١٠١٢٣٤٥٦٧٨ للتفاصيل');
   await dialog.getByTestId('offer-send').click();
-  await expect(snack(page)).toHaveText(t.phoneRefused);
-  await expect(dialog).toBeHidden();
-  await expect(details(page).getByTestId('my-offer')).toHaveCount(0);
+  expect(await errors()).toEqual([t.phoneRefused]);
+  await expect(dialog).toBeVisible();
+  await expect(field(dialog, 'offer-price-field')).toHaveValue('250');
+  await expect(field(dialog, 'offer-duration-field')).toHaveValue('٣');
+  await expect(field(dialog, 'offer-details-field')).toHaveValue('كلمني على ٠١٠١٢٣٤٥٦٧٨ للتفاصيل');
+  await shot(page, 'offer-phone-refused.png');
 
-  // Nothing typed survives; a tap outside counts as cancel.
-  await details(page).getByTestId('make-offer').click();
-  await expect(field(dialog, 'offer-price-field')).toHaveValue('');
-  await expect(field(dialog, 'offer-details-field')).toHaveValue('');
+  // A new opening starts empty; a tap outside counts as cancel.
   await dialog.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(dialog).toBeHidden();
   await expect(details(page).getByTestId('my-offer')).toHaveCount(0);
+  await details(page).getByTestId('make-offer').click();
+  await expect(field(dialog, 'offer-price-field')).toHaveValue('');
+  await expect(field(dialog, 'offer-details-field')).toHaveValue('');
 
   const awkward = `"عرض" 'خاص' <b>غامق</b> <script>alert(1)</script> DROP TABLE offers; 👨‍👩‍👧‍👦 \u200fمرحبا\u200f 🇪🇬`;
-  await details(page).getByTestId('make-offer').click();
-  await fill('250.5', '٣', awkward);
+  await fill('350', '٣', awkward);
   await dialog.getByTestId('offer-send').click();
   await expect(snack(page)).toHaveText(t.offerSent, { timeout: 10_000 });
+  await expect(dialog).toBeHidden();
   const mine = details(page).getByTestId('my-offer');
-  await expect(mine.getByTestId('my-offer-line')).toHaveText('251 ج.م · 3 يوم');
+  await expect(mine.getByTestId('my-offer-line')).toHaveText('350 ج.م · 3 يوم');
   expect(await mine.getByTestId('my-offer-details').textContent()).toBe(awkward);
   expect(await offerCards(page).getByTestId('offer-details').textContent()).toBe(awkward);
   await expect(details(page).locator('b, script')).toHaveCount(0);
@@ -278,7 +285,7 @@ test('the offer form checks its fields, refuses a phone number, and round-trips 
   await shot(page, 'offer-sent.png');
 });
 
-test('a report needs five characters after trimming; four are refused and nothing typed is kept', async ({ page }) => {
+test('a report needs five characters after trimming: four are refused under the field, and the dialog keeps them', async ({ page }) => {
   await signIn(page, demoProviders[0]!.email);
   await openRequest(page, 1);
   const dialog = page.getByTestId('report-dialog');
@@ -287,14 +294,14 @@ test('a report needs five characters after trimming; four are refused and nothin
   await field(dialog, 'report-reason').fill('  سيئ!  ');
   await shot(page, 'report-dialog.png');
   await dialog.getByTestId('report-send').click();
-  await expect(snack(page)).toHaveText(t.reportRule);
-  await expect(snack(page)).toHaveAttribute('data-kind', 'error');
+  await expect(dialog.locator('.error-text').filter({ visible: true })).toHaveText(t.reportRule);
+  await expect(dialog).toBeVisible();
+  await expect(field(dialog, 'report-reason')).toHaveValue('  سيئ!  ');
 
-  await chooseFromMenu(page, 'report');
-  await expect(field(dialog, 'report-reason')).toHaveValue('');
   await field(dialog, 'report-reason').fill('  سيئ!!  ');
   await dialog.getByTestId('report-send').click();
   await expect(snack(page)).toHaveText(t.reportSent, { timeout: 10_000 });
+  await expect(dialog).toBeHidden();
   // The screen stays as it was.
   await expect(details(page).locator('[data-request-id="1"]')).toBeVisible();
 });

@@ -243,7 +243,8 @@ test('the admin demo chip lands in the console frame; signing out asks first', a
   // A tab brings its page in; a swipe brings the page and selects its tab.
   await tabs.nth(3).click();
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('admin-page-3').getByTestId('admin-category-list')).toBeInViewport({ ratio: 0.5 });
+  // The page is in view: its first card wholly (the list itself is longer than the screen).
+  await expect(page.getByTestId('admin-page-3').getByTestId('admin-category-list').locator(':scope > *').first()).toBeInViewport({ ratio: 1 });
   await page.getByTestId('admin-page-1').evaluate((el) => el.scrollIntoView({ inline: 'start', block: 'nearest' }));
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'false');

@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loader, poll, type LoadState, type PageVisibility } from '../src/state/useLoad';
 import { oneAtATime } from '../src/state/useSubmit';
+import { failureMessage } from '../src/state/failures';
+import { RefusedError } from '../src/data/repo/errors';
+import { SqlError } from '../src/platform/sqlite';
 
 /** A promise settled from outside, for loads that answer in the order a test chooses. */
 function deferred<T>() {
@@ -75,6 +78,25 @@ describe('loading', () => {
     answers[2]!.resolve('b');
     await again;
     expect(loader.state).toEqual({ data: 'b', loading: false, error: undefined });
+  });
+
+  it('tells a failed reload with content on show, not a failed first load nor a failed poll', async () => {
+    const told: unknown[] = [];
+    let calls = 0;
+    const outcomes: (() => Promise<string>)[] = [
+      () => Promise.reject(new Error('first')),
+      () => Promise.resolve('a'),
+      () => Promise.reject(new Error('poll')),
+      () => Promise.reject(new Error('reload')),
+    ];
+    const loader = new Loader<string>(() => outcomes[calls++]!(), () => undefined);
+    loader.update(() => outcomes[calls++]!(), undefined, (error) => told.push((error as Error).message));
+    await loader.load(); // nothing on show: the screen draws the failure itself
+    await loader.load();
+    await loader.load(true); // a poll: the next tick tries again
+    await loader.load();
+    expect(told).toEqual(['reload']);
+    expect(loader.state.data).toBe('a');
   });
 
   it('a poll is silent, skips while a load runs, and draws nothing when the result is the same', async () => {
@@ -184,5 +206,17 @@ describe('submitting', () => {
     expect(failed).toHaveBeenCalledWith(new Error('store failed'));
     expect(busy).toEqual([true, false]);
     await expect(run()).resolves.toBe('ok');
+  });
+});
+
+describe('failure messages', () => {
+  it.each([
+    ['a refusal, in its own words', new RefusedError('مش مسموح لحسابك بالعملية دي'), 'مش مسموح لحسابك بالعملية دي'],
+    ['a full disk (SQLite)', new SqlError('database or disk is full', 'SQLITE_FULL'), 'مساحة التخزين على الموبايل مليانة. فضّي شوية مساحة وحاول تاني، واللي كتبته لسه موجود.'],
+    ['a full disk (the browser\'s quota)', new DOMException('quota', 'QuotaExceededError'), 'مساحة التخزين على الموبايل مليانة. فضّي شوية مساحة وحاول تاني، واللي كتبته لسه موجود.'],
+    ['an I/O error', new SqlError('disk I/O error', 'SQLITE_IOERR_WRITE'), 'حدث خطأ غير متوقع، حاول تاني'],
+    ['anything else', new TypeError('x is undefined'), 'حدث خطأ غير متوقع، حاول تاني'],
+  ])('%s', (_case, error, message) => {
+    expect(failureMessage(error)).toBe(message);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppDb, DB_FILE } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { SqlError, setSqlEngine, type SqlDatabase, type SqlEngine } from '../src/platform/sqlite';
+import { onTablesChanged } from '../src/platform/sqlite/changes';
 import { nodeSqlEngine } from '../src/platform/sqlite/node';
 import { cleanUp, freshDir, openSeeded } from './support/db';
 
@@ -52,6 +53,36 @@ describe('AppDb.transaction', () => {
     expect(done).toEqual(['poll 1', 'read', 'poll 2']);
     // The rollback took only the transaction's own write.
     expect(await settings()).toEqual([{ key: 'poll 1' }, { key: 'poll 2' }]);
+  });
+
+  it('tells the tables it wrote once it commits, none when it rolls back; a single write tells its own', async () => {
+    await openSeeded();
+    const told: string[][] = [];
+    const stop = onTablesChanged((tables) => told.push([...tables].sort()));
+    try {
+      let inside: string[][] = [];
+      await AppDb.transaction(async (tx) => {
+        await put(tx, 'a');
+        await tx.run("UPDATE users SET bio = 'x' WHERE id = 2");
+        await tx.query('SELECT * FROM requests');
+        inside = [...told];
+      });
+      expect(inside).toEqual([]); // nothing before the commit
+      await expect(AppDb.transaction(async (tx) => (await put(tx, 'b'), Promise.reject(new Error('undo'))))).rejects.toThrow('undo');
+      await AppDb.db.run('DELETE FROM notifications WHERE id = 1');
+      await AppDb.db.query('SELECT * FROM notifications');
+      // The operations of the repository tell theirs: an offer writes three tables, a review its upsert's own.
+      await Repo.createOffer({ requestId: 1, providerId: 6, price: 10, durationDays: 1, details: 'تفاصيل العرض كاملة' });
+      await Repo.addReview(5, 2, 7, 4, '');
+      expect(told).toEqual([
+        ['app_settings', 'users'],
+        ['notifications'],
+        ['conversations', 'notifications', 'offers'],
+        ['notifications', 'reviews', 'users'],
+      ]);
+    } finally {
+      stop();
+    }
   });
 
   it('refuses its handle once it has ended', async () => {

@@ -116,7 +116,7 @@ test('conversations are listed newest first; one without messages reads "ابد�
   await expect(row(page, 2).getByTestId('conversation-last')).toHaveText('الجهاز محتاج متابعة؟');
 });
 
-test('the notifications list has no timer: a new one shows after "تحديد الكل كمقروء", which marks everything read', async ({
+test('the notifications list has no timer: a new one shows as soon as it is written, and "تحديد الكل كمقروء" marks everything read', async ({
   page,
 }) => {
   await signIn(page, demoProviders[1]!.email);
@@ -125,11 +125,10 @@ test('the notifications list has no timer: a new one shows after "تحديد ا�
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-type', 'award');
 
+  // With the clock held no timer fires: the write itself brings the list and the badge up to date.
   await holdClock(page);
   await sendAs(page, 1, CLIENT2, 'محتاجة أعرف الميعاد');
-  await page.clock.runFor(20_000);
-  await expect(cards).toHaveCount(1);
-  // The shell's badge polls; the list does not.
+  await expect(cards).toHaveCount(2);
   await expect(page.getByTestId('badge-notifications')).toHaveText('2');
   await page.clock.resume();
 

@@ -7,6 +7,9 @@
 // The rules live in `Loader` and `poll`, plain code that the Node tests drive;
 // the hook only binds them to a component's life.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+import { onTablesChanged } from '../platform/sqlite/changes';
+import { failureMessage } from './failures';
+import { showSnack } from './snack';
 
 export interface LoadOptions<T = unknown> {
   /** Reload silently this often (milliseconds). */
@@ -18,6 +21,17 @@ export interface LoadOptions<T = unknown> {
    * shown one is kept and nothing is drawn again (a poll that found no change).
    */
   same?: ((shown: T, loaded: T) => boolean) | undefined;
+  /**
+   * A reload that fails leaves the content on show as it was; with this the
+   * screen says so in a snack instead of looking as if the pull or the action
+   * had done nothing. A silent poll's failure is not told (the next tick tries again).
+   */
+  snackOnReloadFailure?: boolean | undefined;
+  /**
+   * The tables the load reads. A committed write to any of them reloads it
+   * silently while the screen is active, or once when it is active again.
+   */
+  tables?: readonly string[] | undefined;
 }
 
 export interface Loaded<T> {
@@ -29,6 +43,15 @@ export interface Loaded<T> {
   error: unknown;
   /** Loads again; settles when that load ended (or was superseded). */
   reload: () => Promise<void>;
+}
+
+/**
+ * Thrown by a load that finds nobody signed in: the screen is on its way out
+ * (the sign-out swaps it for the sign-in form), so the load changes nothing,
+ * neither the content on show nor the error.
+ */
+export class SignedOut extends Error {
+  override readonly name = 'SignedOut';
 }
 
 export interface LoadState<T> {
@@ -51,6 +74,8 @@ export class Loader<T> {
     private fn: () => Promise<T>,
     private readonly onChange: (state: LoadState<T>) => void,
     private same?: ((shown: T, loaded: T) => boolean) | undefined,
+    /** Told when a load that is not silent failed while content was on show. */
+    private onReloadFailure?: ((error: unknown) => void) | undefined,
   ) {}
 
   get state(): LoadState<T> {
@@ -63,9 +88,14 @@ export class Loader<T> {
   }
 
   /** The newest load function and equality, so a load never runs a closure of an older render. */
-  update(fn: () => Promise<T>, same?: ((shown: T, loaded: T) => boolean) | undefined): void {
+  update(
+    fn: () => Promise<T>,
+    same?: ((shown: T, loaded: T) => boolean) | undefined,
+    onReloadFailure?: ((error: unknown) => void) | undefined,
+  ): void {
     this.fn = fn;
     this.same = same;
+    this.onReloadFailure = onReloadFailure;
   }
 
   attach(): void {
@@ -92,7 +122,13 @@ export class Loader<T> {
       if (unchanged && !this.current.loading && this.current.error === undefined) return;
       this.set({ data: unchanged ? kept : data, loading: false, error: undefined });
     } catch (error) {
-      if (mine === this.generation) this.set({ data: this.current.data, loading: false, error });
+      if (mine !== this.generation) return;
+      if (error instanceof SignedOut) {
+        if (this.current.loading) this.set({ ...this.current, loading: false });
+        return;
+      }
+      this.set({ data: this.current.data, loading: false, error });
+      if (!silent && this.current.data !== undefined) this.onReloadFailure?.(error);
     } finally {
       this.running--;
     }
@@ -151,12 +187,14 @@ export function poll(tick: () => void, everyMs: number, page: PageVisibility = d
   };
 }
 
+const tellReloadFailure = (error: unknown) => showSnack(failureMessage(error), { error: true });
+
 export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, options: LoadOptions<T> = {}): Loaded<T> {
-  const { pollMs, active = true, same } = options;
+  const { pollMs, active = true, same, snackOnReloadFailure = false } = options;
   const [state, setState] = useState<LoadState<T>>({ data: undefined, loading: true, error: undefined });
   const [loader] = useState(() => new Loader(fn, setState, same));
   useLayoutEffect(() => {
-    loader.update(fn, same);
+    loader.update(fn, same, snackOnReloadFailure ? tellReloadFailure : undefined);
   });
 
   useEffect(() => {
@@ -179,6 +217,28 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, options: 
     if (returning) loader.tick();
     return poll(() => loader.tick(), pollMs);
   }, [pollMs, active, loader]);
+
+  // Written under the screen (by another screen, or pulled from elsewhere): read again, silently;
+  // a load still running may have read before the write, so this one supersedes it.
+  const stale = useRef(false);
+  const activeNow = useRef(active);
+  const tableKey = options.tables?.join(',') ?? '';
+  useEffect(() => {
+    if (tableKey === '') return;
+    const read = new Set(tableKey.split(','));
+    return onTablesChanged((changed) => {
+      if (![...changed].some((table) => read.has(table))) return;
+      if (activeNow.current) void loader.load(true);
+      else stale.current = true;
+    });
+  }, [tableKey, loader]);
+  useEffect(() => {
+    activeNow.current = active;
+    if (active && stale.current) {
+      stale.current = false;
+      void loader.load(true);
+    }
+  }, [active, loader]);
 
   const reload = useCallback(() => loader.load(), [loader]);
   return { data: state.data, loading: state.loading, error: state.error, reload };

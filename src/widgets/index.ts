@@ -11,6 +11,7 @@ export * from './Dialogs';
 export * from './FormDialog';
 export * from './StatusChip';
 export * from './PageParts';
+export * from './LoadBody';
 export * from './CategoryTile';
 export * from './AccountPieces';
 export * from './BackHeader';

@@ -4,11 +4,22 @@
 // inside it (and vanish with it on a rollback). The gate holds every statement
 // of other callers while a transaction runs; the transaction itself works on
 // its own handle, which passes straight through.
+// Every committed write tells which tables it changed (a transaction once, at
+// its commit; a single statement after it ran), so screens can reload what
+// they read.
+import { tablesWritten, tellTablesChanged } from './changes';
 import type { RunResult, SqlArgs, SqlDatabase, SqlRow } from './index';
+
+/** Writes that change no rows (the schema, settings of the connection) are not told. */
+const noteWrites = (sql: string, into: Set<string>) => {
+  for (const table of tablesWritten(sql)) into.add(table);
+};
 
 /** The handle a transaction's work gets: the raw handle, usable only until the transaction ends. */
 class TransactionHandle implements SqlDatabase {
   private open = true;
+  /** The tables written so far, told once the transaction commits. */
+  readonly changed = new Set<string>();
 
   constructor(private readonly raw: SqlDatabase) {}
 
@@ -24,12 +35,15 @@ class TransactionHandle implements SqlDatabase {
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {
     this.check(sql);
-    return this.raw.run(sql, args);
+    const result = await this.raw.run(sql, args);
+    noteWrites(sql, this.changed);
+    return result;
   }
 
   async execute(sql: string): Promise<void> {
     this.check(sql);
-    return this.raw.execute(sql);
+    await this.raw.execute(sql);
+    noteWrites(sql, this.changed);
   }
 
   close(): Promise<void> {
@@ -40,6 +54,16 @@ class TransactionHandle implements SqlDatabase {
     this.open = false;
   }
 }
+
+/** After a single statement outside a transaction: tells the tables it wrote, passing its result on. */
+const told =
+  (sql: string) =>
+  <T>(result: T): T => {
+    const changed = new Set<string>();
+    noteWrites(sql, changed);
+    tellTablesChanged(changed);
+    return result;
+  };
 
 export class TransactionGate {
   /** Settles when everything queued so far is done. */
@@ -52,8 +76,8 @@ export class TransactionGate {
   constructor(private readonly raw: SqlDatabase) {
     this.db = {
       query: <R extends SqlRow = SqlRow>(sql: string, args?: SqlArgs) => this.statement(() => raw.query<R>(sql, args)),
-      run: (sql, args) => this.statement(() => raw.run(sql, args)),
-      execute: (sql) => this.statement(() => raw.execute(sql)),
+      run: (sql, args) => this.statement(() => raw.run(sql, args)).then(told(sql)),
+      execute: (sql) => this.statement(() => raw.execute(sql)).then(told(sql)),
       close: () => this.statement(() => raw.close()),
     };
   }
@@ -90,6 +114,7 @@ export class TransactionGate {
         const result = await work(tx);
         tx.end();
         await this.raw.execute('COMMIT');
+        tellTablesChanged(tx.changed);
         return result;
       } catch (error) {
         tx.end();

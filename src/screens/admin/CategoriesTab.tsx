@@ -11,20 +11,18 @@ import { useLoad } from '../../state/useLoad';
 import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { categoryIconSrc, IonToggle, LoadingState } from '../../widgets';
+import { categoryIconSrc, IonToggle, LoadBody } from '../../widgets';
 import { categorySubtitle } from './adminViews';
 import { AddCategoryDialog, RenameCategoryDialog } from './CategoryDialogs';
-import { LoadFailed } from './TabParts';
 import { categoriesTexts } from './texts';
-import { useReloadFailure } from './useReloadFailure';
 
 type DialogState = { kind: 'add' } | { kind: 'rename'; category: Category };
 
 export function CategoriesTab() {
   const shown = useShown();
   const actorId = useActorId();
-  const { data, error, reload } = useLoad(() => Repo.categories({ onlyActive: false }), []);
-  useReloadFailure(data, error);
+  const categories = useLoad(() => Repo.categories({ onlyActive: false }), [], { snackOnReloadFailure: true, tables: ['categories', 'requests'] });
+  const { data, reload } = categories;
   // The last dialog asked for stays while it fades out; `dialogOpen` says whether it is up.
   const [dialog, setDialog] = useState<DialogState | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -57,21 +55,22 @@ export function CategoriesTab() {
     if (name !== '') void write.run(() => Repo.addCategory(name, icon, actorId()));
   };
 
-  let body;
-  if (data === undefined) body = error ? <LoadFailed onRetry={() => void reload()} /> : <LoadingState />;
-  else
-    body = (
-      <div className="admin-list category-list" data-testid="admin-category-list">
-        {data.map((category) => (
-          <CategoryCard
-            key={category.id}
-            category={category}
-            onOpen={() => ask({ kind: 'rename', category })}
-            onSwitch={(active) => void write.run(() => Repo.updateCategory(category.id, { active }, actorId()))}
-          />
-        ))}
-      </div>
-    );
+  const body = (
+    <LoadBody load={categories}>
+      {(list) => (
+        <div className="admin-list category-list" data-testid="admin-category-list">
+          {list.map((category) => (
+            <CategoryCard
+              key={category.id}
+              category={category}
+              onOpen={() => ask({ kind: 'rename', category })}
+              onSwitch={(active) => void write.run(() => Repo.updateCategory(category.id, { active }, actorId()))}
+            />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <IonContent data-testid="admin-categories">

@@ -22,10 +22,9 @@ import { useLoad } from '../../state/useLoad';
 import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { FilledButton, IonTextarea, LoadingState, SectionHeader, lengthCounter, lengthError, showSnack, textFieldClass } from '../../widgets';
-import { LoadFailed, PullToRefresh } from './TabParts';
+import { FilledButton, IonTextarea, LoadBody, SectionHeader, lengthCounter, lengthError, showSnack, textFieldClass } from '../../widgets';
+import { PullToRefresh } from './TabParts';
 import { overviewTexts, statLabels } from './texts';
-import { useReloadFailure } from './useReloadFailure';
 
 interface StatTile {
   key: AdminStatKey;
@@ -58,6 +57,9 @@ interface Overview {
   announcement: string;
 }
 
+/** What the figures count and the announcement; a write to one of them while the console is up reloads it. */
+const OVERVIEW_TABLES = ['users', 'requests', 'offers', 'messages', 'reviews', 'reports', 'categories', 'app_settings'];
+
 async function loadOverview(): Promise<Overview> {
   const stats = await Repo.adminStats();
   const announcement = (await Repo.announcement()) ?? '';
@@ -65,19 +67,12 @@ async function loadOverview(): Promise<Overview> {
 }
 
 export function OverviewTab() {
-  const { data, error, reload } = useLoad(loadOverview, []);
-  useReloadFailure(data, error);
+  const overview = useLoad(loadOverview, [], { snackOnReloadFailure: true, tables: OVERVIEW_TABLES });
 
   return (
     <IonContent data-testid="admin-overview">
-      {data !== undefined && <PullToRefresh reload={reload} />}
-      {data ? (
-        <OverviewBody data={data} />
-      ) : error ? (
-        <LoadFailed onRetry={() => void reload()} />
-      ) : (
-        <LoadingState />
-      )}
+      {overview.data !== undefined && <PullToRefresh reload={overview.reload} />}
+      <LoadBody load={overview}>{(loaded) => <OverviewBody data={loaded} />}</LoadBody>
     </IonContent>
   );
 }
@@ -85,12 +80,14 @@ export function OverviewTab() {
 function OverviewBody({ data }: { data: Overview }) {
   const shown = useShown();
   const actorId = useActorId();
-  // The field holds what is typed; every load (pull-to-refresh too) puts the stored text back in it.
+  // The field holds what is typed. A load puts the stored text back in it when that text
+  // changed, or when nothing was typed since: a reload because some other figure changed
+  // (a write elsewhere in the console) never throws away an announcement being written.
   const [text, setText] = useState(data.announcement);
   const [loaded, setLoaded] = useState(data);
   if (loaded !== data) {
     setLoaded(data);
-    setText(data.announcement);
+    if (data.announcement !== loaded.announcement || text === loaded.announcement) setText(data.announcement);
   }
 
   // Refused in words once pressed, when past its limit.

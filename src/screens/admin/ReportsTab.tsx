@@ -8,11 +8,10 @@ import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadingState, tintedPillColors } from '../../widgets';
+import { EmptyState, LoadBody, tintedPillColors } from '../../widgets';
 import { isOpenReport, reportLine } from './adminViews';
-import { LoadFailed, PullToRefresh } from './TabParts';
+import { PullToRefresh } from './TabParts';
 import { reportsTexts } from './texts';
-import { useReloadFailure } from './useReloadFailure';
 
 // Amber while open, green once handled; the label darkened only as far as it must be to stay readable.
 const OPEN_COLORS = tintedPillColors(0xfff59e0b);
@@ -21,31 +20,25 @@ const HANDLED_COLORS = tintedPillColors(0xff16a34a);
 export function ReportsTab() {
   const shown = useShown();
   const actorId = useActorId();
-  const { data, error, reload } = useLoad(() => Repo.reports(), []);
-  useReloadFailure(data, error);
+  const reports = useLoad(() => Repo.reports(), [], { snackOnReloadFailure: true, tables: ['reports'] });
+  const { data, reload } = reports;
 
   const close = useSubmit(async (reportId: number, status: ReportStatus) => {
     await Repo.resolveReport(reportId, status, actorId());
     if (shown()) await reload();
   });
 
-  let body;
-  if (data === undefined) body = error ? <LoadFailed onRetry={() => void reload()} /> : <LoadingState />;
-  else if (data.length === 0)
-    body = <EmptyState icon={flag} title={reportsTexts.emptyTitle} subtitle={reportsTexts.emptyLine} />;
-  else
-    body = (
-      <div className="admin-list" data-testid="admin-report-list">
-        {data.map((report) => (
-          <ReportCard
-            key={report.id}
-            report={report}
-            busy={close.busy}
-            onClose={(status) => void close.run(report.id, status)}
-          />
-        ))}
-      </div>
-    );
+  const body = (
+    <LoadBody load={reports} empty={<EmptyState icon={flag} title={reportsTexts.emptyTitle} subtitle={reportsTexts.emptyLine} />}>
+      {(list) => (
+        <div className="admin-list" data-testid="admin-report-list">
+          {list.map((report) => (
+            <ReportCard key={report.id} report={report} busy={close.busy} onClose={(status) => void close.run(report.id, status)} />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <IonContent data-testid="admin-reports">

@@ -8,19 +8,18 @@ import { useNav } from '../../platform/nav';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadingState, RequestCard } from '../../widgets';
+import { EmptyState, LoadBody, RequestCard } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
-import { LoadFailed, PullToRefresh } from './TabParts';
+import { PullToRefresh } from './TabParts';
 import { requestsTexts } from './texts';
-import { useReloadFailure } from './useReloadFailure';
 
 const NEWEST = 100;
 
 export function RequestsTab() {
   const nav = useNav();
   const shown = useShown();
-  const { data, error, reload } = useLoad(() => Repo.feed({ limit: NEWEST }), []);
-  useReloadFailure(data, error);
+  const requests = useLoad(() => Repo.feed({ limit: NEWEST }), [], { snackOnReloadFailure: true, tables: ['requests', 'offers'] });
+  const { data, reload } = requests;
 
   // One details screen at a time: a second tap while one opens does nothing.
   const open = useSubmit(async (requestId: number) => {
@@ -28,24 +27,17 @@ export function RequestsTab() {
     if (shown()) await reload();
   });
 
-  let body;
-  if (data === undefined) {
-    body = error ? (
-      <LoadFailed onRetry={() => void reload()} />
-    ) : (
-      <LoadingState />
-    );
-  } else if (data.length === 0) {
-    body = <EmptyState icon={inbox} title={requestsTexts.empty} />;
-  } else {
-    body = (
-      <div className="admin-list" data-testid="admin-request-list">
-        {data.map((request) => (
-          <RequestCard key={request.id} request={request} onOpen={() => void open.run(request.id)} />
-        ))}
-      </div>
-    );
-  }
+  const body = (
+    <LoadBody load={requests} empty={<EmptyState icon={inbox} title={requestsTexts.empty} />}>
+      {(list) => (
+        <div className="admin-list" data-testid="admin-request-list">
+          {list.map((request) => (
+            <RequestCard key={request.id} request={request} onOpen={() => void open.run(request.id)} />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <IonContent data-testid="admin-requests">

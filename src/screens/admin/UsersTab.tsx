@@ -6,20 +6,18 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
 import personOff from '@material-symbols/svg-400/rounded/person_off.svg';
 import search from '@material-symbols/svg-400/rounded/search.svg';
 import type { User } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useHoldBack } from '../../platform/nav';
-import { sessionMessages, useActorId } from '../../state/session';
+import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadingState, VerifiedBadge } from '../../widgets';
+import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge } from '../../widgets';
 import { userMenu, userSubtitle, type UserAction } from './adminViews';
 import { usersTexts } from './texts';
-import { useReloadFailure } from './useReloadFailure';
 
 const roleChips = [
   { label: usersTexts.all, role: '' },
@@ -46,8 +44,8 @@ export function UsersTab() {
   useHoldBack(menuOpen, () => setMenuOpen(false));
 
   // Each load reads the field as it stands when the load starts.
-  const { data, loading, error, reload } = useLoad(() => Repo.allUsers(text, role), [role, searches]);
-  useReloadFailure(data, error);
+  const users = useLoad(() => Repo.allUsers(text, role), [role, searches], { snackOnReloadFailure: true, tables: ['users'] });
+  const { reload } = users;
 
   const actorId = useActorId();
   const act = useSubmit(async (user: User, action: UserAction) => {
@@ -62,21 +60,27 @@ export function UsersTab() {
     setSearches((n) => n + 1);
   };
 
-  let body;
-  if (loading) body = <LoadingState />;
-  else if (data === undefined) body = <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />;
-  else if (data.length === 0) body = <EmptyState icon={personOff} title={usersTexts.empty} />;
-  else
-    body = (
-      <div className="admin-list user-list" data-testid="user-list">
-        {data.map((user) => (
-          <UserCard key={user.id} user={user} onMenu={(event) => {
-              setMenu({ user, event });
-              setMenuOpen(true);
-            }} />
-        ))}
-      </div>
-    );
+  // A new search or role shows its spinner: the list on show answers another question.
+  const body = users.loading ? (
+    <LoadingState />
+  ) : (
+    <LoadBody load={users} empty={<EmptyState icon={personOff} title={usersTexts.empty} />}>
+      {(list) => (
+        <div className="admin-list user-list" data-testid="user-list">
+          {list.map((user) => (
+            <UserCard
+              key={user.id}
+              user={user}
+              onMenu={(event) => {
+                setMenu({ user, event });
+                setMenuOpen(true);
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <div className="admin-tab-column" data-testid="admin-users">

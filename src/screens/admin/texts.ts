@@ -11,7 +11,6 @@ export const adminTexts = {
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد الخروج من لوحة الإدارة؟',
   signOutConfirm: 'خروج',
-  retry: 'إعادة المحاولة',
 } as const;
 
 /** The platform figures' labels, by the statistics key. */

@@ -1,15 +1,14 @@
 // The conversations tab: the signed-in user's conversations, newest activity
 // first, kept fresh by a 6-second poll while the tab is on show.
 import { IonContent, IonPage } from '@ionic/react';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import { useEffect, useRef } from 'react';
 import type { Conversation } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
-import { sessionMessages, useSession } from '../../state/session';
+import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { AvatarCircle, EmptyState, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, timeAgo } from '../../widgets';
+import { AvatarCircle, EmptyState, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, timeAgo } from '../../widgets';
 import { ChatScreen } from '../lazy';
 import { chatTexts } from './chat.texts';
 import { otherPartyName } from './otherParty';
@@ -22,11 +21,12 @@ export function ChatListScreen({ refreshKey, active }: { refreshKey: number; act
   const { user } = useSession();
   const viewerId = user?.id;
   const nav = useNav();
-  const { data, loading, error, reload } = useLoad(
+  const list = useLoad(
     async () => (viewerId === undefined ? [] : Repo.conversations(viewerId)),
     [viewerId, refreshKey],
-    { pollMs: CHAT_LIST_POLL_MS, active },
+    { pollMs: CHAT_LIST_POLL_MS, active, snackOnReloadFailure: true, tables: ['conversations', 'messages'] },
   );
+  const { reload } = list;
 
   // The poll rests while another tab is shown; coming back reads at once instead of up to 6 s later.
   const wasActive = useRef(active);
@@ -40,25 +40,22 @@ export function ChatListScreen({ refreshKey, active }: { refreshKey: number; act
     await reload();
   };
 
-  let body;
-  if (data === undefined) {
-    body = loading || !error ? <LoadingState /> : <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />;
-  } else if (data.length === 0) {
-    body = <EmptyState icon={forum} title={chatTexts.emptyListTitle} subtitle={chatTexts.emptyListLine} />;
-  } else {
-    body = (
-      <div className="chat-list" data-testid="chat-list">
-        {data.map((conversation) => (
-          <ChatRow
-            key={conversation.id}
-            conversation={conversation}
-            viewerId={viewerId}
-            onOpen={() => void open(conversation)}
-          />
-        ))}
-      </div>
-    );
-  }
+  const body = (
+    <LoadBody load={list} empty={<EmptyState icon={forum} title={chatTexts.emptyListTitle} subtitle={chatTexts.emptyListLine} />}>
+      {(conversations) => (
+        <div className="chat-list" data-testid="chat-list">
+          {conversations.map((conversation) => (
+            <ChatRow
+              key={conversation.id}
+              conversation={conversation}
+              viewerId={viewerId}
+              onOpen={() => void open(conversation)}
+            />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <IonPage data-testid="chat-list-screen">

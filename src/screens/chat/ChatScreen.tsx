@@ -5,16 +5,15 @@
 // after the last one shown; new ones appear without scrolling.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import send from '@material-symbols/svg-400/rounded/send-fill.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import speakerNotesOff from '@material-symbols/svg-400/rounded/speaker_notes_off.svg';
 import wavingHand from '@material-symbols/svg-400/rounded/waving_hand.svg';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Conversation, Message } from '../../data/models';
 import { Repo } from '../../data/repo';
-import { sessionMessages, useSession } from '../../state/session';
+import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { BackHeader, confirmDialog, EmptyState, IonFooter, lengthCounter, LoadingState, showSnack, timeAgo } from '../../widgets';
+import { BackHeader, confirmDialog, EmptyState, IonFooter, lengthCounter, LoadBody, LoadingState, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
@@ -44,7 +43,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   const shown = useRef<ChatView | undefined>(undefined);
   // Set when the view nears the top: the next load reads the page before the oldest shown.
   const wantOlder = useRef(false);
-  const { data, error, reload } = useLoad(
+  const chat = useLoad(
     async (): Promise<ChatView | undefined> => {
       if (viewerId === undefined) return undefined;
       const before = shown.current;
@@ -68,6 +67,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
     [conversationId, viewerId],
     { pollMs: CHAT_POLL_MS },
   );
+  const { data, reload } = chat;
   useLayoutEffect(() => {
     shown.current = data;
   }, [data]);
@@ -146,23 +146,24 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   const unavailable = loaded && !conversation;
   const title = conversation ? otherPartyName(conversation, viewerId) : chatTexts.chatTitleFallback;
 
-  let body;
-  if (!data) {
-    body = error ? <EmptyState icon={errorIcon} title={sessionMessages.unexpected} /> : <LoadingState />;
-  } else if (unavailable) {
-    body = <EmptyState icon={speakerNotesOff} title={chatTexts.unavailableTitle} subtitle={chatTexts.unavailableLine} />;
-  } else if (data.messages.length === 0) {
-    body = <EmptyState icon={wavingHand} title={chatTexts.noMessageYet} subtitle={chatTexts.emptyChatLine} />;
-  } else {
-    body = (
-      <div className="chat-messages" data-testid="chat-messages">
-        {!data.complete && <LoadingState compact />}
-        {data.messages.map((message) => (
-          <Bubble key={message.id} message={message} own={message.senderId === viewerId} />
-        ))}
-      </div>
-    );
-  }
+  const body = (
+    <LoadBody load={chat}>
+      {(view) =>
+        unavailable ? (
+          <EmptyState icon={speakerNotesOff} title={chatTexts.unavailableTitle} subtitle={chatTexts.unavailableLine} />
+        ) : view.messages.length === 0 ? (
+          <EmptyState icon={wavingHand} title={chatTexts.noMessageYet} subtitle={chatTexts.emptyChatLine} />
+        ) : (
+          <div className="chat-messages" data-testid="chat-messages">
+            {!view.complete && <LoadingState compact />}
+            {view.messages.map((message) => (
+              <Bubble key={message.id} message={message} own={message.senderId === viewerId} />
+            ))}
+          </div>
+        )
+      }
+    </LoadBody>
+  );
 
   return (
     <IonPage data-testid="chat-screen">

@@ -3,7 +3,6 @@
 // badge does, and the list is read again after the user acts.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import bell from '@material-symbols/svg-400/rounded/notifications.svg';
@@ -14,11 +13,11 @@ import trophy from '@material-symbols/svg-400/rounded/trophy.svg';
 import type { AppNotification } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
-import { sessionMessages, useSession } from '../../state/session';
+import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, timeAgo } from '../../widgets';
+import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, timeAgo } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
 import { notificationTexts } from './notifications.texts';
 import './notifications.css';
@@ -44,16 +43,18 @@ function requestOf(notification: AppNotification): number | undefined {
   return refersToRequest ? notification.refId : undefined;
 }
 
-export function NotificationsScreen({ refreshKey }: { refreshKey: number; active: boolean }) {
+export function NotificationsScreen({ refreshKey, active }: { refreshKey: number; active: boolean }) {
   const { user } = useSession();
   const userId = user?.id;
   const nav = useNav();
   const shown = useShown();
 
-  const { data, loading, error, reload } = useLoad(
-    async () => (userId === undefined ? [] : Repo.notifications(userId)),
-    [userId, refreshKey],
-  );
+  const list = useLoad(async () => (userId === undefined ? [] : Repo.notifications(userId)), [userId, refreshKey], {
+    snackOnReloadFailure: true,
+    tables: ['notifications'],
+    active,
+  });
+  const { reload } = list;
 
   const tap = useSubmit(async (notification: AppNotification) => {
     if (userId !== undefined) await Repo.markNotificationRead(notification.id, userId);
@@ -70,24 +71,17 @@ export function NotificationsScreen({ refreshKey }: { refreshKey: number; active
     await reload();
   });
 
-  let body;
-  if (data === undefined) {
-    body = loading || !error ? <LoadingState /> : <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />;
-  } else if (data.length === 0) {
-    body = <EmptyState icon={bellOff} title={notificationTexts.emptyTitle} subtitle={notificationTexts.emptyLine} />;
-  } else {
-    body = (
-      <div className="notification-list" data-testid="notification-list">
-        {data.map((notification) => (
-          <NotificationCard
-            key={notification.id}
-            notification={notification}
-            onTap={() => void tap.run(notification)}
-          />
-        ))}
-      </div>
-    );
-  }
+  const body = (
+    <LoadBody load={list} empty={<EmptyState icon={bellOff} title={notificationTexts.emptyTitle} subtitle={notificationTexts.emptyLine} />}>
+      {(notifications) => (
+        <div className="notification-list" data-testid="notification-list">
+          {notifications.map((notification) => (
+            <NotificationCard key={notification.id} notification={notification} onTap={() => void tap.run(notification)} />
+          ))}
+        </div>
+      )}
+    </LoadBody>
+  );
 
   return (
     <IonPage data-testid="notifications-screen">

@@ -5,13 +5,12 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import type { Review, User } from '../../data/models';
-import { sessionMessages } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import {
   AvatarCircle,
   BackHeader,
   EmptyState,
-  LoadingState,
+  LoadBody,
   RatingStars,
   SectionHeader,
   StoredPhoto,
@@ -22,23 +21,15 @@ import { publicTexts as texts } from './ProviderPublicScreen.texts';
 import './providers.css';
 
 export function ProviderPublicScreen({ userId }: { userId: number }) {
-  const { data, error } = useLoad(() => loadProviderPage(userId), [userId]);
-  const user = data?.user;
+  const page = useLoad(() => loadProviderPage(userId), [userId]);
+  const user = page.data?.user;
   return (
     <IonPage data-testid="provider-public-screen">
       <BackHeader title={user ? user.displayName : texts.fallbackTitle} />
       <IonContent>
-        {!data ? (
-          error ? (
-            <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
-          ) : (
-            <LoadingState />
-          )
-        ) : !user ? (
-          <EmptyState icon={errorIcon} title={texts.notFound} />
-        ) : (
-          <PageBody user={user} data={data} />
-        )}
+        <LoadBody load={page} isEmpty={(loaded) => !loaded.user} empty={<EmptyState icon={errorIcon} title={texts.notFound} />}>
+          {(loaded) => loaded.user && <PageBody user={loaded.user} data={loaded} />}
+        </LoadBody>
       </IonContent>
     </IonPage>
   );

@@ -6,21 +6,19 @@ import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg'
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import { defaultGovernorate, governorates } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { pickPhotos } from '../../platform/photos';
-import { sessionMessages, useSession } from '../../state/session';
+import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import {
   BackHeader,
-  EmptyState,
   FormDialog,
   FormDialogActions,
-  LoadingState,
+  LoadBody,
   lengthError,
   StoredPhoto,
   TextField,
@@ -33,21 +31,14 @@ import './providers.css';
 export function ProviderSettingsScreen() {
   const { user } = useSession();
   const userId = user?.id;
-  const { data, error } = useLoad(
-    () => (userId === undefined ? Promise.resolve(undefined) : loadProviderSettings(userId)),
-    [userId],
-  );
+  const settings = useLoad(() => (userId === undefined ? Promise.resolve(null) : loadProviderSettings(userId)), [userId]);
   return (
     <IonPage data-testid="provider-settings-screen">
       <BackHeader title={texts.title} />
       <IonContent>
-        {data && userId !== undefined ? (
-          <SettingsBody userId={userId} initial={data} />
-        ) : error ? (
-          <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
-        ) : (
-          <LoadingState />
-        )}
+        <LoadBody load={settings}>
+          {(loaded) => loaded && userId !== undefined && <SettingsBody userId={userId} initial={loaded} />}
+        </LoadBody>
       </IonContent>
     </IonPage>
   );

@@ -4,17 +4,16 @@ import { IonContent, IonPage } from '@ionic/react';
 import inbox from '@material-symbols/svg-400/rounded/inbox.svg';
 import type { Category } from '../../data/models';
 import { useLoad } from '../../state/useLoad';
-import { BackHeader, EmptyState, LoadingState } from '../../widgets';
+import { BackHeader, EmptyState, LoadBody } from '../../widgets';
 import { categoryTexts } from './CategoryRequestsScreen.texts';
 import { RequestList } from './RequestList';
 import { categoryRequests } from './searchReads';
-import { useFailureSnack } from './useFailureSnack';
 import { useOpenRequest } from './useOpenRequest';
 import './SearchScreen.css';
 
 export function CategoryRequestsScreen({ category }: { category: Category }) {
-  const { data, error, reload } = useLoad(() => categoryRequests(category.id), [category.id]);
-  useFailureSnack(error);
+  const requests = useLoad(() => categoryRequests(category.id), [category.id], { snackOnReloadFailure: true });
+  const { reload } = requests;
   // A reload keeps the old list on screen until the new one arrives.
   const openRequest = useOpenRequest(() => void reload());
 
@@ -23,13 +22,9 @@ export function CategoryRequestsScreen({ category }: { category: Category }) {
       <BackHeader title={category.name} />
       <IonContent>
         <div className="browse-page">
-          {data === undefined ? (
-            <LoadingState />
-          ) : data.length === 0 ? (
-            <EmptyState icon={inbox} title={categoryTexts.emptyTitle} subtitle={categoryTexts.emptyLine} />
-          ) : (
-            <RequestList requests={data} onOpen={openRequest} testId="category-requests" />
-          )}
+          <LoadBody load={requests} empty={<EmptyState icon={inbox} title={categoryTexts.emptyTitle} subtitle={categoryTexts.emptyLine} />}>
+            {(list) => <RequestList requests={list} onOpen={openRequest} testId="category-requests" />}
+          </LoadBody>
         </div>
       </IonContent>
     </IonPage>

@@ -14,15 +14,13 @@ import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
-import { useLoad } from '../../state/useLoad';
-import { AppLogo, CategoryChipIcon, EmptyState, IonRefresher, IonRefresherContent, LoadingState, RequestCard, SectionHeader } from '../../widgets';
+import { SignedOut, useLoad } from '../../state/useLoad';
+import { AppLogo, CategoryChipIcon, EmptyState, IonRefresher, IonRefresherContent, LoadBody, LoadingState, RequestCard, SectionHeader } from '../../widgets';
 import { CategoryRequestsScreen, RequestDetailsScreen, SearchScreen } from '../lazy';
 import { bannerText, greeting, loadHome } from './homeData';
 import { homeTexts } from './HomeScreen.texts';
 import './HomeScreen.css';
 
-/** Thrown by a load without a signed-in user: nothing is stored and the screen stays as it was. */
-class NoUser extends Error {}
 
 const statTiles = [
   { key: 'offers', label: homeTexts.statOffers, icon: sell },
@@ -30,16 +28,33 @@ const statTiles = [
   { key: 'completed', label: homeTexts.statCompleted, icon: taskAlt },
 ] as const;
 
-export function HomeScreen({ refreshKey, onTab }: { refreshKey: number; onTab: (index: number) => void }) {
+/** What the home reads; a write to one of them while it is on show reloads it. */
+const HOME_TABLES = ['requests', 'offers', 'categories', 'provider_categories', 'app_settings', 'users'];
+
+export function HomeScreen({
+  refreshKey,
+  onTab,
+  active = true,
+}: {
+  refreshKey: number;
+  onTab: (index: number) => void;
+  /** False while another tab or a screen above the shell is on show. */
+  active?: boolean;
+}) {
   // Subscribed for what is drawn; the load reads the session as it is when it runs.
   const session = useSession();
   const sessionRef = useSessionRef();
   const nav = useNav();
   const user = session.user;
-  const { data, reload } = useLoad(() => {
-    const current = sessionRef.user;
-    return current ? loadHome(current) : Promise.reject(new NoUser());
-  }, [refreshKey, user?.id]);
+  const home = useLoad(
+    () => {
+      const current = sessionRef.user;
+      return current ? loadHome(current) : Promise.reject(new SignedOut());
+    },
+    [refreshKey, user?.id],
+    { snackOnReloadFailure: true, tables: HOME_TABLES, active },
+  );
+  const { data, error, reload } = home;
 
   const openThenReload = async (screen: ReactNode) => {
     await nav.open(screen);
@@ -112,7 +127,8 @@ export function HomeScreen({ refreshKey, onTab }: { refreshKey: number; onTab: (
           <SectionHeader title={homeTexts.categories} />
           <div className="home-categories" data-testid="home-categories">
             {data === undefined ? (
-              <LoadingState compact />
+              // A failed first load is told once, under the feed's heading, with its retry.
+              error === undefined && <LoadingState compact />
             ) : (
               data.categories.map((category) => (
                 <CategoryChipIcon
@@ -133,23 +149,27 @@ export function HomeScreen({ refreshKey, onTab }: { refreshKey: number; onTab: (
             }
           />
           <div className="home-feed" data-testid="home-feed">
-            {data === undefined ? (
-              <LoadingState />
-            ) : data.feed.length === 0 ? (
-              <EmptyState
-                icon={inbox}
-                title={homeTexts.emptyTitle}
-                subtitle={isProvider ? homeTexts.emptyProvider : homeTexts.emptyClient}
-              />
-            ) : (
-              data.feed.map((request) => (
-                <RequestCard
-                  key={request.id}
-                  request={request}
-                  onOpen={() => void openThenReload(<RequestDetailsScreen id={request.id} />)}
+            <LoadBody
+              load={home}
+              isEmpty={(loaded) => loaded.feed.length === 0}
+              empty={
+                <EmptyState
+                  icon={inbox}
+                  title={homeTexts.emptyTitle}
+                  subtitle={isProvider ? homeTexts.emptyProvider : homeTexts.emptyClient}
                 />
-              ))
-            )}
+              }
+            >
+              {(loaded) =>
+                loaded.feed.map((request) => (
+                  <RequestCard
+                    key={request.id}
+                    request={request}
+                    onOpen={() => void openThenReload(<RequestDetailsScreen id={request.id} />)}
+                  />
+                ))
+              }
+            </LoadBody>
           </div>
         </div>
       </IonContent>

@@ -7,7 +7,6 @@ import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alter
 import category from '@material-symbols/svg-400/rounded/category.svg';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import shield from '@material-symbols/svg-400/rounded/shield.svg';
 import titleIcon from '@material-symbols/svg-400/rounded/title.svg';
 import { contactPrefLabels, contactPrefs, defaultGovernorate, governorates, type ContactPref } from '../../data/models';
@@ -15,22 +14,21 @@ import { Repo } from '../../data/repo';
 import type { NewRequest } from '../../data/repo';
 import { useClose } from '../../platform/nav';
 import { PhotoError, pickPhotos } from '../../platform/photos';
-import { sessionMessages, useSessionRef } from '../../state/session';
+import { useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, FilledButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadingState, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
+import { BackHeader, FilledButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadBody, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
 import { RequestFormField } from './RequestFormField';
 import './NewRequestScreen.css';
 
-// Ours, not the system's quoted texts: a name for the remove button and the load failure.
+// Ours, not the system's quoted texts: a name for the remove button and for each photo.
 const ownTexts = {
   removePhoto: 'إزالة الصورة',
   photo: (n: number) => `صورة ${n}`,
-  retry: 'حاول تاني',
 } as const;
 
 // The drop-downs open as a menu under the field, full width, as a form's menus do.
@@ -106,15 +104,8 @@ export function NewRequestScreen() {
     <IonPage data-testid="new-request-screen">
       <BackHeader title={texts.title} />
       <IonContent>
-        {!loaded && categories.loading ? (
-          <LoadingState />
-        ) : !loaded ? (
-          <div className="new-request-failed">
-            <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
-            <IonButton fill="clear" data-testid="nr-retry" onClick={() => void categories.reload()}>
-              {ownTexts.retry}
-            </IonButton>
-          </div>
+        {!loaded ? (
+          <LoadBody load={categories}>{() => null}</LoadBody>
         ) : (
           <div className="form-page new-request">
             <RequestFormField

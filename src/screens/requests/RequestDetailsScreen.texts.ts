@@ -57,5 +57,4 @@ export const detailsTexts = {
   reportRule: 'اكتب سبب واضح للبلاغ',
   reportSent: 'تم إرسال البلاغ للإدارة',
   // Ours: the way out when the first load failed.
-  retry: 'إعادة المحاولة',
 } as const;

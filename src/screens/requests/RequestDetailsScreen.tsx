@@ -10,11 +10,11 @@ import { useState } from 'react';
 import type { Offer, ServiceRequest, User } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
-import { sessionMessages, useActorId, useSession, useSessionRef } from '../../state/session';
+import { useActorId, useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, LoadingState, confirmDialog, fmtMoney, showSnack } from '../../widgets';
+import { BackHeader, EmptyState, LoadBody, confirmDialog, fmtMoney, showSnack } from '../../widgets';
 import { ChatScreen, ProviderPublicScreen } from '../lazy';
 import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
 import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
@@ -47,7 +47,11 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   const viewer = session.user;
   const nav = useNav();
   const shown = useShown();
-  const { data, loading, reload } = useLoad(() => loadDetails(id, sessionRef.user), [id]);
+  const details = useLoad(() => loadDetails(id, sessionRef.user), [id], {
+    snackOnReloadFailure: true,
+    tables: ['requests', 'offers', 'reviews', 'request_images'],
+  });
+  const { data, reload } = details;
   // One action at a time on this screen; its busy flag disables the buttons.
   const act = useSubmit((action: () => Promise<void>) => action());
   const menu = useDialog<MenuEntry>();
@@ -165,19 +169,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     <IonPage data-testid="request-details" inert={menu.mounted || offerDialog.mounted || reviewDialog.mounted || reportDialog.mounted}>
       <BackHeader title={t.title} actions={menuButton} />
       <IonContent>
-        {loading && !data ? (
-          <LoadingState />
-        ) : !data ? (
-          // The first load failed: say so instead of spinning for good.
-          <div className="details-failed">
-            <EmptyState icon={errorIcon} title={sessionMessages.unexpected} />
-            <IonButton fill="clear" data-testid="details-retry" onClick={() => void reload()}>
-              {t.retry}
-            </IonButton>
-          </div>
-        ) : !request ? (
-          <EmptyState icon={errorIcon} title={t.notFound} />
-        ) : (
+        <LoadBody load={details} isEmpty={(loaded) => !loaded.request} empty={<EmptyState icon={errorIcon} title={t.notFound} />}>
+          {(data) => request && (
           <div className="details" data-request-id={request.id} data-status={request.status}>
             <HeaderCard request={request} />
             {data.images.length > 0 && <PhotoStrip paths={data.images} />}
@@ -216,7 +209,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
               onProfile={openProvider}
             />
           </div>
-        )}
+          )}
+        </LoadBody>
       </IonContent>
       <DetailsMenu dialog={menu} event={menuEvent} entries={menuEntries(request, isOwner)} />
       <OfferDialog dialog={offerDialog} submit={submitOffer} />

@@ -11,9 +11,9 @@ import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import type { Offer, ServiceRequest, User } from '../../data/models';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
-import { useLoad } from '../../state/useLoad';
+import { SignedOut, useLoad } from '../../state/useLoad';
 import { useMore } from '../../state/useMore';
-import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadingState, RequestCard, StatusChip, timeAgo, VirtualList } from '../../widgets';
+import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, RequestCard, StatusChip, timeAgo, VirtualList } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
 import {
   OFFERS_PAGE,
@@ -29,17 +29,27 @@ import './RequestsTab.css';
 
 type Segment = 0 | 1;
 
-/** Thrown by a load without a signed-in user: nothing is stored. */
-class NoUser extends Error {}
+/** What a face shows reads these; a write to one of them while it is on show reloads it. */
+const CLIENT_TABLES = ['requests', 'offers'];
+const WORK_TABLES = ['requests', 'offers', 'provider_categories'];
 
-export function RequestsTab({ refreshKey, isProvider }: { refreshKey: number; isProvider: boolean }) {
+export function RequestsTab({
+  refreshKey,
+  isProvider,
+  active = true,
+}: {
+  refreshKey: number;
+  isProvider: boolean;
+  /** False while another tab or a screen above the shell is on show. */
+  active?: boolean;
+}) {
   const session = useSession();
   const user = session.user;
   const provider = user?.isProvider ?? isProvider;
   return provider ? (
-    <WorkFace refreshKey={refreshKey} userId={user?.id} />
+    <WorkFace refreshKey={refreshKey} userId={user?.id} active={active} />
   ) : (
-    <ClientFace refreshKey={refreshKey} userId={user?.id} />
+    <ClientFace refreshKey={refreshKey} userId={user?.id} active={active} />
   );
 }
 
@@ -48,7 +58,7 @@ function useCurrentUser(): () => User {
   const sessionRef = useSessionRef();
   return () => {
     const user = sessionRef.user;
-    if (!user) throw new NoUser();
+    if (!user) throw new SignedOut();
     return user;
   };
 }
@@ -97,13 +107,15 @@ function TabPage({
   );
 }
 
-function ClientFace({ refreshKey, userId }: { refreshKey: number; userId: number | undefined }) {
+function ClientFace({ refreshKey, userId, active }: { refreshKey: number; userId: number | undefined; active: boolean }) {
   const currentUser = useCurrentUser();
   const [filter, setFilter] = useState<StatusFilter>('all');
-  const { data, loading, error, reload } = useLoad(
-    async () => loadClientRequests(currentUser(), filter),
-    [refreshKey, userId, filter],
-  );
+  const requests = useLoad(async () => loadClientRequests(currentUser(), filter), [refreshKey, userId, filter], {
+    snackOnReloadFailure: true,
+    tables: CLIENT_TABLES,
+    active,
+  });
+  const { reload } = requests;
   const openDetails = useOpenDetails(reload);
 
   // The chip already chosen loads again too; another one loads by changing the filter.
@@ -128,23 +140,23 @@ function ClientFace({ refreshKey, userId }: { refreshKey: number; userId: number
           </button>
         ))}
       </div>
-      {/* A failed read keeps the indicator until a later load succeeds. */}
-      {loading || error !== undefined || !data ? (
-        <LoadingState />
-      ) : data.length === 0 ? (
-        <EmptyState icon={contentPaste} title={texts.clientEmptyTitle} subtitle={texts.clientEmptyLine} />
-      ) : (
-        <RequestList requests={data} onOpen={(id) => void openDetails(id)} />
-      )}
+      <LoadBody load={requests} empty={<EmptyState icon={contentPaste} title={texts.clientEmptyTitle} subtitle={texts.clientEmptyLine} />}>
+        {(list) => <RequestList requests={list} onOpen={(id) => void openDetails(id)} />}
+      </LoadBody>
     </TabPage>
   );
 }
 
-function WorkFace({ refreshKey, userId }: { refreshKey: number; userId: number | undefined }) {
+function WorkFace({ refreshKey, userId, active }: { refreshKey: number; userId: number | undefined; active: boolean }) {
   const currentUser = useCurrentUser();
   // Switching segments only changes what is shown; the data holds both.
   const [segment, setSegment] = useState<Segment>(0);
-  const { data, loading, error, reload } = useLoad(async () => loadWork(currentUser()), [refreshKey, userId]);
+  const work = useLoad(async () => loadWork(currentUser()), [refreshKey, userId], {
+    snackOnReloadFailure: true,
+    tables: WORK_TABLES,
+    active,
+  });
+  const { data, reload } = work;
   const offers = useMore(data?.offers, OFFERS_PAGE, (last) => loadMoreOffers(currentUser(), last));
   const openDetails = useOpenDetails(reload);
 
@@ -164,20 +176,22 @@ function WorkFace({ refreshKey, userId }: { refreshKey: number; userId: number |
           </button>
         ))}
       </div>
-      {loading || error !== undefined || !data ? (
-        <LoadingState />
-      ) : segment === 0 ? (
-        <OfferList
-          offers={offers.items ?? data.offers}
-          titles={data.titles}
-          onNearEnd={offers.more}
-          onOpen={(id) => void openDetails(id)}
-        />
-      ) : data.available.length === 0 ? (
-        <EmptyState icon={inbox} title={texts.availableEmptyTitle} subtitle={texts.availableEmptyLine} />
-      ) : (
-        <RequestList requests={data.available} onOpen={(id) => void openDetails(id)} />
-      )}
+      <LoadBody load={work}>
+        {(loaded) =>
+          segment === 0 ? (
+            <OfferList
+              offers={offers.items ?? loaded.offers}
+              titles={loaded.titles}
+              onNearEnd={offers.more}
+              onOpen={(id) => void openDetails(id)}
+            />
+          ) : loaded.available.length === 0 ? (
+            <EmptyState icon={inbox} title={texts.availableEmptyTitle} subtitle={texts.availableEmptyLine} />
+          ) : (
+            <RequestList requests={loaded.available} onOpen={(id) => void openDetails(id)} />
+          )
+        }
+      </LoadBody>
     </TabPage>
   );
 }

@@ -11,14 +11,13 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Repo } from '../../data/repo';
 import { useHoldBack, useNav } from '../../platform/nav';
 import { useLoad } from '../../state/useLoad';
-import { BackHeader, EmptyState, LoadingState } from '../../widgets';
+import { BackHeader, EmptyState, LoadBody } from '../../widgets';
 import { ProviderPublicScreen } from '../lazy';
 import { FilterSheet } from './FilterSheet';
 import { ProviderList } from './ProviderList';
 import { RequestList } from './RequestList';
 import { noFilters, searchAll, type SearchFilters } from './searchReads';
 import { searchTexts } from './SearchScreen.texts';
-import { useFailureSnack } from './useFailureSnack';
 import { useOpenRequest } from './useOpenRequest';
 import './SearchScreen.css';
 
@@ -43,8 +42,8 @@ export function SearchScreen() {
   const results = useLoad(
     () => (ready ? searchAll(run.query, run.filters) : Promise.resolve(undefined)),
     [ready, run],
+    { snackOnReloadFailure: true },
   );
-  useFailureSnack(categories.error ?? results.error);
 
   // Handlers that outlive a render (closing details) search with what is on screen then.
   const current = useRef({ query, filters, nav });
@@ -74,8 +73,13 @@ export function SearchScreen() {
     searchNow('', filters);
   };
 
-  const data = results.data;
-  const showLoading = !ready || results.loading || results.error !== undefined || data === undefined;
+  // A new search shows its spinner, and its failure its own retry: the results on show
+  // answered another question.
+  const shown = results.loading
+    ? { ...results, data: undefined, error: undefined }
+    : results.error !== undefined
+      ? { ...results, data: undefined }
+      : results;
 
   return (
     <IonPage className="search-page" data-testid="search-screen">
@@ -136,18 +140,24 @@ export function SearchScreen() {
 
       <IonContent>
         <div className="browse-page search-results">
-          {showLoading ? (
-            <LoadingState />
-          ) : providersShown ? (
-            data.providers.length === 0 ? (
-              <EmptyState icon={personSearch} title={searchTexts.noProvidersTitle} subtitle={searchTexts.noProvidersLine} />
-            ) : (
-              <ProviderList providers={data.providers} onOpen={openProvider} />
-            )
-          ) : data.requests.length === 0 ? (
-            <EmptyState icon={searchOff} title={searchTexts.noRequestsTitle} subtitle={searchTexts.noRequestsLine} />
+          {!ready ? (
+            <LoadBody load={categories}>{() => null}</LoadBody>
           ) : (
-            <RequestList requests={data.requests} onOpen={openRequest} testId="search-requests" />
+            <LoadBody load={shown}>
+              {(data) =>
+                data === undefined ? null : providersShown ? (
+                  data.providers.length === 0 ? (
+                    <EmptyState icon={personSearch} title={searchTexts.noProvidersTitle} subtitle={searchTexts.noProvidersLine} />
+                  ) : (
+                    <ProviderList providers={data.providers} onOpen={openProvider} />
+                  )
+                ) : data.requests.length === 0 ? (
+                  <EmptyState icon={searchOff} title={searchTexts.noRequestsTitle} subtitle={searchTexts.noRequestsLine} />
+                ) : (
+                  <RequestList requests={data.requests} onOpen={openRequest} testId="search-requests" />
+                )
+              }
+            </LoadBody>
           )}
         </div>
       </IonContent>

@@ -37,6 +37,8 @@ for (const tab of [HomeScreen, RequestsTab, ChatListScreen, NotificationsScreen,
 
 /** How often the unread badges are asked for again. */
 export const BADGE_POLL_MS = 8000;
+/** What the badges count; a write to one of them changes the counts at once. */
+const BADGE_TABLES = ['messages', 'notifications', 'conversations'];
 
 type Badge = 'messages' | 'notifications' | undefined;
 
@@ -74,7 +76,8 @@ export function Shell() {
   const counts = useLoad(
     async (): Promise<UnreadCounts> => (userId === undefined ? NO_COUNTS : Repo.unreadCounts(userId)),
     [userId],
-    { pollMs: BADGE_POLL_MS, same: sameCounts },
+    // Read marks and new rows change the counts at once, not at the next tick.
+    { pollMs: BADGE_POLL_MS, same: sameCounts, tables: BADGE_TABLES },
   );
   const unread = counts.data ?? NO_COUNTS;
 
@@ -98,10 +101,15 @@ export function Shell() {
 
   // Each tab is built once and kept; it is given new props only when they change.
   // The home screen switches tabs with setTab: unlike a tap on the bar, that does not refresh the counts.
-  const homeTab = useMemo(() => <HomeScreen refreshKey={refreshKey} onTab={setTab} />, [refreshKey]);
+  const homeOnShow = onShow(0);
+  const requestsOnShow = onShow(1);
+  const homeTab = useMemo(
+    () => <HomeScreen refreshKey={refreshKey} onTab={setTab} active={homeOnShow} />,
+    [refreshKey, homeOnShow],
+  );
   const requestsTab = useMemo(
-    () => <RequestsTab refreshKey={refreshKey} isProvider={isProvider} />,
-    [refreshKey, isProvider],
+    () => <RequestsTab refreshKey={refreshKey} isProvider={isProvider} active={requestsOnShow} />,
+    [refreshKey, isProvider, requestsOnShow],
   );
   const chatsTab = useMemo(() => <ChatListScreen refreshKey={refreshKey} active={chatsOnShow} />, [refreshKey, chatsOnShow]);
   const notificationsTab = useMemo(
