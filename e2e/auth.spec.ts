@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
-import { openSignIn, shot } from './app';
+import { openSignIn, shot, signIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -287,4 +287,15 @@ test('a business name typed for a provider is kept while the role goes to client
   await expect(page.getByTestId('register-business')).toHaveCount(0);
   await page.getByRole('radio', { name: /مقدم خدمة/ }).click();
   await expect(field(page, 'register-business')).toHaveValue('ورشة سعد');
+});
+
+test('a sign-in survives a crash that loses the preferences: the database kept it, and the introduction\'s end', async ({ page }) => {
+  await signIn(page, 'client1@demo.samando.app');
+  // What a crash within seconds of the sign-in left: the browser had not yet written its local storage.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('home-greeting')).toContainText('أحمد');
+  // And the preferences have it again for the next start.
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe('2');
 });

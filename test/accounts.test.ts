@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
 import { AppDb } from '../src/data/db';
 import { PBKDF2_ITERATIONS, backgroundTurn, hashPassword, legacyHash, newSalt, userHashing } from '../src/data/password';
-import { Repo, SuspendedError } from '../src/data/repo';
+import { Repo, SuspendedError, TooManyAttemptsError } from '../src/data/repo';
+import { attemptWaitMs } from '../src/data/repo/accounts';
+import { setClock } from '../src/platform/clock';
 import { cleanUp, openSeeded } from './support/db';
 
 beforeEach(openSeeded);
-afterEach(cleanUp);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setClock();
+  await cleanUp();
+});
 
 type Secret = { salt: string; pass_hash: string };
 const secretOf = async (id: number) =>
@@ -40,6 +46,39 @@ describe('sign-in', () => {
     ['an unknown address', 'nobody@demo.samando.app', demoPassword],
   ])('returns nothing for %s', async (_case, email, password) => {
     expect(await Repo.login(email, password)).toBeUndefined();
+  });
+
+  it('makes repeated failures of one address wait longer each time, kept across a reopening; a success starts over', async () => {
+    const start = new Date(2031, 0, 1, 10, 0, 0).getTime();
+    let at = start;
+    setClock(() => new Date(at));
+    const email = demoClients[0]!.email;
+    const attempt = () => Repo.login(email, 'wrong').then(() => 'refused', (e: unknown) => (e instanceof TooManyAttemptsError ? `wait ${e.seconds}` : String(e)));
+    const outcomes: string[] = [];
+    for (let i = 0; i < 5; i++) outcomes.push(await attempt());
+    // The sixth waits 2 s; the database keeps the count, so opening it again changes nothing.
+    await AppDb.close();
+    await AppDb.init();
+    outcomes.push(await attempt());
+    at += 2000;
+    outcomes.push(await attempt()); // the sixth failure: the next waits 4 s
+    at += 3000;
+    outcomes.push(await attempt());
+    expect(outcomes).toEqual(['refused', 'refused', 'refused', 'refused', 'refused', 'wait 2', 'refused', 'wait 1']);
+    expect(Array.from({ length: 9 }, (_, n) => attemptWaitMs(n + 4))).toEqual([0, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000]);
+    // Even the right password waits its turn; then it signs in and the count starts over.
+    await expect(Repo.login(email, demoPassword)).rejects.toBeInstanceOf(TooManyAttemptsError);
+    at += 1000;
+    expect((await Repo.login(email, demoPassword))?.id).toBe(2);
+    expect(await AppDb.db.query('SELECT * FROM login_attempts')).toEqual([]);
+  });
+
+  it('counts an unknown address like a known one, and checks its password at full cost as for a known one', async () => {
+    const hashes = vi.spyOn(crypto.subtle, 'deriveBits');
+    for (let i = 0; i < 5; i++) expect(await Repo.login('nobody@example.com', 'guess')).toBeUndefined();
+    await expect(Repo.login('nobody@example.com', 'guess')).rejects.toBeInstanceOf(TooManyAttemptsError);
+    expect(hashes).toHaveBeenCalledTimes(5);
+    expect(hashes.mock.calls.every(([params]) => (params as Pbkdf2Params).iterations === 600_000)).toBe(true);
   });
 
   it('matches the address in any case and with blanks, also when stored with capitals', async () => {

@@ -380,6 +380,56 @@ describe('refresh', () => {
   });
 });
 
+describe('what the database keeps when the preferences are lost', () => {
+  // A browser writes its local storage to disk late: a crash soon after a sign-in left the
+  // database's write and lost the preference. Each case is a restart with what was left.
+  it('brings back the sign-in and the introduction\'s end once the database is open', async () => {
+    const first = sessionWith({});
+    await first.load();
+    await first.completeOnboarding();
+    expect(await first.login(demoClients[0]!.email, demoPassword)).toBeUndefined();
+    await first.recovered;
+
+    const database = deferred();
+    const restarted = sessionWith({}, database.promise);
+    await restarted.load();
+    // The first screen needs no database: it is drawn at once, as for a new device.
+    expect([restarted.loaded, restarted.user, restarted.onboarded]).toEqual([true, undefined, false]);
+    database.resolve();
+    await restarted.recovered;
+    expect([restarted.user?.id, restarted.onboarded]).toEqual([2, true]);
+    expect(Object.fromEntries(prefs.values)).toEqual({ onboarded: 'true', userId: '2' });
+  });
+
+  it('keeps a sign-out that the preferences lost, and never signs in over a sign-in made meanwhile', async () => {
+    const first = await signedInAs(2);
+    await first.logout();
+    const restarted = sessionWith({ onboarded: 'true', userId: '2' });
+    await restarted.load();
+    expect(restarted.user).toBeUndefined();
+    expect(prefs.values.has('userId')).toBe(false);
+
+    // The database says provider 1 (id 4) was signed in; the user signed in as client 1 first.
+    await Repo.rememberSignIn(4);
+    const database = deferred();
+    const racing = sessionWith({ onboarded: 'true' }, database.promise);
+    await racing.load();
+    const signIn = racing.login(demoClients[0]!.email, demoPassword);
+    database.resolve();
+    expect(await signIn).toBeUndefined();
+    await racing.recovered;
+    expect(racing.user?.id).toBe(2);
+  });
+
+  it('carries a stored preference of an older file over into the database', async () => {
+    await AppDb.db.run('DELETE FROM device_state');
+    const session = sessionWith({ onboarded: 'true', userId: '3' });
+    await session.load();
+    expect(session.user?.id).toBe(3);
+    expect(await Repo.deviceState()).toEqual({ userId: 3, onboarded: true });
+  });
+});
+
 describe('onboarding', () => {
   it('is stored before the notification and survives a restart and a sign-out', async () => {
     const session = sessionWith({ userId: '2' });

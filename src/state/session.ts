@@ -10,6 +10,7 @@ import { clearSnacks } from './snack';
 
 export const sessionMessages = {
   wrongCredentials: 'الإيميل أو كلمة المرور غير صحيحة',
+  tooManyAttempts: (seconds: number) => `محاولات كتير غلط. استنى ${seconds} ثانية وحاول تاني`,
   suspended: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
   unexpected: 'حدث خطأ غير متوقع، حاول تاني',
   signInAgain: 'تم إنشاء الحساب، سجّل الدخول من جديد',
@@ -79,7 +80,12 @@ export class Session {
 
   /**
    * Reads both preferences back; one notification at the end. Only a stored
-   * account waits for the database. Makes no call to the mirror.
+   * account waits for the database, which then decides: the preferences are
+   * written to disk late by a browser, so a crash soon after a sign-in could
+   * lose them, while the database keeps the sign-in from its own transaction.
+   * Without a stored account the first screen shows at once, and the database,
+   * once open, may still bring back the account or the introduction's end
+   * (`recovered`). Makes no call to the mirror.
    */
   async load(): Promise<void> {
     const store = prefs();
@@ -88,16 +94,58 @@ export class Session {
     if (storedId !== undefined) {
       await this.database;
       const { Repo } = await data();
-      const user = await Repo.userById(storedId);
-      if (user?.isSuspended) {
+      const kept = await Repo.deviceState();
+      // A file from before the database kept it: the preference is carried over.
+      if (kept.userId === undefined) await Repo.rememberSignIn(storedId);
+      const id = kept.userId === undefined ? storedId : kept.userId;
+      const user = id === null ? undefined : await Repo.userById(id);
+      if (id === null || user?.isSuspended) {
         await store.remove(prefKeys.userId);
-      } else {
-        // A vanished account leaves no user; its key stays.
+      } else if (user) {
+        if (id !== storedId) await store.set(prefKeys.userId, String(id));
         this._user = user;
       }
+      // A vanished account leaves no user; its key stays.
+      await this.keepOnboarded(kept.onboarded);
+    } else {
+      this.recovered = this.database.then(() => this.recover()).catch(() => undefined);
     }
     this._loaded = true;
     this.notify();
+  }
+
+  /** Settles once a load without a stored account has asked the database what it kept. */
+  recovered: Promise<void> = Promise.resolve();
+
+  /** What the preferences lost and the database kept: the sign-in, the introduction's end. */
+  private async recover(): Promise<void> {
+    const { Repo } = await data();
+    const kept = await Repo.deviceState();
+    const before = this._version;
+    let changed = await this.keepOnboarded(kept.onboarded);
+    // Only while nobody has signed in meanwhile, and nothing else moved the session.
+    if (typeof kept.userId === 'number' && !this._user && this._version === before) {
+      const user = await Repo.userById(kept.userId);
+      if (user && !user.isSuspended && !this._user && this._version === before) {
+        await prefs().set(prefKeys.userId, String(user.id));
+        this._user = user;
+        this._onboarded = true;
+        changed = true;
+      }
+    }
+    if (changed) this.notify();
+  }
+
+  /** Brings the two records of the introduction's end together; true when the session learnt it. */
+  private async keepOnboarded(inDatabase: boolean): Promise<boolean> {
+    const { Repo } = await data();
+    if (this._onboarded && !inDatabase) await Repo.rememberOnboarded();
+    if (!this._onboarded && inDatabase) {
+      await prefs().set(prefKeys.onboarded, 'true');
+      this._onboarded = true;
+      return true;
+    }
+    return false;
   }
 
   /** Returns nothing on success, otherwise the message to show. */
@@ -113,6 +161,7 @@ export class Session {
       handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role, businessName: user.businessName ?? null }));
       return undefined;
     } catch (error) {
+      if (loaded && error instanceof loaded.TooManyAttemptsError) return sessionMessages.tooManyAttempts(error.seconds);
       return loaded && error instanceof loaded.SuspendedError ? sessionMessages.suspended : sessionMessages.unexpected;
     }
   }
@@ -156,6 +205,8 @@ export class Session {
     } catch {
       // The mirror's sign-out is best effort; the device signs out regardless.
     }
+    const { Repo } = await data();
+    await Repo.rememberSignIn(null);
     await prefs().remove(prefKeys.userId);
     this._user = undefined;
     clearSnacks();
@@ -182,6 +233,10 @@ export class Session {
     await prefs().set(prefKeys.onboarded, 'true');
     this._onboarded = true;
     this.notify();
+    // Also where it is kept durably, once the database is open (not waited for: the sign-in form shows at once).
+    void this.database
+      .then(async () => (await data()).Repo.rememberOnboarded())
+      .catch(() => undefined);
   }
 
   // The preference is written before the state changes, so a failed write leaves the session as it was.

@@ -1,11 +1,12 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
 import { SqlError } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
-import { AppDb, nowIso } from '../db';
+import { AppDb, nowIso, parseIso } from '../db';
+import { now } from '../../platform/clock';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
 import { hashPassword, newSalt, userHashing, verifyPassword } from '../password';
-import { SuspendedError } from './errors';
+import { SuspendedError, TooManyAttemptsError } from './errors';
 import { handOff } from './mirror';
 import { actingAccount, findUser, notify, requireFits } from './steps';
 
@@ -41,23 +42,101 @@ async function passwordMatches(row: UserRow, password: string) {
 }
 
 /**
+ * What an unknown address is checked against: a full-cost hash no password
+ * gives, so that a sign-in with it takes as long as with a known one (0.1 ms
+ * against 150 ms told anybody which addresses have accounts).
+ */
+const NOBODY = { salt: 'no-account-has-this-salt', hash: `pbkdf2-sha256$600000$${'A'.repeat(43)}=` };
+
+/** Failed sign-ins of one address allowed before each further one waits. */
+const FREE_ATTEMPTS = 5;
+
+/** How long the next attempt waits after this many failures in a row: 2 s after five, doubling, at most 30 s. */
+export function attemptWaitMs(failures: number): number {
+  return failures < FREE_ATTEMPTS ? 0 : Math.min(2000 * 2 ** (failures - FREE_ATTEMPTS), 30_000);
+}
+
+/** The key of the signed-in account in `device_state`: its id, or empty once signed out. */
+const SIGNED_IN = 'user_id';
+const ONBOARDED = 'onboarded';
+
+async function recordFailure(address: string): Promise<void> {
+  await AppDb.db.run(
+    `INSERT INTO login_attempts(email, failures, last_failed_at) VALUES (?, 1, ?)
+     ON CONFLICT(email) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`,
+    [address, nowIso()],
+  );
+}
+
+/**
  * The account for an e-mail and password, or nothing; a wrong password and an
- * unknown address look the same. Throws `SuspendedError` for a suspended account.
+ * unknown address look the same, and cost the same. Throws `SuspendedError`
+ * for a suspended account, and `TooManyAttemptsError` while the address must
+ * wait after repeated failures (kept in the database, so a reload resets
+ * nothing). A sign-in records the account as this device's in the same
+ * transaction that clears its failures.
  */
 export function login(email: string, password: string): Promise<User | undefined> {
   // The whole sign-in, so the demonstration accounts' background upgrade waits for it.
   return userHashing(async () => {
-    const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [
-      normaliseEmail(email),
-    ]);
-    if (!row) return undefined;
-    const check = await passwordMatches(row, password);
-    if (check === 'mismatch') return undefined;
-    if ((row.status ?? 'active') === 'suspended') throw new SuspendedError();
-    // An older or weaker hash is replaced now that the password is known.
-    if (check === 'match-rehash') await storePassword(row.id, password);
+    const address = normaliseEmail(email);
+    const [attempts] = await AppDb.db.query<{ failures: number; last_failed_at: string }>(
+      'SELECT failures, last_failed_at FROM login_attempts WHERE email = ? LIMIT 1',
+      [address],
+    );
+    if (attempts) {
+      const since = now().getTime() - (parseIso(attempts.last_failed_at)?.getTime() ?? 0);
+      const left = attemptWaitMs(attempts.failures) - since;
+      if (left > 0) throw new TooManyAttemptsError(Math.ceil(left / 1000));
+    }
+    const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [address]);
+    const check = row ? await passwordMatches(row, password) : await verifyPassword(password, NOBODY.salt, NOBODY.hash);
+    if (!row || check === 'mismatch') {
+      await recordFailure(address);
+      return undefined;
+    }
+    // An older or weaker hash is replaced now that the password is known (hashed before the transaction).
+    const salt = newSalt();
+    const fresh = check === 'match-rehash' ? await hashPassword(password, salt) : undefined;
+    const suspended = (row.status ?? 'active') === 'suspended';
+    await AppDb.transaction(async (tx) => {
+      await tx.run('DELETE FROM login_attempts WHERE email = ?', [address]);
+      if (fresh) await tx.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = ?', [salt, fresh, row.id]);
+      if (!suspended) await tx.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, String(row.id)]);
+    });
+    if (suspended) throw new SuspendedError();
     return User.fromMap(row);
   });
+}
+
+export interface DeviceState {
+  /** The account signed in on this device; null once signed out; undefined when this file never said (older files). */
+  userId: number | null | undefined;
+  onboarded: boolean;
+}
+
+/** Who is signed in on this device and whether the introduction was seen, as the database keeps it. */
+export async function deviceState(): Promise<DeviceState> {
+  const rows = await AppDb.db.query<{ key: string; value: string }>('SELECT key, value FROM device_state WHERE key IN (?, ?)', [
+    SIGNED_IN,
+    ONBOARDED,
+  ]);
+  const value = (key: string) => rows.find((row) => row.key === key)?.value;
+  const id = value(SIGNED_IN);
+  return {
+    userId: id === undefined ? undefined : /^\d+$/.test(id) ? Number(id) : null,
+    onboarded: value(ONBOARDED) === 'true',
+  };
+}
+
+/** Records the device's account (an older file's stored sign-in carried over), or none with null. */
+export async function rememberSignIn(userId: number | null): Promise<void> {
+  await AppDb.db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, userId === null ? '' : String(userId)]);
+}
+
+/** Records that the introduction was seen on this device. */
+export async function rememberOnboarded(): Promise<void> {
+  await AppDb.db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [ONBOARDED, 'true']);
 }
 
 export interface Registration {

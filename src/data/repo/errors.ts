@@ -6,6 +6,14 @@ export class SuspendedError extends Error {
   }
 }
 
+/** Raised by `Repo.login` while an address must wait after repeated failed sign-ins. */
+export class TooManyAttemptsError extends Error {
+  override readonly name = 'TooManyAttemptsError';
+  constructor(readonly seconds: number) {
+    super(`wait ${seconds} s`);
+  }
+}
+
 /**
  * A write that the acting account may not make, or that the data as it stands
  * no longer allows (a request already assigned, a rating out of range). The

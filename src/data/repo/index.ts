@@ -21,8 +21,8 @@ export const Repo = {
   ...reviews,
 };
 
-export { RefusedError, SuspendedError } from './errors';
-export type { ProfileChanges, Registration } from './accounts';
+export { RefusedError, SuspendedError, TooManyAttemptsError } from './errors';
+export type { DeviceState, ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';
 export type { OfferDraft, OfferPage } from './offers';
