@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/platform/clock';
+import { BLOCK_CHARS, textBlocks, textPieces } from '../src/widgets/LongText';
 import {
   categoryIconKeys,
+  cut,
   fmtDate,
   fmtMoney,
   fmtRange,
@@ -184,4 +186,35 @@ describe('iconForCategory', () => {
       expect(iconForCategory(key)).toBe('category');
     },
   );
+});
+
+describe('long texts', () => {
+  it.each([
+    ['a short text, whole', 'قصير', 10, 'قصير'],
+    ['exactly at the limit, whole', 'ب'.repeat(10), 10, 'ب'.repeat(10)],
+    ['past it, cut with an ellipsis', 'ب'.repeat(11), 10, `${'ب'.repeat(10)}…`],
+    ['never halving an emoji', '😀'.repeat(11), 10, `${'😀'.repeat(10)}…`],
+    ['blanks before the cut dropped', `${'ب'.repeat(9)}     ج`, 10, `${'ب'.repeat(9)}…`],
+  ])('cut: %s', (_case, text, max, shown) => {
+    expect(cut(text, max)).toBe(shown);
+  });
+
+  it('splits an over-long text into blocks at a line break or blank, and keeps every character', () => {
+    const text = `${'كلمة '.repeat(3000)}\n${'ب'.repeat(25_000)}`;
+    const blocks = textBlocks(text);
+    expect(blocks.join('')).toBe(text);
+    expect(blocks.every((block) => block.length <= BLOCK_CHARS)).toBe(true);
+    expect(blocks[0]!.endsWith(' ') || blocks[0]!.endsWith('\n')).toBe(true);
+    expect(textBlocks('قصير')).toEqual(['قصير']);
+    // A surrogate pair at the cut stays whole.
+    expect(textBlocks(`${'a'.repeat(9)}😀b`, 10).map((block) => [...block].length)).toEqual([9, 2]);
+  });
+
+  it('draws a block as short text nodes, breaking long unbroken runs every 40 characters', () => {
+    const pieces = textPieces(`${'كلمة '.repeat(100)}${'ب'.repeat(100)}`);
+    const texts = pieces.filter((piece): piece is string => typeof piece === 'string');
+    expect(texts.join('')).toBe(`${'كلمة '.repeat(100)}${'ب'.repeat(100)}`);
+    expect(Math.max(...texts.map((piece) => piece.length))).toBeLessThanOrEqual(200);
+    expect(pieces.filter((piece) => typeof piece !== 'string')).toHaveLength(2); // two breaks in the 100-letter run
+  });
 });

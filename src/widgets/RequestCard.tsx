@@ -6,7 +6,7 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import type { ServiceRequest } from '../data/models';
-import { fmtRange, timeAgo } from './format';
+import { cut, fmtRange, timeAgo } from './format';
 import { StatusChip } from './StatusChip';
 import { TintedIcon } from './TintedIcon';
 import './widgets.css';
@@ -35,7 +35,7 @@ export interface RequestCardView {
 
 export function requestCardView(request: ServiceRequest): RequestCardView {
   const view: RequestCardView = {
-    title: request.title,
+    title: cut(request.title),
     status: request.status,
     category: request.categoryName || 'تصنيف',
     place: placeLabel(request.governorate, request.area),
@@ -43,7 +43,7 @@ export function requestCardView(request: ServiceRequest): RequestCardView {
     offers: `${request.offersCount} عرض`,
     age: timeAgo(request.createdAt),
   };
-  if (request.clientName?.trim()) view.clientName = request.clientName;
+  if (request.clientName?.trim()) view.clientName = cut(request.clientName);
   return view;
 }
 

@@ -176,3 +176,27 @@ const categoryIconMap: ReadonlyMap<string, CategoryIcon> = new Map(Object.entrie
 export function iconForCategory(key: string): CategoryIcon {
   return categoryIconMap.get(key) ?? fallbackCategoryIcon;
 }
+
+/** The most characters a list draws of any one text: a card shows two lines at most. */
+export const LIST_TEXT_MAX = 200;
+
+const ELLIPSIS = '…';
+
+/**
+ * A text as a list draws it: whole when it has at most `max` characters, else
+ * its first `max` (by code point, so no character is halved) and "…". A text
+ * stored past today's limits (an older file, another phone) would otherwise
+ * hold the page for seconds: the browser's line breaking grows much faster
+ * than the length.
+ */
+export function cut(text: string, max = LIST_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === max) return `${text.slice(0, end).trimEnd()}${ELLIPSIS}`;
+    count++;
+    end += char.length;
+  }
+  return text;
+}

@@ -12,6 +12,7 @@ export * from './FormDialog';
 export * from './StatusChip';
 export * from './PageParts';
 export * from './LoadBody';
+export * from './LongText';
 export * from './CategoryTile';
 export * from './AccountPieces';
 export * from './BackHeader';

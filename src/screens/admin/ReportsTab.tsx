@@ -8,7 +8,7 @@ import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadBody, tintedPillColors } from '../../widgets';
+import { EmptyState, LoadBody, LongText, tintedPillColors } from '../../widgets';
 import { isOpenReport, reportLine } from './adminViews';
 import { PullToRefresh } from './TabParts';
 import { reportsTexts } from './texts';
@@ -72,9 +72,7 @@ function ReportCard({
           {open ? reportsTexts.open : reportsTexts.handled}
         </span>
       </div>
-      <p className="report-reason" data-testid="report-reason">
-        {report.reason}
-      </p>
+      <LongText as="p" className="report-reason" testId="report-reason" text={report.reason} />
       <p className="report-line" data-testid="report-line">
         {reportLine(report)}
       </p>

@@ -15,7 +15,7 @@ import { useHoldBack } from '../../platform/nav';
 import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge } from '../../widgets';
+import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge, cut } from '../../widgets';
 import { userMenu, userSubtitle, type UserAction } from './adminViews';
 import { usersTexts } from './texts';
 
@@ -171,7 +171,7 @@ function UserCard({ user, onMenu }: { user: User; onMenu: (event: MouseEvent) =>
       <div className="user-lines">
         <div className="user-title">
           <span className="user-name" data-testid="user-name">
-            {user.displayName}
+            {cut(user.displayName)}
           </span>
           {user.verified && <VerifiedBadge compact />}
         </div>

@@ -8,7 +8,7 @@ import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
-import { AvatarCircle, EmptyState, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, timeAgo } from '../../widgets';
+import { AvatarCircle, EmptyState, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, cut, timeAgo } from '../../widgets';
 import { ChatScreen } from '../lazy';
 import { chatTexts } from './chat.texts';
 import { otherPartyName } from './otherParty';
@@ -102,13 +102,13 @@ function ChatRow({
       <span className="chat-card-lines">
         <span className="chat-card-row">
           <span className="chat-card-name" data-testid="conversation-name">
-            {name}
+            {cut(name)}
           </span>
           <span className="chat-card-time">{timeAgo(conversation.lastMessageAt)}</span>
         </span>
         <span className="chat-card-row">
           <span className="chat-card-last" data-testid="conversation-last">
-            {last ?? chatTexts.noMessageYet}
+            {last === undefined ? chatTexts.noMessageYet : cut(last)}
           </span>
           {conversation.unread > 0 && (
             <span className="chat-pill" data-testid="unread-pill" aria-label={`${conversation.unread} ${chatTexts.unread}`}>

@@ -13,7 +13,7 @@ import { Repo } from '../../data/repo';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { BackHeader, confirmDialog, EmptyState, IonFooter, lengthCounter, LoadBody, LoadingState, showSnack, timeAgo } from '../../widgets';
+import { BackHeader, confirmDialog, EmptyState, IonFooter, cut, lengthCounter, LoadBody, LoadingState, LongText, showSnack, timeAgo } from '../../widgets';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
@@ -167,7 +167,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
 
   return (
     <IonPage data-testid="chat-screen">
-      <BackHeader title={title} subtitle={conversation?.requestTitle} />
+      <BackHeader title={cut(title)} subtitle={conversation?.requestTitle === undefined ? undefined : cut(conversation.requestTitle)} />
       <IonContent ref={content} className="chat-content" data-testid="chat-content">
         {body}
       </IonContent>
@@ -228,7 +228,7 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
       data-own={own}
       data-id={message.id}
     >
-      <div className="chat-bubble-body">{message.body}</div>
+      <LongText className="chat-bubble-body" text={message.body} />
       <div className="chat-bubble-time">{timeAgo(message.createdAt)}</div>
     </div>
   );

@@ -17,7 +17,7 @@ import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, timeAgo } from '../../widgets';
+import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, cut, timeAgo } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
 import { notificationTexts } from './notifications.texts';
 import './notifications.css';
@@ -128,7 +128,7 @@ function NotificationCard({ notification, onTap }: { notification: AppNotificati
           {notification.title}
           {!notification.read && <span className="visually-hidden"> ({notificationTexts.unread})</span>}
         </span>
-        <span className="notification-body">{notification.body}</span>
+        <span className="notification-body">{cut(notification.body)}</span>
         <span className="notification-time">{timeAgo(notification.createdAt)}</span>
       </span>
     </button>

@@ -11,6 +11,7 @@ import {
   BackHeader,
   EmptyState,
   LoadBody,
+  LongText,
   RatingStars,
   SectionHeader,
   StoredPhoto,
@@ -47,7 +48,7 @@ function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
           </span>
           {user.verified && <VerifiedBadge />}
         </div>
-        {user.bio?.trim() ? <p className="public-bio">{user.bio}</p> : null}
+        {user.bio?.trim() ? <LongText as="p" className="public-bio" text={user.bio} /> : null}
         <div className="public-figures">
           <RatingStars rating={user.ratingAvg} count={user.ratingCount} size={16} />
           <span className="public-completed" data-testid="public-completed">
@@ -120,7 +121,7 @@ function PublicReviewCard({ review }: { review: Review }) {
         <span className="review-name">{name ?? texts.reviewer}</span>
         <RatingStars rating={review.rating} size={13} />
       </div>
-      {review.comment.trim() ? <p className="review-comment">{review.comment}</p> : null}
+      {review.comment.trim() ? <LongText as="p" className="review-comment" text={review.comment} /> : null}
     </article>
   );
 }

@@ -4,7 +4,7 @@ import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import type { Review } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useLoad } from '../../state/useLoad';
-import { BackHeader, EmptyState, LoadBody, RatingStars, timeAgo } from '../../widgets';
+import { BackHeader, EmptyState, LoadBody, LongText, RatingStars, cut, timeAgo } from '../../widgets';
 import { reviewsTexts as texts } from './ReviewsScreen.texts';
 import './providers.css';
 
@@ -36,8 +36,8 @@ function ReviewCard({ review }: { review: Review }) {
         <span className="review-name review-name-bold">{name}</span>
         <RatingStars rating={review.rating} size={14} />
       </div>
-      {review.requestTitle ? <p className="review-request">{review.requestTitle}</p> : null}
-      {review.comment.trim() ? <p className="review-comment review-comment-dark">{review.comment}</p> : null}
+      {review.requestTitle ? <p className="review-request">{cut(review.requestTitle)}</p> : null}
+      {review.comment.trim() ? <LongText as="p" className="review-comment review-comment-dark" text={review.comment} /> : null}
       <p className="review-age">{timeAgo(review.createdAt)}</p>
     </article>
   );

@@ -15,7 +15,7 @@ import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { SignedOut, useLoad } from '../../state/useLoad';
-import { AppLogo, CategoryChipIcon, EmptyState, IonRefresher, IonRefresherContent, LoadBody, LoadingState, RequestCard, SectionHeader } from '../../widgets';
+import { AppLogo, CategoryChipIcon, EmptyState, IonRefresher, IonRefresherContent, LoadBody, LoadingState, LongText, RequestCard, SectionHeader } from '../../widgets';
 import { CategoryRequestsScreen, RequestDetailsScreen, SearchScreen } from '../lazy';
 import { bannerText, greeting, loadHome } from './homeData';
 import { homeTexts } from './HomeScreen.texts';
@@ -108,7 +108,7 @@ export function HomeScreen({
           {banner !== undefined && (
             <div className="home-banner" data-testid="home-banner">
               <IonIcon src={campaign} aria-hidden="true" />
-              <p>{banner}</p>
+              <LongText as="p" text={banner} />
             </div>
           )}
 

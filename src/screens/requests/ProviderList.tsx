@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import chevron from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import { memo } from 'react';
 import type { User } from '../../data/models';
-import { AvatarCircle, RatingStars, VerifiedBadge } from '../../widgets';
+import { AvatarCircle, RatingStars, VerifiedBadge, cut } from '../../widgets';
 
 function ProviderCard({ provider, onOpen }: { provider: User; onOpen: () => void }) {
   const bio = provider.bio ?? '';
@@ -19,13 +19,13 @@ function ProviderCard({ provider, onOpen }: { provider: User; onOpen: () => void
       <span className="provider-card-lines">
         <span className="provider-card-name-row">
           <span className="provider-card-name" data-testid="provider-name">
-            {provider.displayName}
+            {cut(provider.displayName)}
           </span>
           {provider.verified && <VerifiedBadge />}
         </span>
         {bio !== '' && (
           <span className="provider-card-bio" data-testid="provider-bio">
-            {bio}
+            {cut(bio)}
           </span>
         )}
         <RatingStars rating={provider.ratingAvg} count={provider.ratingCount} size={14} />

@@ -15,7 +15,7 @@ import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
 import type { Offer, ServiceRequest } from '../../data/models';
-import { AvatarCircle, EmptyState, InfoTile, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
+import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
 import { canChoose, contactLabel, firstLetter, ownerButtons, providerBlock } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
@@ -23,9 +23,7 @@ export function HeaderCard({ request }: { request: ServiceRequest }) {
   return (
     <section className="card details-card" data-testid="details-header">
       <div className="details-title-row">
-        <h1 className="details-title" data-testid="details-title">
-          {request.title}
-        </h1>
+        <LongText as="h1" className="details-title" testId="details-title" text={request.title} />
         <StatusChip status={request.status} />
       </div>
       <div className="details-chips">
@@ -124,9 +122,7 @@ export function ProviderBlockView({
         {t.myOfferLine(fmtMoney(myOffer.price), String(myOffer.durationDays))}
       </p>
       {myOffer.details !== '' && (
-        <p className="details-text" data-testid="my-offer-details">
-          {myOffer.details}
-        </p>
+        <LongText as="p" className="details-text" testId="my-offer-details" text={myOffer.details} />
       )}
       <IonButton
         expand="block"
@@ -304,9 +300,7 @@ function OfferCard({
         </span>
       </div>
       {offer.details !== '' && (
-        <p className="details-text offer-card-details" data-testid="offer-details">
-          {offer.details}
-        </p>
+        <LongText as="p" className="details-text offer-card-details" testId="offer-details" text={offer.details} />
       )}
       {/* Plain buttons: thirty cards of toolkit buttons cost a visible moment to open. */}
       <div className="offer-card-actions">

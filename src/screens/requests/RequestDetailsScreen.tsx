@@ -14,7 +14,7 @@ import { useActorId, useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, EmptyState, LoadBody, confirmDialog, fmtMoney, showSnack } from '../../widgets';
+import { BackHeader, EmptyState, LoadBody, LongText, confirmDialog, fmtMoney, showSnack } from '../../widgets';
 import { ChatScreen, ProviderPublicScreen } from '../lazy';
 import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
 import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
@@ -176,7 +176,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
             {data.images.length > 0 && <PhotoStrip paths={data.images} />}
             <section className="card details-card" data-testid="details-description">
               <h2 className="details-card-heading">{t.title}</h2>
-              <p className="details-text">{request.description}</p>
+              <LongText as="p" className="details-text" testId="details-description-text" text={request.description} />
             </section>
             <ClientCard name={request.clientName} />
             {viewer?.isProvider && (

@@ -13,7 +13,7 @@ import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { SignedOut, useLoad } from '../../state/useLoad';
 import { useMore } from '../../state/useMore';
-import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, RequestCard, StatusChip, timeAgo, VirtualList } from '../../widgets';
+import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, RequestCard, cut, StatusChip, timeAgo, VirtualList } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
 import {
   OFFERS_PAGE,
@@ -258,7 +258,7 @@ function OfferCard({ offer, title, onOpen }: { offer: Offer; title: string; onOp
     >
       <span className="work-offer-top">
         <span className="work-offer-title" data-testid="offer-title">
-          {title}
+          {cut(title)}
         </span>
         <StatusChip status={offer.status} offer />
       </span>
