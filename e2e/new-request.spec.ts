@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoClients } from '../src/config';
 import { shot, signIn } from './app';
 import { png, pngFile } from './images';
+import { holdDatabaseWorker, sqlQuery } from './database';
 import { addPhotos, choose, input } from './requests';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -101,18 +102,55 @@ test('a client posts a request with photos, and the copies outlive a reload', as
 
   await page.reload();
   await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
-  const copies = await storedCopies(page);
-  // The removed photo's copy stays on the device, as the form leaves it.
-  expect(copies.map((c) => c.name.replace(/_\d+_/, '_{ms}_'))).toEqual([
+  // The removed photo's copy belongs to no request: it goes at this start, once the app is idle.
+  await expect.poll(async () => (await storedCopies(page)).map((c) => c.name.replace(/_\d+_/, '_{ms}_'))).toEqual([
     'req_{ms}_kitchen.png',
-    'req_{ms}_removed.png',
     'req_{ms}_sink.png',
   ]);
-  expect(copies.map((c) => [c.magic, c.width])).toEqual([
+  expect((await storedCopies(page)).map((c) => [c.magic, c.width])).toEqual([
     ['ffd8', 640],
-    [expect.any(String), 96],
     ['8950', 4],
   ]);
+});
+
+test('a request and its photos are whole after a reload at any moment of posting; copies of no request go at the next start', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await holdDatabaseWorker(page);
+  let screen = await openForm(page);
+  const photos = [pngFile('a.png', [200, 40, 40], 320, 240), pngFile('b.png', [40, 200, 40], 320, 240), pngFile('c.png', [40, 40, 200], 320, 240)];
+  for (const [i, delay] of [0, 5, 15, 30, 60].entries()) {
+    await fillValid(screen);
+    await input(screen, 'nr-title').fill(`طلب رقم ${i + 1} بصوره`);
+    await choose(page, screen, 'nr-category', 'النجارة والأثاث');
+    await addPhotos(page, screen, photos);
+    await expect(screen.getByTestId('nr-photo')).toHaveCount(3);
+    await screen.getByTestId('nr-submit').click();
+    await page.waitForTimeout(delay);
+    await page.reload();
+    await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
+    // Posted with all three photos, or not posted at all: never with some.
+    const [posted] = await sqlQuery<{ requests: number; photos: number }>(
+      page,
+      `SELECT COUNT(*) AS requests, (SELECT COUNT(*) FROM request_images WHERE request_id IN
+         (SELECT id FROM requests WHERE title = ?)) AS photos FROM requests WHERE title = ?`,
+      [`طلب رقم ${i + 1} بصوره`, `طلب رقم ${i + 1} بصوره`],
+    );
+    expect([[0, 0], [1, 3]], `reload ${delay} ms after the press`).toContainEqual([posted!.requests, posted!.photos]);
+    await page.getByTestId('new-request-fab').click();
+    screen = page.getByTestId('new-request-screen');
+    await expect(screen.getByTestId('nr-title')).toBeVisible();
+  }
+  // Every copy left on the device belongs to a request once the start's tidying has run.
+  const held = async () =>
+    new Set((await sqlQuery<{ path: string }>(page, 'SELECT path FROM request_images')).map((row) => row.path.slice(row.path.lastIndexOf('/') + 1)));
+  await expect
+    .poll(async () => {
+      const names = await held();
+      return (await storedCopies(page)).filter((copy) => !names.has(copy.name)).length;
+    })
+    .toBe(0);
 });
 
 test('the form refuses what its rules refuse and keeps what was typed', async ({ page }) => {

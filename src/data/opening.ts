@@ -31,4 +31,12 @@ export function afterOpening(probe: Promise<boolean>): void {
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
+  // Photo copies of a form never posted, or of a post cut short, go; in idle time.
+  const idle = (work: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => work()) : setTimeout(work, 2000));
+  idle(() => void removeUnusedPhotos().catch(() => undefined));
+}
+
+async function removeUnusedPhotos(): Promise<void> {
+  const [{ removeUnusedCopies }, { Repo }] = await Promise.all([import('../platform/photos'), import('./repo')]);
+  await removeUnusedCopies(await Repo.storedPhotoPaths());
 }

@@ -78,6 +78,56 @@ export async function photoSrc(path: string): Promise<string | undefined> {
   return webSrc(path);
 }
 
+/** The moment this run started: a copy made since may still be on its way into a form. */
+const RUN_STARTED = Date.now();
+
+/** A copy's name, "{prefix}_{ms}_{name}", as its parts; undefined for any other file. */
+export function copyParts(name: string): { prefix: PhotoPrefix; ms: number } | undefined {
+  const match = /^(req|work)_(\d+)_/.exec(name);
+  return match ? { prefix: match[1] as PhotoPrefix, ms: Number(match[2]) } : undefined;
+}
+
+/** The file name a stored path ends in (a web path, or a native file:// address). */
+export const storedName = (path: string): string => decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+
+/**
+ * Removes the copies that belong to nothing stored: photos picked into a form
+ * that was never posted, or left by a post cut short. Only copies made before
+ * this run started, so none that a form on screen still holds. Returns how
+ * many went; a copy that cannot be removed stays for the next start.
+ */
+export async function removeUnusedCopies(kept: ReadonlySet<string>, before = RUN_STARTED): Promise<number> {
+  const keptNames = new Set([...kept].map(storedName));
+  const unused = (name: string) => {
+    const parts = copyParts(name);
+    return parts !== undefined && parts.ms < before && !keptNames.has(name);
+  };
+  let removed = 0;
+  if (Capacitor.isNativePlatform()) {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    for (const file of files) {
+      if (file.type !== 'file' || !unused(file.name)) continue;
+      await Filesystem.deleteFile({ path: file.name, directory: Directory.Data }).then(() => removed++, () => undefined);
+    }
+    return removed;
+  }
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await webFolder(false);
+  } catch {
+    return 0; // no photo was ever stored
+  }
+  const names: string[] = [];
+  // The handle iterates its entries' names; the typings of this TypeScript lack the iterator.
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  for (const name of names) {
+    if (!unused(name)) continue;
+    await folder.removeEntry(name).then(() => removed++, () => undefined);
+  }
+  return removed;
+}
+
 /** Gives back what photoSrc took to show a photo (the web's object URLs). */
 export function releasePhotoSrc(src: string): void {
   if (src.startsWith('blob:')) URL.revokeObjectURL(src);

@@ -159,3 +159,12 @@ export async function removeGalleryImage(userId: number, path: string): Promise<
     await tx.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
   });
 }
+
+/** Every photo path the data holds: requests' photos, galleries and logos (what a photo copy may belong to). */
+export async function storedPhotoPaths(): Promise<Set<string>> {
+  const rows = await AppDb.db.query<{ path: string }>(
+    `SELECT path FROM request_images UNION SELECT path FROM provider_gallery
+     UNION SELECT logo_path AS path FROM users WHERE logo_path IS NOT NULL`,
+  );
+  return new Set(rows.map((row) => row.path));
+}
