@@ -261,12 +261,34 @@ function toFailure(error: unknown): WorkerFailure {
   return { kind: 'other', message: String(error) };
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+/** Below this much room left in the origin's quota, a failed write is taken for a full disk. */
+const NEARLY_FULL_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The pool's files report every failed write as SQLITE_IOERR: the browser's
+ * QuotaExceededError stays inside the pool. Where the origin's storage is all
+ * but used up, the failure is a full disk, and said so, since trying again
+ * cannot help until room is made.
+ */
+async function asFullDisk(failure: WorkerFailure): Promise<WorkerFailure> {
+  if (failure.kind !== 'sqlite' || (failure.resultCode & 0xff) !== SQLITE_IOERR) return failure;
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined || quota - usage >= NEARLY_FULL_BYTES) return failure;
+  } catch {
+    return failure; // no estimate: the failure as SQLite gave it
+  }
+  return { kind: 'sqlite', resultCode: SQLITE_FULL, message: `database or disk is full (${failure.message})` };
+}
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
     const value = request.op === 'open' ? await open(request.id, request.fileName) : handle(request);
     post({ id: request.id, ok: true, value: value ?? null });
   } catch (error) {
-    post({ id: request.id, ok: false, failure: toFailure(error) });
+    post({ id: request.id, ok: false, failure: await asFullDisk(toFailure(error)) });
   }
 };
