@@ -275,14 +275,17 @@ describe('register', () => {
     expect(Cloud.ensureAuth).not.toHaveBeenCalled();
   });
 
-  it('leaves the new account signed out when the follow-up sign-in finds nothing; a later sign-in works', async () => {
+  it('signs the new account in with one hash of its password, kept by the database, and a later sign-in works', async () => {
     const session = sessionWith({ onboarded: 'true' });
-    vi.spyOn(Repo, 'login').mockResolvedValueOnce(undefined);
-    expect(await session.register(newcomer())).toBe(sessionMessages.signInAgain);
-    expect(session.user).toBeUndefined();
-    expect(prefs.log).toEqual([]);
-    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    const hashes = vi.spyOn(crypto.subtle, 'deriveBits');
+    const login = vi.spyOn(Repo, 'login');
+    expect(await session.register(newcomer())).toBeUndefined();
+    expect(session.user).toMatchObject({ id: 9, role: 'client' });
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect(login).not.toHaveBeenCalled();
+    expect(await Repo.deviceState()).toMatchObject({ userId: 9 });
 
+    await session.logout();
     expect(await session.login(newcomer().email, newcomer().password)).toBeUndefined();
     expect(session.user).toMatchObject({ id: 9, role: 'client' });
     expect(Cloud.ensureAuth).toHaveBeenCalledWith(expect.not.objectContaining({ businessName: expect.anything() }));
@@ -291,7 +294,7 @@ describe('register', () => {
   it('lets a failure of the repository through', async () => {
     const session = sessionWith();
     const failure = new Error('SQLITE_FULL: database or disk is full');
-    vi.spyOn(Repo, 'register').mockRejectedValue(failure);
+    vi.spyOn(Repo, 'registerAndSignIn').mockRejectedValue(failure);
     await expect(session.register(newcomer())).rejects.toBe(failure);
     expect(session.user).toBeUndefined();
   });

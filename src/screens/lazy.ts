@@ -63,6 +63,13 @@ const LIKELY_NEXT = [
   ChatScreen,
   SearchScreen,
   CategoryRequestsScreen,
+  // The profile's screens, last: each of them took over 300 ms to first open without its code.
+  EditProfileScreen,
+  ProviderSettingsScreen,
+  ProviderPublicScreen,
+  ReviewsScreen,
+  ChangePasswordScreen,
+  PolicyScreen,
 ];
 
 /**

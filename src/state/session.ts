@@ -13,7 +13,6 @@ export const sessionMessages = {
   tooManyAttempts: (seconds: number) => `محاولات كتير غلط. استنى ${seconds} ثانية وحاول تاني`,
   suspended: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
   unexpected: 'حدث خطأ غير متوقع، حاول تاني',
-  signInAgain: 'تم إنشاء الحساب، سجّل الدخول من جديد',
 } as const;
 
 export { prefKeys } from './prefKeys';
@@ -179,11 +178,11 @@ export class Session {
 
   private async createAndSignIn(registration: Registration): Promise<string | undefined> {
     const { Cloud, Repo, handOff } = await data();
-    const refused = await Repo.register(registration);
-    if (refused !== undefined) return refused;
+    // The account and this device's sign-in in one transaction, with one hash of the password.
+    const created = await Repo.registerAndSignIn(registration);
+    if ('refusal' in created) return created.refusal;
+    const { user } = created;
     const { businessName, email, password } = registration;
-    const user = await Repo.login(email, password);
-    if (!user) return sessionMessages.signInAgain;
     await this.signIn(user);
     handOff(() =>
       Cloud.ensureAuth({

@@ -26,7 +26,9 @@ export async function confirmDialog(title: string, message: string, confirmLabel
   // The alert ignores a dismissal while it is still coming in: a back press then waits for it.
   const release = holdBack(() => void presented.then(() => alert.dismiss(undefined, 'back')));
   await presented;
-  const { role } = await alert.onDidDismiss();
+  // The answer is known as the alert starts to go: the caller's work (and its answer on
+  // screen) need not wait for the alert's exit animation.
+  const { role } = await alert.onWillDismiss();
   release();
   return role === 'confirm';
 }

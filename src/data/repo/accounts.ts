@@ -150,17 +150,31 @@ export interface Registration {
 
 /** Creates an account and its welcome notice; returns nothing on success, otherwise the message to show. */
 export function register(registration: Registration): Promise<string | undefined> {
-  return userHashing(() => createAccount(registration));
+  return userHashing(async () => {
+    const created = await createAccount(registration, false);
+    return typeof created === 'string' ? created : undefined;
+  });
 }
 
-async function createAccount({
-  businessName,
-  email,
-  name,
-  password,
-  phone,
-  role,
-}: Registration): Promise<string | undefined> {
+/**
+ * Creates the account and signs this device in to it in the same transaction:
+ * the sign-in needs no second hash of the password just stored (each costs most
+ * of what a registration waits for). The account, or the message to show.
+ */
+export function registerAndSignIn(registration: Registration): Promise<{ refusal: string } | { user: User }> {
+  return userHashing(async () => {
+    const created = await createAccount(registration, true);
+    if (typeof created === 'string') return { refusal: created };
+    const user = await findUser(AppDb.db, created);
+    if (!user) throw new Error('registerAndSignIn: the new account is gone');
+    return { user };
+  });
+}
+
+async function createAccount(
+  { businessName, email, name, password, phone, role }: Registration,
+  signIn: boolean,
+): Promise<string | number> {
   // Administrators are never created by registration.
   if (role !== 'client' && role !== 'provider') throw new TypeError(`register: role "${String(role)}" is not allowed`);
   if (!fitsLimit(name, 'name')) return tooLongMessage('name');
@@ -190,7 +204,8 @@ async function createAccount({
       throw error;
     }
     await notify(tx, userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
-    return undefined;
+    if (signIn) await tx.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, String(userId)]);
+    return userId;
   });
 }
 

@@ -165,22 +165,23 @@ export interface ReviewValues {
   comment: string;
 }
 
-export function ReviewDialog({ dialog }: { dialog: Dialog<ReviewValues> }) {
+export function ReviewDialog({ dialog, submit }: { dialog: Dialog<ReviewValues>; submit: DialogSubmit<ReviewValues> }) {
   return (
     <DialogFrame dialog={dialog} title={t.reviewTitle} testId="review-dialog">
-      <ReviewForm key={dialog.opening} onDone={dialog.finish} />
+      <ReviewForm key={dialog.opening} onDone={dialog.finish} submit={submit} />
     </DialogFrame>
   );
 }
 
-function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
+function ReviewForm({ onDone, submit }: { onDone: (values?: ReviewValues) => void; submit: DialogSubmit<ReviewValues> }) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  const sending = useDialogSend(submit, onDone);
   const send = () => {
     const problem = lengthError(comment, 'reviewComment');
     setError(problem);
-    if (!problem) onDone({ rating, comment });
+    if (!problem) void sending.run({ rating, comment });
   };
   return (
     <>
@@ -214,6 +215,7 @@ function ReviewForm({ onDone }: { onDone: (values?: ReviewValues) => void }) {
       </div>
       <FormDialogActions
         confirmLabel={t.reviewSend}
+        busy={sending.busy}
         onCancel={() => onDone()}
         onConfirm={send}
         cancelTestId="review-cancel"

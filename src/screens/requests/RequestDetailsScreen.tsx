@@ -105,12 +105,18 @@ export function RequestDetailsScreen({ id }: { id: number }) {
       await finishAction();
     });
 
-  const rate = (current: ServiceRequest) =>
+  // Sent from inside the dialog, which closes once it is stored and keeps the stars and the comment otherwise.
+  const sendReview: DialogSubmit<ReviewValues> = async (review) => {
+    const current = data?.request;
+    if (current?.chosenProviderId === undefined) return 'refused';
+    await Repo.addReview(id, actorId(), current.chosenProviderId, review.rating, review.comment);
+    if (shown()) showSnack(t.reviewThanks);
+    return 'done';
+  };
+
+  const rate = () =>
     void act.run(async () => {
-      const review = await reviewDialog.ask();
-      if (!review || current.chosenProviderId === undefined) return;
-      await Repo.addReview(id, actorId(), current.chosenProviderId, review.rating, review.comment);
-      await finishAction(t.reviewThanks);
+      if (await reviewDialog.ask()) await finishAction();
     });
 
   const cancel = async () => {
@@ -144,7 +150,11 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     const provider = sessionRef.user;
     if (!provider) return 'refused';
     const refusal = await Repo.createOffer({ requestId: id, providerId: provider.id, ...values });
-    if (refusal === undefined) return 'done';
+    if (refusal === undefined) {
+      // Said at once, not after the dialog's exit.
+      if (shown()) showSnack(t.offerSent);
+      return 'done';
+    }
     // The form checks what the repository checks of its fields, so what is left is the
     // request moving on meanwhile, or an offer already there: nothing typed can mend it.
     if (shown()) showSnack(refusal, { error: true });
@@ -153,9 +163,9 @@ export function RequestDetailsScreen({ id }: { id: number }) {
 
   const sendOffer = () =>
     void act.run(async () => {
-      const values = await offerDialog.ask();
-      // Refused or cancelled: the screen shows the request as it now stands.
-      await finishAction(values ? t.offerSent : undefined);
+      await offerDialog.ask();
+      // Sent, refused or cancelled: the screen shows the request as it now stands.
+      await finishAction();
     });
 
   const menuButton = (
@@ -196,7 +206,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
                 onChat={(providerId) => void openChat(providerId)}
                 onStart={start}
                 onComplete={complete}
-                onRate={() => rate(request)}
+                onRate={rate}
               />
             )}
             <OffersSection
@@ -214,7 +224,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
       </IonContent>
       <DetailsMenu dialog={menu} event={menuEvent} entries={menuEntries(request, isOwner)} />
       <OfferDialog dialog={offerDialog} submit={submitOffer} />
-      <ReviewDialog dialog={reviewDialog} />
+      <ReviewDialog dialog={reviewDialog} submit={sendReview} />
       <ReportDialog dialog={reportDialog} submit={sendReport} />
     </IonPage>
   );
