@@ -18,8 +18,12 @@ const TITLE = 'تشطيب حمام كامل بدون إنترنت';
 const snack = (page: Page) => page.getByTestId('snack');
 const details = (page: Page) => page.getByTestId('request-details');
 
-/** Back to the shell: the back button closes the screens open above it, one a press. */
+/**
+ * Back to the shell: the back button closes the screens open above it, one a press. A dialog
+ * that answered is still on its way out, and holds the back button until it is gone.
+ */
 async function backToShell(page: Page) {
+  await expect(page.locator('ion-modal:not(.overlay-hidden), ion-alert')).toHaveCount(0);
   const open = page.locator('.nav-page:not(.nav-leaving)');
   for (let n = await open.count(); n > 0; n--) await page.goBack();
   await expect(page.locator('.nav-page')).toHaveCount(0);
