@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
 import { AppDb } from '../src/data/db';
-import { PBKDF2_ITERATIONS, backgroundTurn, hashPassword, legacyHash, newSalt, userHashing } from '../src/data/password';
+import { PBKDF2_ITERATIONS, backgroundTurn, hashPassword, legacyHash, newSalt, prepareNewPassword, userHashing } from '../src/data/password';
 import { Repo, SuspendedError, TooManyAttemptsError } from '../src/data/repo';
 import { attemptWaitMs } from '../src/data/repo/accounts';
 import { setClock } from '../src/platform/clock';
@@ -129,6 +129,20 @@ describe('sign-in', () => {
 });
 
 describe('registration', () => {
+  it('takes the hash made while the password was typed, and hashes anew for another password', async () => {
+    const hashes = vi.spyOn(crypto.subtle, 'deriveBits');
+    prepareNewPassword('secret 1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await Repo.register(registration())).toBeUndefined();
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect((await Repo.login('sara.ali@example.com', 'secret 1'))?.name).toBe('سارة علي');
+
+    prepareNewPassword('typed first');
+    expect(await Repo.register(registration({ email: 'b@example.com', phone: '01112223334', password: 'typed then' }))).toBeUndefined();
+    expect((await Repo.login('b@example.com', 'typed then'))?.email).toBe('b@example.com');
+    expect(await Repo.login('b@example.com', 'typed first')).toBeUndefined();
+  });
+
   it('stores a trimmed lower-case address, a fresh salt, the new hash and a welcome', async () => {
     expect(await Repo.register(registration())).toBeUndefined();
     const [row] = await AppDb.db.query('SELECT * FROM users WHERE id = 9');

@@ -80,6 +80,35 @@ export async function verifyPassword(password: string, salt: string, stored: str
   return iterations < PBKDF2_ITERATIONS ? 'match-rehash' : 'match';
 }
 
+// A new account's password is hashed while it is typed, so a registration does
+// not wait for its hash: the form asks for it once the user pauses, and the
+// registration takes it when it is for the same password (with its own salt).
+let prepared: { password: string; salt: string; hash: Promise<string> } | undefined;
+
+/** Starts hashing a new password in the background, with a new salt; a later call replaces it. */
+export function prepareNewPassword(password: string): void {
+  if (prepared?.password === password) return;
+  const salt = newSalt();
+  const hash = userHashing(() => hashPassword(password, salt));
+  hash.catch(() => undefined); // taken or not, a failure is the registration's to meet when it hashes anew
+  prepared = { password, salt, hash };
+}
+
+/** The salt and hash to store for a new password: the prepared ones when they are for it, else made now. */
+export async function newPasswordHash(password: string): Promise<{ salt: string; hash: string }> {
+  const ready = prepared;
+  prepared = undefined;
+  if (ready?.password === password) {
+    try {
+      return { salt: ready.salt, hash: await ready.hash };
+    } catch {
+      // hashed anew below
+    }
+  }
+  const salt = newSalt();
+  return { salt, hash: await hashPassword(password, salt) };
+}
+
 // Hashes someone waits for (a sign-in, a registration, a password change) come
 // first: browsers run PBKDF2 one call at a time, so a background hash started
 // meanwhile would hold the user's check for most of a second.

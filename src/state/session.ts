@@ -197,6 +197,18 @@ export class Session {
     return undefined;
   }
 
+  /**
+   * A password typed into the registration form, hashed in the background so
+   * that the registration need not wait for it (a full-cost hash is most of
+   * what it waits for). Once the database is open, as a registration would wait.
+   */
+  prepareRegistration(password: string): void {
+    void this.database
+      .then(data)
+      .then(({ prepareNewPassword }) => prepareNewPassword(password))
+      .catch(() => undefined); // the registration hashes the password itself
+  }
+
   async logout(): Promise<void> {
     try {
       const { Cloud } = await data();

@@ -2,6 +2,6 @@
 // mirror. Loaded on the session's first use of them (which waits for the
 // database anyway), so the introduction and the sign-in form start without them.
 export { Cloud } from '../data/cloud';
-export { userHashing } from '../data/password';
+export { prepareNewPassword, userHashing } from '../data/password';
 export { Repo, SuspendedError, TooManyAttemptsError } from '../data/repo';
 export { handOff } from '../data/repo/mirror';

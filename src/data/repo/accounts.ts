@@ -5,7 +5,7 @@ import { AppDb, nowIso, parseIso } from '../db';
 import { now } from '../../platform/clock';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
-import { hashPassword, newSalt, userHashing, verifyPassword } from '../password';
+import { hashPassword, newPasswordHash, newSalt, userHashing, verifyPassword } from '../password';
 import { SuspendedError, TooManyAttemptsError } from './errors';
 import { handOff } from './mirror';
 import { actingAccount, findUser, notify, requireFits } from './steps';
@@ -186,9 +186,9 @@ async function createAccount(
   const byPhone = await AppDb.db.query('SELECT id FROM users WHERE phone = ? LIMIT 1', [trimmedPhone]);
   if (byPhone.length > 0) return accountMessages.phoneTaken;
 
-  // Hashed before the transaction: a full-cost hash takes most of a second, and the handle would wait for it.
-  const salt = newSalt();
-  const passHash = await hashPassword(password, salt);
+  // Hashed before the transaction (a full-cost hash takes most of a second, and the handle
+  // would wait for it), or already while the password was typed.
+  const { salt, hash: passHash } = await newPasswordHash(password);
   return AppDb.transaction(async (tx) => {
     let userId: number;
     try {

@@ -2,7 +2,7 @@
 // successful sign-in or registration changes the session and the start gate
 // replaces this screen.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import alternateEmail from '@material-symbols/svg-400/rounded/alternate_email.svg';
 import lock from '@material-symbols/svg-400/rounded/lock.svg';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
@@ -69,6 +69,9 @@ const roleCards: readonly { role: Role; title: string; line: string; icon: strin
   { role: 'provider', title: authTexts.provider, line: authTexts.providerLine, icon: storefront },
 ];
 
+/** How long typing in the new password pauses before it is hashed ahead of the registration. */
+const PREPARE_AFTER_MS = 400;
+
 export function AuthScreen() {
   const session = useSessionRef();
   const shown = useShown();
@@ -86,6 +89,14 @@ export function AuthScreen() {
 
   const [loginErrors, setLoginErrors] = useState<LoginErrors>({});
   const [registerErrors, setRegisterErrors] = useState<RegisterErrors>({});
+
+  // Once the user pauses on a password the form would take, it is hashed meanwhile, so
+  // "إنشاء الحساب" does not wait for the hash.
+  useEffect(() => {
+    if (!registerMode || !validPassword(registerPassword)) return;
+    const pause = setTimeout(() => session.prepareRegistration(registerPassword), PREPARE_AFTER_MS);
+    return () => clearTimeout(pause);
+  }, [registerMode, registerPassword, session]);
 
   const fillDemo = (account: DemoAccount | undefined) => {
     setRegisterMode(false);
