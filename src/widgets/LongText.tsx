@@ -5,7 +5,7 @@
 // every few characters inside a long unbroken run, and a text longer than any
 // limit (stored by an older version, or by another phone) arrives in blocks,
 // one per frame, each a paragraph of its own.
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import './widgets.css';
 
 /** Characters per text node: short enough that laying one out costs next to nothing. */
@@ -91,9 +91,9 @@ export function LongText({
   return (
     <Tag className={className} data-testid={testId} aria-busy={drawn < all}>
       {blocks.slice(0, drawn).map((block, i) => (
-        <Fragment key={i}>
-          <span className="long-text-block">{textPieces(block)}</span>
-        </Fragment>
+        <span key={i} className="long-text-block">
+          {textPieces(block)}
+        </span>
       ))}
     </Tag>
   );

@@ -6,10 +6,8 @@ import { asciiDigits } from '../data/text';
 
 export { asciiDigits };
 
-/** Length in characters as a reader counts them, not in UTF-16 units (an emoji is one). */
-export function charCount(text: string): number {
-  return [...text].length;
-}
+/** Length in characters as a reader counts them, not in UTF-16 units (an emoji is one): as the limits count. */
+export const charCount = textLength;
 
 /** At least `min` characters once the blanks around it are trimmed. */
 export function hasAtLeast(text: string, min: number): boolean {

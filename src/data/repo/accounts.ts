@@ -1,5 +1,5 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
-import { SqlError } from '../../platform/sqlite';
+import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso, parseIso } from '../db';
 import { now } from '../../platform/clock';
@@ -60,6 +60,10 @@ export function attemptWaitMs(failures: number): number {
 const SIGNED_IN = 'user_id';
 const ONBOARDED = 'onboarded';
 
+/** Sets one of this device's own records, on the handle given. */
+const keepDeviceState = (db: SqlDatabase, key: string, value: string) =>
+  db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [key, value]);
+
 async function recordFailure(address: string): Promise<void> {
   await AppDb.db.run(
     `INSERT INTO login_attempts(email, failures, last_failed_at) VALUES (?, 1, ?)
@@ -102,7 +106,7 @@ export function login(email: string, password: string): Promise<User | undefined
     await AppDb.transaction(async (tx) => {
       await tx.run('DELETE FROM login_attempts WHERE email = ?', [address]);
       if (fresh) await tx.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = ?', [salt, fresh, row.id]);
-      if (!suspended) await tx.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, String(row.id)]);
+      if (!suspended) await keepDeviceState(tx, SIGNED_IN, String(row.id));
     });
     if (suspended) throw new SuspendedError();
     return User.fromMap(row);
@@ -131,12 +135,12 @@ export async function deviceState(): Promise<DeviceState> {
 
 /** Records the device's account (an older file's stored sign-in carried over), or none with null. */
 export async function rememberSignIn(userId: number | null): Promise<void> {
-  await AppDb.db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, userId === null ? '' : String(userId)]);
+  await keepDeviceState(AppDb.db, SIGNED_IN, userId === null ? '' : String(userId));
 }
 
 /** Records that the introduction was seen on this device. */
 export async function rememberOnboarded(): Promise<void> {
-  await AppDb.db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [ONBOARDED, 'true']);
+  await keepDeviceState(AppDb.db, ONBOARDED, 'true');
 }
 
 export interface Registration {
@@ -204,7 +208,7 @@ async function createAccount(
       throw error;
     }
     await notify(tx, userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
-    if (signIn) await tx.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [SIGNED_IN, String(userId)]);
+    if (signIn) await keepDeviceState(tx, SIGNED_IN, String(userId));
     return userId;
   });
 }

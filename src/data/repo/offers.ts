@@ -8,7 +8,7 @@ import { Offer, isOpenRequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { handOff } from './mirror';
 import { OFFER_SELECT } from './selects';
-import { actingAccount, conversationFor, findRequest, notify, pageLimit, requireNumber } from './steps';
+import { actingAccount, conversationFor, findRequest, notify, notifyAll, pageLimit, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -164,11 +164,13 @@ export async function acceptOffer(requestId: number, offerId: number, actorId: n
     await tx.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
     await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
     await notify(tx, offer.providerId, offerNotices.awardTitle, offerNotices.awardBody(request.title), 'award', requestId);
-    // One notice per other offer, in one statement.
-    await tx.run(
-      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
-       SELECT provider_id, ?, ?, 'offer', ?, 0, ? FROM offers WHERE request_id = ? AND id != ? ORDER BY id`,
-      [offerNotices.lostTitle, offerNotices.lostBody(request.title), requestId, nowIso(), requestId, offerId],
+    await notifyAll(
+      tx,
+      ['SELECT provider_id AS id FROM offers WHERE request_id = ? AND id != ? ORDER BY id', [requestId, offerId]],
+      offerNotices.lostTitle,
+      offerNotices.lostBody(request.title),
+      'offer',
+      requestId,
     );
     await conversationFor(tx, request, offer.providerId);
   });

@@ -10,6 +10,7 @@ import {
   actingAccount,
   findRequest,
   notify,
+  notifyAll,
   optionalDate,
   optionalNumber,
   rarePhrase,
@@ -99,14 +100,20 @@ export async function createRequest({
       ],
     );
     for (const path of photos) await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [id, path]);
-    // One notice per active provider of the category, in one statement.
-    await tx.run(
-      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
-       SELECT u.id, ?, ?, 'request', ?, 0, ? FROM users u
-       WHERE u.id IN (SELECT user_id FROM provider_categories WHERE category_id = ?)
-         AND COALESCE(u.status, 'active') != 'suspended'
-       ORDER BY u.id`,
-      [newRequestNote.title, newRequestNote.body(trimmed.title, governorate), id, nowIso(), categoryId],
+    // Every active provider of the category.
+    await notifyAll(
+      tx,
+      [
+        `SELECT u.id AS id FROM users u
+         WHERE u.id IN (SELECT user_id FROM provider_categories WHERE category_id = ?)
+           AND COALESCE(u.status, 'active') != 'suspended'
+         ORDER BY u.id`,
+        [categoryId],
+      ],
+      newRequestNote.title,
+      newRequestNote.body(trimmed.title, governorate),
+      'request',
+      id,
     );
     return id;
   });

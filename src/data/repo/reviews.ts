@@ -1,9 +1,10 @@
 // Ratings of finished work and reports on requests.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
+import { textLength } from '../limits';
 import { Report, type ReportStatus, Review, reportStatuses } from '../models';
 import { RefusedError, refusals } from './errors';
-import { actingAccount, findRequest, notify, requireFits, requireNumber } from './steps';
+import { actingAccount, findRequest, notify, notifyAll, requireFits, requireNumber } from './steps';
 
 const reviewNotice = {
   title: 'تقييم جديد',
@@ -91,7 +92,7 @@ const reportTooShort = 'اكتب سبب البلاغ (5 أحرف على الأق
  */
 export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
   const trimmed = reason.trim();
-  if ([...trimmed].length < REPORT_MIN) throw new RefusedError(reportTooShort);
+  if (textLength(trimmed) < REPORT_MIN) throw new RefusedError(reportTooShort);
   requireFits(trimmed, 'reportReason');
   await AppDb.transaction(async (tx) => {
     await actingAccount(tx, reporterId);
@@ -102,11 +103,7 @@ export async function addReport(reporterId: number, requestId: number, reason: s
        VALUES (?, 'request', ?, ?, 'open', ?)`,
       [reporterId, requestId, trimmed, stamp],
     );
-    await tx.run(
-      `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
-       SELECT id, ?, ?, 'report', ?, 0, ? FROM users WHERE role = 'admin' ORDER BY id`,
-      [REPORT_TITLE, trimmed, requestId, stamp],
-    );
+    await notifyAll(tx, ["SELECT id FROM users WHERE role = 'admin' ORDER BY id", []], REPORT_TITLE, trimmed, 'report', requestId);
   });
 }
 

@@ -2,7 +2,7 @@
 // operation's transaction can run them (inside one, `AppDb.db` would wait for
 // the transaction itself). Kept apart from the operation modules, whose every
 // export becomes part of Repo.
-import { SqlError, type SqlDatabase } from '../../platform/sqlite';
+import { SqlError, type SqlArgs, type SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../db';
 import { amountProblem, fitsLimit, tooLongMessage, type TextKind } from '../limits';
 import { ServiceRequest, User, type NotificationType, type Role } from '../models';
@@ -21,6 +21,27 @@ export async function notify(
   await db.run(
     'INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     [userId, title, body, type, refId ?? null, nowIso()],
+  );
+}
+
+/**
+ * Writes one notification to each account that `recipients` selects (one
+ * column named id, the account's, in the order to write them), in one statement: the
+ * notices of an event to many people cost one round trip, not one each.
+ */
+export async function notifyAll(
+  db: SqlDatabase,
+  recipients: readonly [sql: string, args: SqlArgs],
+  title: string,
+  body: string,
+  type: NotificationType,
+  refId: number | null,
+): Promise<void> {
+  const [select, args] = recipients;
+  await db.run(
+    `INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at)
+     SELECT recipient.id, ?, ?, ?, ?, 0, ? FROM (${select}) AS recipient`,
+    [title, body, type, refId, nowIso(), ...args],
   );
 }
 
