@@ -240,6 +240,11 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, options: 
     }
   }, [active, loader]);
 
-  const reload = useCallback(() => loader.load(), [loader]);
+  // A reload asked for (a screen it opened closed, a pull) reads everything: a change noted
+  // while the screen was covered needs no second read when it shows again.
+  const reload = useCallback(() => {
+    stale.current = false;
+    return loader.load();
+  }, [loader]);
   return { data: state.data, loading: state.loading, error: state.error, reload };
 }
