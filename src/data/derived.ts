@@ -3,33 +3,72 @@
 // Added on opening wherever they are missing, filled from the rows, each set in
 // one transaction with the triggers that keep it true.
 import type { SqlDatabase } from '../platform/sqlite';
+import { foldSql } from './text';
 
 /**
  * Trigram indexes over the texts that searches look into, so a search for a
- * word that few rows hold does not read every row. Kept in step by triggers;
- * the searches use them only to find candidates and still apply their LIKE
- * conditions, so results never differ from LIKE alone.
+ * word that few rows hold does not read every row. Each indexes a table of the
+ * same rows' texts folded for search (`foldSql`: ة as ه, أ as ا, Arabic-Indic
+ * digits as ASCII...), kept in step with its table by triggers; searches match
+ * their folded query against the folded copies, and use the index only to find
+ * candidates, so results never differ from LIKE on the copies alone.
  */
-const SEARCH_INDEXES: readonly { table: string; index: string; columns: readonly string[] }[] = [
-  { table: 'requests', index: 'requests_fts', columns: ['title', 'description', 'area', 'governorate'] },
-  { table: 'users', index: 'users_fts', columns: ['name', 'email', 'phone', 'business_name'] },
+const SEARCH_INDEXES: readonly SearchIndex[] = [
+  {
+    table: 'requests',
+    folded: 'requests_folded',
+    index: 'requests_fts',
+    columns: ['title', 'description', 'area', 'governorate'],
+    indexed: ['title', 'description', 'area', 'governorate'],
+  },
+  {
+    table: 'users',
+    folded: 'users_folded',
+    index: 'users_fts',
+    columns: ['name', 'email', 'phone', 'business_name', 'bio'],
+    indexed: ['name', 'email', 'phone', 'business_name'],
+  },
 ];
 
-function searchIndexStatements({ table, index, columns }: (typeof SEARCH_INDEXES)[number]): string[] {
+interface SearchIndex {
+  table: string;
+  /** The table of folded copies: the row's id and each of `columns`, folded. */
+  folded: string;
+  index: string;
+  columns: readonly string[];
+  /** Those of `columns` the trigram index holds. */
+  indexed: readonly string[];
+}
+
+function searchIndexStatements({ table, folded, index, columns, indexed }: SearchIndex): string[] {
   const cols = columns.join(', ');
-  const of = (row: 'new' | 'old') => columns.map((c) => `${row}.${c}`).join(', ');
+  const icols = indexed.join(', ');
+  const foldedOf = (row: 'new' | 'old') => columns.map((c) => foldSql(`${row}.${c}`)).join(', ');
+  const indexRow = (id: string) => `INSERT INTO ${index}(rowid, ${icols}) SELECT id, ${icols} FROM ${folded} WHERE id = ${id};`;
+  const unindexRow = (id: string) =>
+    `INSERT INTO ${index}(${index}, rowid, ${icols}) SELECT 'delete', id, ${icols} FROM ${folded} WHERE id = ${id};`;
   return [
-    `CREATE VIRTUAL TABLE ${index} USING fts5(${cols},
-       content='${table}', content_rowid='id', tokenize='trigram case_sensitive 0')`,
+    // An index of an older form (over the table's own texts) is replaced whole.
+    ...['insert', 'delete', 'update'].map((change) => `DROP TRIGGER IF EXISTS ${index}_${change}`),
+    `DROP TABLE IF EXISTS ${index}`,
+    `DROP TABLE IF EXISTS ${folded}`,
+    `CREATE TABLE ${folded}(id INTEGER PRIMARY KEY, ${cols})`,
+    `INSERT INTO ${folded}(id, ${cols}) SELECT id, ${columns.map((c) => foldSql(c)).join(', ')} FROM ${table}`,
+    `CREATE VIRTUAL TABLE ${index} USING fts5(${icols},
+       content='${folded}', content_rowid='id', tokenize='trigram case_sensitive 0')`,
     `CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
-       INSERT INTO ${index}(rowid, ${cols}) VALUES (new.id, ${of('new')});
+       INSERT INTO ${folded}(id, ${cols}) VALUES (new.id, ${foldedOf('new')});
+       ${indexRow('new.id')}
      END`,
     `CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
-       INSERT INTO ${index}(${index}, rowid, ${cols}) VALUES ('delete', old.id, ${of('old')});
+       ${unindexRow('old.id')}
+       DELETE FROM ${folded} WHERE id = old.id;
      END`,
-    `CREATE TRIGGER ${index}_update AFTER UPDATE OF ${cols} ON ${table} BEGIN
-       INSERT INTO ${index}(${index}, rowid, ${cols}) VALUES ('delete', old.id, ${of('old')});
-       INSERT INTO ${index}(rowid, ${cols}) VALUES (new.id, ${of('new')});
+    `CREATE TRIGGER ${index}_update AFTER UPDATE OF id, ${cols} ON ${table} BEGIN
+       ${unindexRow('old.id')}
+       DELETE FROM ${folded} WHERE id = old.id;
+       INSERT INTO ${folded}(id, ${cols}) VALUES (new.id, ${foldedOf('new')});
+       ${indexRow('new.id')}
      END`,
     `INSERT INTO ${index}(${index}) VALUES ('rebuild')`,
   ];
@@ -49,7 +88,7 @@ async function inTransaction(db: SqlDatabase, statements: readonly string[]): Pr
 
 export async function ensureSearchIndexes(db: SqlDatabase, names: ReadonlySet<string>): Promise<void> {
   for (const search of SEARCH_INDEXES) {
-    if (names.has(search.index) || !names.has(search.table)) continue;
+    if ((names.has(search.index) && names.has(search.folded)) || !names.has(search.table)) continue;
     await inTransaction(db, searchIndexStatements(search));
   }
 }
@@ -261,4 +300,8 @@ export async function ensureKeptFigures(db: SqlDatabase, names: ReadonlySet<stri
 }
 
 /** Tables that the app derives from the others and keeps beside the file format's own. */
-export const DERIVED_TABLES: readonly string[] = ['platform_counts', 'category_counts', ...SEARCH_INDEXES.map((s) => s.index)];
+export const DERIVED_TABLES: readonly string[] = [
+  'platform_counts',
+  'category_counts',
+  ...SEARCH_INDEXES.flatMap((s) => [s.index, s.folded]),
+];

@@ -96,10 +96,12 @@ export async function allUsers(search: string, role: string): Promise<User[]> {
     args.push(phrase);
   }
   // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
-  conditions.push("(name LIKE ? OR email LIKE ? OR phone LIKE ? OR COALESCE(business_name, '') LIKE ?)");
+  // Matched in the folded copies (derived.ts), as the text is folded.
+  conditions.push(`EXISTS (SELECT 1 FROM users_folded f WHERE f.id = users.id
+      AND (f.name LIKE ? OR f.email LIKE ? OR f.phone LIKE ? OR COALESCE(f.business_name, '') LIKE ?))`);
   const pattern = `%${text}%`;
   args.push(pattern, pattern, pattern, pattern);
-  // The ids first, from a search index alone (idx_users_search, idx_users_role_search); then their rows.
+  // The ids first, newest first through idx_users_search or idx_users_role_search; then their rows.
   const rows = await AppDb.db.query(
     `SELECT * FROM users WHERE id IN (
        SELECT id FROM users WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ${USERS_LIMIT})

@@ -56,7 +56,9 @@ export async function providers({
   const text = searchText(query);
   if (text !== '') {
     // The text is a bound LIKE pattern: its own % and _ act as wildcards, nothing else.
-    conditions.push("(u.name LIKE ? OR COALESCE(u.business_name, '') LIKE ? OR COALESCE(u.bio, '') LIKE ?)");
+    // Matched in the folded copies (derived.ts), as the text is folded.
+    conditions.push(`EXISTS (SELECT 1 FROM users_folded f WHERE f.id = u.id
+      AND (f.name LIKE ? OR COALESCE(f.business_name, '') LIKE ? OR COALESCE(f.bio, '') LIKE ?))`);
     const pattern = `%${text}%`;
     args.push(pattern, pattern, pattern);
   }

@@ -5,6 +5,7 @@ import { AppDb, iso, nowIso } from '../db';
 import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { handOff } from './mirror';
+import { foldSql } from '../text';
 import { REQUEST_SELECT } from './selects';
 import {
   actingAccount,
@@ -184,17 +185,21 @@ const PROVIDER_VIEW = `((r.status = 'bidding' AND EXISTS (
     OR r.chosen_provider_id = ?
     OR EXISTS (SELECT 1 FROM offers po WHERE po.request_id = r.id AND po.provider_id = ?))`;
 
-// Seven places, one pattern each; a request without a chosen provider matches on its own texts only.
-const TEXT_MATCH = `(r.title LIKE ? OR r.description LIKE ? OR c.name LIKE ? OR r.area LIKE ? OR r.governorate LIKE ?
-    OR EXISTS (SELECT 1 FROM users cp WHERE cp.id = r.chosen_provider_id
-      AND (cp.name LIKE ? OR COALESCE(cp.business_name, '') LIKE ?)))`;
+// Seven places, one pattern each, all in the texts' folded copies (derived.ts); a request
+// without a chosen provider matches on its own texts only. Categories are few: their
+// names are folded as they are read.
+const TEXT_MATCH = `EXISTS (SELECT 1 FROM requests_folded f WHERE f.id = r.id
+      AND (f.title LIKE ? OR f.description LIKE ? OR f.area LIKE ? OR f.governorate LIKE ?))
+    OR r.category_id IN (SELECT id FROM categories WHERE ${foldSql('name')} LIKE ?)
+    OR EXISTS (SELECT 1 FROM users_folded cp WHERE cp.id = r.chosen_provider_id
+      AND (cp.name LIKE ? OR cp.business_name LIKE ?))`;
 
 // Where the text can be: the search index over the requests' own texts, requests of
 // a category so named, and requests whose chosen provider is so named. Only a
 // narrowing: TEXT_MATCH still decides, so results are the same as without it.
 const TEXT_CANDIDATES = `r.id IN (
     SELECT rowid FROM requests_fts WHERE requests_fts MATCH ?
-    UNION SELECT id FROM requests WHERE category_id IN (SELECT id FROM categories WHERE name LIKE ?)
+    UNION SELECT id FROM requests WHERE category_id IN (SELECT id FROM categories WHERE ${foldSql('name')} LIKE ?)
     UNION SELECT id FROM requests WHERE chosen_provider_id IN (
       SELECT rowid FROM users_fts WHERE users_fts MATCH ?))`;
 
@@ -229,7 +234,7 @@ export async function feed({
     const phrase = await rarePhrase(AppDb.db, 'requests_fts', text);
     // The accounts' index is asked only about the names the text is matched with.
     if (phrase) conditions.push([TEXT_CANDIDATES, [phrase, pattern, `{name business_name} : ${phrase}`]]);
-    conditions.push([TEXT_MATCH, Array<string>(7).fill(pattern)]);
+    conditions.push([`(${TEXT_MATCH})`, Array<string>(7).fill(pattern)]);
   }
   if (minRating != null && Number.isFinite(minRating) && minRating > 0) conditions.push([CHOSEN_MIN_RATING, [minRating]]);
   if (onlyVerified) conditions.push([CHOSEN_VERIFIED, []]);

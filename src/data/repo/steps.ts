@@ -6,6 +6,7 @@ import { SqlError, type SqlArgs, type SqlDatabase } from '../../platform/sqlite'
 import { nowIso } from '../db';
 import { amountProblem, fitsLimit, tooLongMessage, type TextKind } from '../limits';
 import { ServiceRequest, User, type NotificationType, type Role } from '../models';
+import { foldText } from '../text';
 import { RefusedError, refusals } from './errors';
 import { REQUEST_SELECT } from './selects';
 
@@ -144,15 +145,16 @@ export function pageLimit(operation: string, limit: number): number {
 }
 
 /**
- * A search text as the searches use it: control characters (a NUL ends a
- * text inside SQLite's pattern matching) become blanks, the ends are trimmed,
- * and at most SEARCH_MAX_LENGTH characters are kept, so no pattern grows past
+ * A search text as the searches use it: folded as the indexed copies are
+ * (`foldText`), control characters (a NUL ends a text inside SQLite's pattern
+ * matching) become blanks, the ends are trimmed, and at most SEARCH_MAX_LENGTH
+ * characters are kept, so no pattern grows past
  * what SQLite matches quickly (or at all: 50,000 bytes is "pattern too complex").
  */
 export function searchText(text: string | null | undefined): string {
   if (typeof text !== 'string') return '';
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is matched
-  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').trim();
+  const clean = foldText(text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')).trim();
   if (clean.length <= SEARCH_MAX_LENGTH) return clean;
   // Cut by code point, so a character outside the basic plane is never halved.
   return Array.from(clean).slice(0, SEARCH_MAX_LENGTH).join('').trimEnd();
