@@ -224,10 +224,43 @@ test('the filter sheet works on a copy: only "تطبيق الفلتر" changes t
   await search(page, 'حروف');
   await expectResults(page, [7], [4]);
 
+  // The filters in force show as chips; a cross drops one, "مسح الكل" all of them, and the text stays.
+  const chips = page.getByTestId('search-filters');
+  await expect(chips.getByTestId(/^filter-chip-/)).toHaveText(['الجيزة', 'الكلادينج والواجهات والحروف المضيئة']);
+  await settledShot(page, 'search-filter-chips.png');
+  await chips.getByTestId('filter-remove-category').click();
+  await expect(chips.getByTestId(/^filter-chip-/)).toHaveText(['الجيزة']);
+  await expectResults(page, [7], [4]);
+  await openSheet(page);
+  await expectSheet(page, { ...noFilters, governorate: 'الجيزة' });
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await chips.getByTestId('filters-clear').click();
+  await expect(chips).toBeHidden();
+  await expect(queryField(page)).toHaveValue('حروف');
+  await expectResults(page, [1, 7], [4]);
+
   // "All" again removes them at the next apply.
+  await apply(page, { governorate: 'الجيزة' });
   await queryField(page).fill('');
   await apply(page, { governorate: '', categoryId: 0 });
   await expectResults(page, ALL_REQUESTS, ALL_PROVIDERS);
+});
+
+test('a search in Egyptian spelling finds what the written spelling finds', async ({ page }) => {
+  await openSearch(page);
+  for (const [typed, written] of [['مدينه نصر', 'مدينة نصر'], ['٤٠ متر', '40 متر']] as const) {
+    await search(page, written);
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await expect(page.getByTestId('search-requests')).toBeVisible();
+    const requests = await requestIds(page);
+    await page.getByTestId('segment-providers').click();
+    const providers = await providerIds(page);
+    await page.getByTestId('segment-requests').click();
+    expect(requests.length, written).toBeGreaterThan(0);
+    await search(page, typed);
+    await expectResults(page, requests, providers);
+  }
 });
 
 test('verified only and a minimum rating keep requests whose chosen provider qualifies', async ({ page }) => {

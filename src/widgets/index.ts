@@ -10,6 +10,8 @@ export * from './TextArea';
 export * from './Dialogs';
 export * from './FormDialog';
 export * from './StatusChip';
+export * from './Chip';
+export * from './TextButton';
 export * from './PageParts';
 export * from './LoadBody';
 export * from './LongText';

@@ -3,8 +3,8 @@
 // drag down, Escape or the back button close it and the copy is dropped.
 import { useState } from 'react';
 import { governorates, type Category } from '../../data/models';
-import { FilledButton, IonModal, IonToggle } from '../../widgets';
-import type { SearchFilters } from './searchReads';
+import { FilledButton, IonModal, IonToggle, RemovableChip, TextButton } from '../../widgets';
+import { noFilters, type SearchFilters } from './searchReads';
 import { searchTexts } from './SearchScreen.texts';
 
 /** The minimum-rating choices; 0 is "no rating filter". */
@@ -128,6 +128,46 @@ function FilterSheetBody({
       </IonToggle>
 
       <FilledButton label={searchTexts.apply} testId="filter-apply" onClick={() => onApply(draft)} />
+    </div>
+  );
+}
+
+/** One chip per filter in force, each with a cross that drops it, and "مسح الكل"; nothing without filters. */
+export function FiltersInForce({
+  filters,
+  categories,
+  onChange,
+}: {
+  filters: SearchFilters;
+  categories: readonly Category[];
+  onChange: (filters: SearchFilters) => void;
+}) {
+  const chips: { key: string; label: string; without: Partial<SearchFilters> }[] = [];
+  if (filters.governorate !== undefined) {
+    chips.push({ key: 'governorate', label: filters.governorate, without: { governorate: undefined } });
+  }
+  if (filters.categoryId !== undefined) {
+    const name = categories.find((c) => c.id === filters.categoryId)?.name ?? searchTexts.category;
+    chips.push({ key: 'category', label: name, without: { categoryId: undefined } });
+  }
+  if (filters.minRating > 0) {
+    chips.push({ key: 'rating', label: searchTexts.ratingChip(ratingChoiceLabel(filters.minRating)), without: { minRating: 0 } });
+  }
+  if (filters.onlyVerified) chips.push({ key: 'verified', label: searchTexts.verifiedChip, without: { onlyVerified: false } });
+  if (chips.length === 0) return null;
+  return (
+    <div className="chip-row search-filters" role="group" aria-label={searchTexts.filtersInForce} data-testid="search-filters">
+      {chips.map((chip) => (
+        <RemovableChip
+          key={chip.key}
+          label={chip.label}
+          removeLabel={searchTexts.removeFilter(chip.label)}
+          testId={`filter-chip-${chip.key}`}
+          removeTestId={`filter-remove-${chip.key}`}
+          onRemove={() => onChange({ ...filters, ...chip.without })}
+        />
+      ))}
+      <TextButton label={searchTexts.clearAll} className="search-clear-all" testId="filters-clear" onClick={() => onChange(noFilters)} />
     </div>
   );
 }

@@ -18,4 +18,9 @@ export const searchTexts = {
   anyRating: 'الكل',
   onlyVerified: 'الحسابات الموثقة فقط',
   apply: 'تطبيق الفلتر',
+  filtersInForce: 'الفلاتر المطبقة',
+  ratingChip: (rating: string) => `تقييم ${rating}`,
+  verifiedChip: 'موثق فقط',
+  removeFilter: (label: string) => `شيل فلتر ${label}`,
+  clearAll: 'مسح الكل',
 } as const;

@@ -13,7 +13,7 @@ import { useHoldBack, useNav } from '../../platform/nav';
 import { useLoad } from '../../state/useLoad';
 import { BackHeader, EmptyState, LoadBody } from '../../widgets';
 import { ProviderPublicScreen } from '../lazy';
-import { FilterSheet } from './FilterSheet';
+import { FilterSheet, FiltersInForce } from './FilterSheet';
 import { ProviderList } from './ProviderList';
 import { RequestList } from './RequestList';
 import { noFilters, searchAll, type SearchFilters } from './searchReads';
@@ -137,6 +137,15 @@ export function SearchScreen() {
           {searchTexts.providersSegment}
         </button>
       </div>
+
+      <FiltersInForce
+        filters={run.filters}
+        categories={categories.data ?? []}
+        onChange={(chosen) => {
+          setFilters(chosen);
+          searchNow(query, chosen);
+        }}
+      />
 
       <IonContent>
         <div className="browse-page search-results">
