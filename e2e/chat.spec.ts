@@ -135,20 +135,22 @@ test('sending: blank text stays, a mobile number asks first, and the other party
   await expect(row(page).getByTestId('unread-pill')).toHaveText('3');
   await expect(row(page).getByTestId('conversation-last')).toContainText('شكراً');
 
-  // A message notification, tapped, only turns read: nothing opens.
+  // A message notification names its sender; tapped, it turns read and opens that chat.
   await openTab(page, NOTIFICATIONS);
   const messageCards = page.locator('[data-type="message"]');
   await expect(messageCards).toHaveCount(2);
   const newest = messageCards.first();
-  await expect(newest).toContainText('رسالة جديدة');
+  await expect(newest.locator('.notification-title')).toHaveText(/^رسالة جديدة/);
+  await expect(newest.locator('.notification-body')).toHaveText(/^منى السيد: تمام/);
   await expect(newest).toHaveAttribute('data-read', 'false');
   await newest.click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(bubbles(page).last().locator('.chat-bubble-body')).toHaveText('تمام\nشكراً');
+  await page.getByTestId('chat-screen').getByTestId('back').click();
+  await expect(page.getByTestId(`shell-pane-${NOTIFICATIONS}`)).toBeVisible();
   await expect(newest).toHaveAttribute('data-read', 'true');
   await expect(newest).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(messageCards.nth(1)).toHaveAttribute('data-read', 'false');
-  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
-  await expect(page.locator('[data-testid^="request-details"]')).toHaveCount(0);
-  await expect(page.getByTestId(`shell-pane-${NOTIFICATIONS}`)).toBeVisible();
 });
 
 test("a second press of the send key or the button while a send runs is ignored", async ({ page }) => {

@@ -20,6 +20,10 @@ const t = {
   acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 32,000 ج.م ومدة 10 يوم. باقي العروض هتترفض تلقائياً.',
   accepted: 'تم اختيار مقدم الخدمة، ويمكنك التواصل معه الآن',
   completeMessage: 'هل تم تنفيذ الطلب بالكامل؟ بعد التأكيد يمكنك تقييم مقدم الخدمة.',
+  startMessage: 'هتبدأ تنفيذ الطلب مع مقدم الخدمة اللي اخترته؟ بعد البدء تقدر تعلّم إنه اتنفذ.',
+  started: 'تم بدء التنفيذ',
+  completed: 'تم تنفيذ الطلب، تقدر تقيّم مقدم الخدمة',
+  clientNote: 'بيانات التواصل تظهر بعد اختيار مقدم الخدمة',
   cancelMessage: 'هل أنت متأكد من إلغاء الطلب؟ مقدم الخدمة (لو موجود) هيتم إبلاغه.',
   cancelled: 'تم إلغاء الطلب',
   thanks: 'شكراً لتقييمك',
@@ -84,6 +88,12 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   expect(await menuEntries(page)).toEqual(['إلغاء الطلب', 'الإبلاغ عن مخالفة']);
   await shot(page, 'owner-bidding.png');
 
+  // Weighing two prices, the owner opens a provider's page from the avatar and name.
+  await offerOf(page, 8).getByTestId('offer-provider-open').click();
+  await expect(page.getByTestId('provider-public-screen')).toBeVisible();
+  await page.getByTestId('provider-public-screen').getByTestId('back').click();
+  await expect(details(page)).toBeVisible();
+
   await offerOf(page, 8).getByTestId('offer-chat').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await page.getByTestId('chat-screen').getByTestId('back').click();
@@ -107,13 +117,28 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   expect(await ownerButtons(page)).toEqual(['owner-chat', 'owner-start']);
   await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('تم اختيار مقدم الخدمة');
 
+  // Now each side sees how to reach the other: request 1 asks for the chat, so no number shows.
+  await expect(details(page).getByTestId('client-name')).toBeVisible();
+  await expect(details(page).getByTestId('details-client')).not.toContainText(t.clientNote);
+  await expect(details(page).getByTestId('details-contact')).toHaveAttribute('data-pref', 'app');
+  await expect(details(page).getByTestId('contact-phone')).toHaveCount(0);
+
+  // Starting asks first; dismissed, nothing moves.
   await details(page).getByTestId('owner-start').click();
+  await expect(confirm(page)).toContainText(t.startMessage);
+  await confirm(page).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  expect(await ownerButtons(page)).toEqual(['owner-chat', 'owner-start']);
+  await details(page).getByTestId('owner-start').click();
+  await confirm(page).getByRole('button', { name: 'بدء التنفيذ' }).click();
+  await expect(snack(page)).toHaveText(t.started);
   await expect(details(page).getByTestId('owner-complete')).toBeVisible();
   expect(await ownerButtons(page)).toEqual(['owner-chat', 'owner-complete']);
 
   await details(page).getByTestId('owner-complete').click();
   await expect(confirm(page)).toContainText(t.completeMessage);
   await confirm(page).getByRole('button', { name: 'تم التنفيذ' }).click();
+  await expect(snack(page)).toHaveText(t.completed);
   await expect(details(page).getByTestId('owner-rate')).toBeVisible();
   expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
 
@@ -141,7 +166,9 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   const mine = details(page).getByTestId('my-offer');
   await expect(mine.getByTestId('status-chip')).toHaveText(t.rejected);
   await expect(mine.getByTestId('my-offer-line')).toHaveText('29,500 ج.م · 14 يوم');
-  await expect(offerCards(page)).toHaveCount(1);
+  // Their offer shows once, in their own block; not the winner's, and no contact for a provider not chosen.
+  await expect(offerCards(page)).toHaveCount(0);
+  await expect(details(page).getByTestId('details-contact')).toHaveCount(0);
   await expect(details(page)).not.toContainText('32,000');
   await mine.getByTestId('chat-client').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
@@ -150,29 +177,57 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
 test('a provider sees only their own offer, another client none; neither gets the owner\'s controls', async ({ page }) => {
   await signIn(page, demoProviders[0]!.email);
   await openRequest(page, 1);
-  await expect(details(page).getByTestId('offers-section')).toContainText(t.myOffers);
-  await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['32,000 ج.م']);
+  // Their offer once, in their own block; no list of offers beside it.
+  await expect(details(page).getByTestId('my-offer-line')).toHaveText('32,000 ج.م · 10 يوم');
+  await expect(details(page).getByTestId('offers-section')).toHaveCount(0);
+  await expect(offerCards(page)).toHaveCount(0);
   await expect(details(page)).not.toContainText('29,500');
   await expect(details(page).getByTestId('my-offer').getByTestId('status-chip')).toHaveText('قيد المراجعة');
   await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
   await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
   await expect(details(page).getByTestId('offer-choose')).toHaveCount(0);
   expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+  await expect(details(page).getByTestId('details-client')).toContainText(t.clientNote);
   await shot(page, 'provider-own-offer.png');
-  // "الملف" opens the provider's public page; nothing on the details changes on return.
-  await offerCards(page).getByTestId('offer-profile').click();
-  await expect(page.getByTestId('provider-public-screen')).toBeVisible();
-  await page.getByTestId('provider-public-screen').getByTestId('back').click();
   await back(page);
 
+  // Another client can make no offer: no invitation to make the first.
   await switchAccount(page, demoClients[1]!.email);
   await openRequest(page, 1);
   await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersTitle);
-  await expect(details(page).getByTestId('offers-empty')).toContainText(t.noOffersLine);
+  await expect(details(page).getByTestId('offers-empty')).not.toContainText(t.noOffersLine);
   await expect(details(page).getByTestId('offer-card')).toHaveCount(0);
   await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
   await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
   expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
+});
+
+test('a request that asks for a call: the two parties see each other\'s number once one is chosen, before that nobody', async ({ page }) => {
+  // Request 2 of demo client 2 asks for a phone call; demo provider 1 offered on it.
+  await signIn(page, demoProviders[0]!.email);
+  await openRequest(page, 2);
+  await expect(details(page).getByTestId('details-contact')).toHaveCount(0);
+  await expect(details(page)).not.toContainText(/01\d{9}/);
+  await back(page);
+
+  await switchAccount(page, demoClients[1]!.email);
+  await openRequest(page, 2);
+  await expect(details(page).getByTestId('details-contact')).toHaveCount(0);
+  await expect(details(page)).not.toContainText(/01\d{9}/);
+  await offerOf(page, 4).getByTestId('offer-choose').click();
+  await confirm(page).getByRole('button', { name: 'تأكيد الاختيار' }).click();
+  await expect(snack(page)).toHaveText(t.accepted);
+  const contact = details(page).getByTestId('details-contact');
+  await expect(contact).toHaveAttribute('data-pref', 'call');
+  await expect(contact.getByTestId('contact-phone')).toHaveText('01000000003');
+  await expect(contact.getByTestId('contact-call')).toHaveAttribute('href', 'tel:01000000003');
+  await expect(contact.getByTestId('contact-whatsapp')).toHaveAttribute('href', 'https://wa.me/201000000003');
+  await shot(page, 'owner-contact.png');
+  await back(page);
+
+  await switchAccount(page, demoProviders[0]!.email);
+  await openRequest(page, 2);
+  await expect(details(page).getByTestId('details-contact').getByTestId('contact-phone')).toHaveText('01000000002');
 });
 
 test('the owner\'s buttons and menu follow the request\'s status', async ({ page }) => {
@@ -201,7 +256,9 @@ test('cancelling: dismissed changes nothing; with a chosen provider the chat sta
   await openRequest(page, 4);
   await chooseFromMenu(page, 'cancel');
   await expect(confirm(page)).toContainText(t.cancelMessage);
-  await confirm(page).getByRole('button', { name: 'إلغاء', exact: true }).click();
+  // Side by side, "رجوع" keeps the request and "إلغاء الطلب" cancels it.
+  await expect(confirm(page).locator('button')).toHaveText(['رجوع', 'إلغاء الطلب']);
+  await confirm(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(confirm(page)).toHaveCount(0);
   await expect(details(page).locator('.details')).toHaveAttribute('data-status', 'in_progress');
 
@@ -278,9 +335,8 @@ test('the offer form checks its fields under each of them, keeps what was typed,
   const mine = details(page).getByTestId('my-offer');
   await expect(mine.getByTestId('my-offer-line')).toHaveText('350 ج.م · 3 يوم');
   expect(await mine.getByTestId('my-offer-details').textContent()).toBe(awkward);
-  expect(await offerCards(page).getByTestId('offer-details').textContent()).toBe(awkward);
+  await expect(offerCards(page)).toHaveCount(0);
   await expect(details(page).locator('b, script')).toHaveCount(0);
-  await expect(details(page).getByTestId('offers-section')).toContainText(t.myOffers);
   await expect(details(page).getByTestId('make-offer')).toHaveCount(0);
   await shot(page, 'offer-sent.png');
 });

@@ -149,7 +149,6 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   const mine = details(page).getByTestId('my-offer');
   await expect(mine.getByTestId('my-offer-line')).toHaveText('1,850 ج.م · 6 يوم');
   expect(await mine.getByTestId('my-offer-details').textContent()).toBe(offerDetails);
-  expect(await offerOf(page, PROVIDER1_ID).getByTestId('offer-details').textContent()).toBe(offerDetails);
   await expectTextsExact(page);
   await shot(page, '04-provider1-offered.png');
   await back(page);
@@ -176,7 +175,8 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await switchAccount(page, provider5.email);
   await openFrom(page, HOME, id);
   await sendOffer(page, '1600', '9', 'تنفيذ بخامات محلية وضمان سنة كاملة');
-  await expect(details(page).getByTestId('offer-card')).toHaveCount(1);
+  await expect(details(page).getByTestId('my-offer-line')).toHaveText('1,600 ج.م · 9 يوم');
+  await expect(details(page).getByTestId('offer-card')).toHaveCount(0);
   await expect(details(page)).not.toContainText('1,850');
   await back(page);
 
@@ -193,6 +193,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await expect(offerOf(page, PROVIDER1_ID).getByTestId('status-chip')).toHaveText('مقبول');
   await expect(offerOf(page, PROVIDER5_ID).getByTestId('status-chip')).toHaveText(t.rejected);
   await details(page).getByTestId('owner-start').click();
+  await confirm(page).getByRole('button', { name: 'بدء التنفيذ' }).click();
   await details(page).getByTestId('owner-complete').click();
   await confirm(page).getByRole('button', { name: 'تم التنفيذ' }).click();
   await details(page).getByTestId('owner-rate').click();

@@ -16,7 +16,6 @@ describe('a user card', () => {
     // An active administrator cannot be suspended from here; a suspended one can be reactivated.
     ['an active administrator', user('admin', 'active', 1), 'مدير · 01012345678 · نشط', ['إلغاء التوثيق']],
     ['a suspended administrator', user('admin', 'suspended', 1), 'مدير · 01012345678 · موقوف', ['إلغاء التوثيق', 'إعادة التنشيط']],
-    ['an unknown role', user('moderator', 'active', 0), 'عميل · 01012345678 · نشط', ['توثيق الحساب', 'إيقاف الحساب']],
   ])('%s', (_case, account, subtitle, entries) => {
     expect(userSubtitle(account)).toBe(subtitle);
     expect(userMenu(account).map((e) => e.label)).toEqual(entries);

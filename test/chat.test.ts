@@ -139,13 +139,15 @@ describe('messages', () => {
       { conversation_id: 2, sender_id: 7, body: 'الفني وصل', created_at: '2030-01-01T12:00:00.000', read: 0 },
     ]);
     expect(push).toHaveBeenCalledExactlyOnceWith('الفني وصل');
+    // The notice names its sender: the provider by the business name.
+    const sender = (await Repo.userById(7))!.displayName;
     expect(await newestNotification(2)).toMatchObject({
-      title: newMessageTitle, body: 'الفني وصل', type: 'message', refId: 2, read: false,
+      title: newMessageTitle, body: `${sender}: الفني وصل`, type: 'message', refId: 2, read: false,
     });
     expect(await conversationOf(2, 2)).toMatchObject({ lastMessage: 'الفني وصل', lastMessageAt: new Date(2030, 0, 1, 12), unread: 1 });
 
     await Repo.sendMessage(2, 2, 'تمام');
-    expect((await newestNotification(7))?.body).toBe('تمام');
+    expect((await newestNotification(7))?.body).toBe('أحمد عبد الحميد: تمام');
     expect((await Repo.messages(2, 7)).map((m) => m.body).slice(-2)).toEqual(['الفني وصل', 'تمام']);
   });
 
@@ -167,7 +169,7 @@ describe('messages', () => {
     ['by character, never cutting one in half', `${'x'.repeat(59)}😀y`, `${'x'.repeat(59)}😀…`],
   ])('previews %s', async (_case, text, shown) => {
     await Repo.sendMessage(1, 3, text);
-    expect((await newestNotification(5))?.body).toBe(shown);
+    expect((await newestNotification(5))?.body).toBe(`منى السيد: ${shown}`);
   });
 
   it('never counts one\'s own messages as unread, and reading marks only the other side\'s', async () => {
@@ -226,7 +228,7 @@ describe('the mirror', () => {
     expect(await Repo.sendMessage(1, 5, ' hello ')).toBeUndefined();
     expect(spy).toHaveBeenCalledExactlyOnceWith('hello');
     expect((await Repo.messages(1, 3)).at(-1)).toMatchObject({ senderId: 5, body: 'hello' });
-    expect((await newestNotification(3))?.body).toBe('hello');
+    expect((await newestNotification(3))?.body).toMatch(/: hello$/);
   });
 });
 

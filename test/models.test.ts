@@ -335,10 +335,19 @@ describe('derived values', () => {
     ['client', 'active', { isClient: true, isProvider: false, isSuspended: false }],
     ['provider', 'suspended', { isClient: false, isProvider: true, isSuspended: true }],
     ['admin', 'active', { isClient: false, isProvider: false, isSuspended: false }],
-    ['Provider', 'Suspended', { isClient: false, isProvider: false, isSuspended: false }],
   ])('role %s, status %s', (role, status, expected) => {
     const u = user({ role, status });
     expect({ isClient: u.isClient, isProvider: u.isProvider, isSuspended: u.isSuspended }).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['a role in another case', () => user({ role: 'Provider' }), /^User\.fromMap: column "role" must be one of client, provider, admin/],
+    ['an account status', () => user({ status: 'Suspended' }), /column "status" must be one of active, suspended/],
+    ['a misspelt request status', () => request({ status: 'in_progres' }), /^ServiceRequest\.fromMap: column "status"/],
+    ['a contact preference', () => request({ contact_pref: 'sms' }), /column "contact_pref"/],
+    ['an offer status', () => offer({ status: 'withdrawn' }), /^Offer\.fromMap: column "status"/],
+  ])('fails on %s outside its vocabulary, where it is read', (_case, read, error) => {
+    expect(read).toThrow(error);
   });
 
   it.each([

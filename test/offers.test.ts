@@ -139,6 +139,31 @@ describe('making an offer', () => {
   });
 });
 
+describe('the contact between the two parties of an accepted request', () => {
+  it('shows each of the two the other\'s number only once a provider is chosen, and nobody else any', async () => {
+    await AppDb.db.run("UPDATE requests SET contact_pref = 'whatsapp' WHERE id = 1");
+    const [other] = await AppDb.db.query<{ provider_id: number }>('SELECT provider_id FROM offers WHERE id = 2');
+    const viewers = [2, 4, other!.provider_id, 1, 3];
+    const contacts = () => Promise.all(viewers.map((viewer) => Repo.dealContact(1, viewer)));
+    expect(await contacts()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+
+    await Repo.acceptOffer(1, 1, 2);
+    const provider = (await Repo.userById(4))!;
+    expect(await contacts()).toEqual([
+      { userId: 4, name: provider.displayName, pref: 'whatsapp', phone: '01000000003' },
+      { userId: 2, name: (await Repo.userById(2))!.name, pref: 'whatsapp', phone: '01000000001' },
+      undefined,
+      undefined,
+      undefined,
+    ]);
+
+    // By the chat: the two still find each other, with no number.
+    await AppDb.db.run("UPDATE requests SET contact_pref = 'app' WHERE id = 1");
+    expect(await Repo.dealContact(1, 2)).toEqual({ userId: 4, name: provider.displayName, pref: 'app', phone: undefined });
+    expect(await Repo.dealContact(999, 2)).toBeUndefined();
+  });
+});
+
 describe('offer lists', () => {
   it('lists the accepted offer first, then from the lowest price, with the provider\'s public data', async () => {
     await AppDb.db.run('UPDATE offers SET price = 900 WHERE id = 1');

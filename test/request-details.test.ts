@@ -10,6 +10,8 @@ import {
   readDays,
   reportReasonOk,
   visibleOffers,
+  telLink,
+  whatsAppLink,
 } from '../src/screens/requests/detailsRules';
 
 const makeRequest = (fields: Partial<ServiceRequestFields> = {}) =>
@@ -103,6 +105,17 @@ describe('display forms', () => {
     expect(firstLetter('👨‍👩‍👧 أسرة', 'ع')).toBe('👨‍👩‍👧');
     expect(firstLetter('   ', 'ع')).toBe('ع');
     expect(firstLetter(undefined, 'ع')).toBe('ع');
+  });
+});
+
+describe('the links to reach a number', () => {
+  it.each([
+    ['01012345678', 'tel:01012345678', 'https://wa.me/201012345678'],
+    ['٠١٠ ١٢٣٤ ٥٦٧٨', 'tel:01012345678', 'https://wa.me/201012345678'],
+    ['+20 101 234 5678', 'tel:+201012345678', 'https://wa.me/201012345678'],
+    ['00201012345678', 'tel:00201012345678', 'https://wa.me/201012345678'],
+  ])('calls %j as %j and opens WhatsApp at %j', (phone, tel, whatsApp) => {
+    expect([telLink(phone), whatsAppLink(phone)]).toEqual([tel, whatsApp]);
   });
 });
 

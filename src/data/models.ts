@@ -3,22 +3,40 @@
 // The value vocabularies are re-exported, so screens import both from here.
 import type { SqlRow } from '../platform/sqlite';
 import { reader, recordClass } from './rows';
+import {
+  accountStatuses,
+  contactPrefs,
+  notificationTypes,
+  offerStatuses,
+  reportStatuses,
+  reportTargets,
+  requestStatuses,
+  roles,
+  type AccountStatus,
+  type ContactPref,
+  type NotificationType,
+  type OfferStatus,
+  type ReportStatus,
+  type ReportTarget,
+  type RequestStatus,
+  type Role,
+} from './vocabularies';
 
 export * from './vocabularies';
 
 // ---------------------------------------------------------------------------
 // Records
 //
-// Status-like fields are plain text: they hold whatever the row holds, and the
-// vocabularies above say which values the app itself writes.
+// Status-like fields are typed by their vocabularies: a row holding a value
+// outside one fails where it is read.
 
 export interface UserFields {
   id: number;
   name: string;
   email: string;
   phone: string;
-  role: string;
-  status: string;
+  role: Role;
+  status: AccountStatus;
   city?: string;
   area?: string;
   bio?: string;
@@ -39,8 +57,8 @@ export class User extends recordClass<UserFields>() {
       name: r.text('name', ''),
       email: r.text('email', ''),
       phone: r.text('phone', ''),
-      role: r.text('role', 'client'),
-      status: r.text('status', 'active'),
+      role: r.oneOf('role', roles, 'client'),
+      status: r.oneOf('status', accountStatuses, 'active'),
       city: r.optText('city'),
       area: r.optText('area'),
       bio: r.optText('bio'),
@@ -90,8 +108,8 @@ export interface ServiceRequestFields {
   budgetMin?: number;
   budgetMax?: number;
   deadline?: Date;
-  contactPref: string;
-  status: string;
+  contactPref: ContactPref;
+  status: RequestStatus;
   createdAt: Date;
   chosenProviderId?: number;
   clientName?: string;
@@ -114,8 +132,8 @@ export class ServiceRequest extends recordClass<ServiceRequestFields>() {
       budgetMin: r.optReal('budget_min'),
       budgetMax: r.optReal('budget_max'),
       deadline: r.optTime('deadline'),
-      contactPref: r.text('contact_pref', 'app'),
-      status: r.text('status', 'new'),
+      contactPref: r.oneOf('contact_pref', contactPrefs, 'app'),
+      status: r.oneOf('status', requestStatuses, 'new'),
       createdAt: r.reqTime('created_at'),
       chosenProviderId: r.optInt('chosen_provider_id'),
       clientName: r.optText('client_name'),
@@ -132,7 +150,7 @@ export interface OfferFields {
   price: number;
   durationDays: number;
   details: string;
-  status: string;
+  status: OfferStatus;
   createdAt: Date;
   providerName?: string;
   /** This and the fields below are the provider's. */
@@ -153,7 +171,7 @@ export class Offer extends recordClass<OfferFields>() {
       price: r.real('price', 0),
       durationDays: r.int('duration_days', 0),
       details: r.text('details', ''),
-      status: r.text('status', 'pending'),
+      status: r.oneOf('status', offerStatuses, 'pending'),
       createdAt: r.reqTime('created_at'),
       providerName: r.optText('provider_name'),
       businessName: r.optText('business_name'),
@@ -249,7 +267,7 @@ export interface AppNotificationFields {
   id: number;
   title: string;
   body: string;
-  type: string;
+  type: NotificationType;
   refId?: number;
   read: boolean;
   createdAt: Date;
@@ -262,7 +280,7 @@ export class AppNotification extends recordClass<AppNotificationFields>() {
       id: r.reqInt('id'),
       title: r.text('title', ''),
       body: r.text('body', ''),
-      type: r.text('type', 'system'),
+      type: r.oneOf('type', notificationTypes, 'system'),
       refId: r.optInt('ref_id'),
       read: r.flag('read', false),
       createdAt: r.reqTime('created_at'),
@@ -297,10 +315,10 @@ export class Review extends recordClass<ReviewFields>() {
 
 export interface ReportFields {
   id: number;
-  targetType: string;
+  targetType: ReportTarget;
   targetId: number;
   reason: string;
-  status: string;
+  status: ReportStatus;
   reporterName?: string;
 }
 
@@ -311,10 +329,10 @@ export class Report extends recordClass<ReportFields>() {
     r.reqTime('created_at');
     return new Report({
       id: r.reqInt('id'),
-      targetType: r.text('target_type', 'request'),
+      targetType: r.oneOf('target_type', reportTargets, 'request'),
       targetId: r.int('target_id', 0),
       reason: r.text('reason', ''),
-      status: r.text('status', 'open'),
+      status: r.oneOf('status', reportStatuses, 'open'),
       reporterName: r.optText('reporter_name'),
     });
   }

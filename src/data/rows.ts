@@ -91,6 +91,17 @@ export class RowReader {
     return this.str(column);
   }
 
+  /**
+   * A value of a vocabulary (a status, a role, a type): the fallback when
+   * absent, an error when the row holds a text the app never writes, so no
+   * screen is handed a status it cannot show.
+   */
+  oneOf<V extends string>(column: string, values: readonly V[], fallback: V): V {
+    const value = this.str(column);
+    if (value === undefined) return fallback;
+    return (values as readonly string[]).includes(value) ? (value as V) : this.fail(column, `must be one of ${values.join(', ')}`);
+  }
+
   reqTime(column: string): Date {
     return this.time(column) ?? this.fail(column, 'is a required time stamp');
   }

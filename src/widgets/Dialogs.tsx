@@ -10,14 +10,14 @@ import './widgets.css';
  * Asks a yes-or-no question. True only for the confirm button; "إلغاء",
  * tapping outside, Escape and the back button all give false.
  */
-export async function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
+export async function confirmDialog(title: string, message: string, confirmLabel: string, cancelLabel = 'إلغاء'): Promise<boolean> {
   defineIonAlert();
   const alert = await alertController.create({
     header: title,
     message,
     cssClass: 'confirm-dialog',
     buttons: [
-      { text: 'إلغاء', role: 'cancel', cssClass: 'confirm-dialog-cancel' },
+      { text: cancelLabel, role: 'cancel', cssClass: 'confirm-dialog-cancel' },
       { text: confirmLabel, role: 'confirm', cssClass: 'confirm-dialog-ok' },
     ],
     htmlAttributes: { 'data-testid': 'confirm-dialog' },

@@ -1,9 +1,12 @@
-// Snack bars: one at a time, each for 4 s; the queue lives in state/snack.
-import { useEffect, useState } from 'react';
+// Snack bars: one at a time, each for 4 s, or 1.5 s when a newer one waits (the
+// news of the last action is the one the user needs); the queue lives in state/snack.
+import { useEffect, useRef, useState } from 'react';
 import { dismissSnack, showSnack, useSnackQueue } from '../state/snack';
 import './widgets.css';
 
 const SNACK_MS = 4000;
+/** How long a message stays at least, once a newer one waits behind it. */
+const SNACK_HURRIED_MS = 1500;
 const SNACK_LEAVE_MS = 180;
 
 export { showSnack };
@@ -12,20 +15,24 @@ export { showSnack };
 export function SnackHost() {
   const queue = useSnackQueue();
   const current = queue[0];
+  const hurried = queue.length > 1;
   const [leavingId, setLeavingId] = useState<number | undefined>(undefined);
+  const shownSince = useRef<{ id: number; at: number } | undefined>(undefined);
 
   useEffect(() => {
     if (!current) return;
     const id = current.id;
-    const leave = setTimeout(() => setLeavingId(id), SNACK_MS);
+    if (shownSince.current?.id !== id) shownSince.current = { id, at: Date.now() };
+    const left = Math.max(0, (hurried ? SNACK_HURRIED_MS : SNACK_MS) - (Date.now() - shownSince.current.at));
+    const leave = setTimeout(() => setLeavingId(id), left);
     const done = setTimeout(() => {
       dismissSnack(id);
-    }, SNACK_MS + SNACK_LEAVE_MS);
+    }, left + SNACK_LEAVE_MS);
     return () => {
       clearTimeout(leave);
       clearTimeout(done);
     };
-  }, [current]);
+  }, [current, hurried]);
 
   return (
     <div className="snack-host" aria-live="polite">

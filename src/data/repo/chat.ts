@@ -17,6 +17,8 @@ const chatMessages = {
 } as const;
 
 const newMessageTitle = 'رسالة جديدة';
+/** A new message's notice names its sender before the start of the text. */
+export const newMessageBody = (sender: string, text: string) => `${sender}: ${preview(text)}`;
 const PREVIEW_LENGTH = 60;
 const ELLIPSIS = '…';
 
@@ -163,7 +165,7 @@ export async function sendMessage(conversationId: number, senderId: number, text
   if (body === '') return chatMessages.blank;
   if (!fitsLimit(body, 'message')) return tooLongMessage('message');
   const sent = await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, senderId);
+    const sender = await actingAccount(tx, senderId);
     const [conversation] = await tx.query<{ client_id: number; provider_id: number }>(
       `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
       [conversationId, senderId, senderId],
@@ -178,7 +180,7 @@ export async function sendMessage(conversationId: number, senderId: number, text
     ]);
     await tx.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
     const recipient = conversation.client_id === senderId ? conversation.provider_id : conversation.client_id;
-    await notify(tx, recipient, newMessageTitle, preview(body), 'message', conversationId);
+    await notify(tx, recipient, newMessageTitle, newMessageBody(sender.displayName, body), 'message', conversationId);
     return true;
   });
   if (!sent) return chatMessages.notYours;

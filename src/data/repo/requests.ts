@@ -10,6 +10,7 @@ import { REQUEST_SELECT } from './selects';
 import {
   actingAccount,
   findRequest,
+  findUser,
   notify,
   notifyAll,
   optionalDate,
@@ -155,6 +156,35 @@ export async function requestImages(requestId: number): Promise<string[]> {
 
 export async function requestById(requestId: number): Promise<ServiceRequest | undefined> {
   return findRequest(AppDb.db, requestId);
+}
+
+/** How one party of an accepted request reaches the other. */
+export interface DealContact {
+  /** The other party. */
+  userId: number;
+  name: string;
+  /** The request's own choice of how the two talk. */
+  pref: ContactPref;
+  /** The other party's number, only where the request asks for a call or WhatsApp. */
+  phone: string | undefined;
+}
+
+/**
+ * How the viewer reaches the other side of the request: for its client, the
+ * chosen provider; for the chosen provider, the client. Nothing before a
+ * provider is chosen, and nothing to anybody else, so no number reaches a
+ * viewer who is not one of the two.
+ */
+export async function dealContact(requestId: number, viewerId: number): Promise<DealContact | undefined> {
+  const request = await findRequest(AppDb.db, requestId);
+  const chosen = request?.chosenProviderId;
+  if (!request || chosen === undefined) return undefined;
+  const otherId = viewerId === request.clientId ? chosen : viewerId === chosen ? request.clientId : undefined;
+  if (otherId === undefined) return undefined;
+  const other = await findUser(AppDb.db, otherId);
+  if (!other) return undefined;
+  const byPhone = request.contactPref === 'call' || request.contactPref === 'whatsapp';
+  return { userId: other.id, name: other.displayName, pref: request.contactPref, phone: byPhone && other.phone.trim() !== '' ? other.phone : undefined };
 }
 
 export interface FeedFilters {

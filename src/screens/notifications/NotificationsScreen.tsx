@@ -10,6 +10,7 @@ import bellOff from '@material-symbols/svg-400/rounded/notifications_off.svg';
 import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import star from '@material-symbols/svg-400/rounded/star.svg';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg';
+import type { ReactElement } from 'react';
 import type { AppNotification } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
@@ -18,7 +19,7 @@ import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { EmptyState, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, cut, timeAgo } from '../../widgets';
-import { RequestDetailsScreen } from '../lazy';
+import { ChatScreen, RequestDetailsScreen } from '../lazy';
 import { notificationTexts } from './notifications.texts';
 import './notifications.css';
 
@@ -37,10 +38,13 @@ export function notificationIcon(type: string): string {
   return typeIcons.get(type) ?? bell;
 }
 
-/** The request a tap opens: only for the types that refer to one, and only when they carry its id. */
-function requestOf(notification: AppNotification): number | undefined {
-  const refersToRequest = notification.type === 'request' || notification.type === 'offer' || notification.type === 'award';
-  return refersToRequest ? notification.refId : undefined;
+/** The screen a tap opens: a request for the types that refer to one, the chat for a message; only with an id. */
+function screenOf(notification: AppNotification): ReactElement | undefined {
+  const { type, refId } = notification;
+  if (refId === undefined) return undefined;
+  if (type === 'request' || type === 'offer' || type === 'award') return <RequestDetailsScreen id={refId} />;
+  if (type === 'message') return <ChatScreen conversationId={refId} />;
+  return undefined;
 }
 
 export function NotificationsScreen({ refreshKey, active }: { refreshKey: number; active: boolean }) {
@@ -60,8 +64,8 @@ export function NotificationsScreen({ refreshKey, active }: { refreshKey: number
     if (userId !== undefined) await Repo.markNotificationRead(notification.id, userId);
     // Signed out meanwhile: nothing may open above the sign-in screen.
     if (!shown()) return;
-    const requestId = requestOf(notification);
-    if (requestId !== undefined) await nav.open(<RequestDetailsScreen id={requestId} />);
+    const screen = screenOf(notification);
+    if (screen) await nav.open(screen);
     await reload();
   });
 

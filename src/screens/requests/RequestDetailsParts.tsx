@@ -2,6 +2,7 @@
 // client, the provider's own block, the owner's actions and the offers.
 import { IonButton, IonIcon } from '@ionic/react';
 import calendarToday from '@material-symbols/svg-400/rounded/calendar_today.svg';
+import call from '@material-symbols/svg-400/rounded/call.svg';
 import categoryIcon from '@material-symbols/svg-400/rounded/category.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
@@ -14,9 +15,10 @@ import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
-import type { Offer, ServiceRequest } from '../../data/models';
+import { isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
+import type { DealContact } from '../../data/repo';
 import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
-import { canChoose, contactLabel, firstLetter, ownerButtons, providerBlock } from './detailsRules';
+import { canChoose, contactLabel, firstLetter, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
 export function HeaderCard({ request }: { request: ServiceRequest }) {
@@ -67,7 +69,8 @@ export function PhotoStrip({ paths }: { paths: readonly string[] }) {
   );
 }
 
-export function ClientCard({ name }: { name: string | undefined }) {
+/** The client's card; the note says when contact details show, where the viewer is waiting for them. */
+export function ClientCard({ name, note }: { name: string | undefined; note: string | undefined }) {
   const shownName = name?.trim() ? name : t.clientNameFallback;
   return (
     <section className="card details-card details-client" data-testid="details-client">
@@ -76,9 +79,48 @@ export function ClientCard({ name }: { name: string | undefined }) {
         <span className="details-client-name" data-testid="client-name">
           {shownName}
         </span>
-        <span className="details-client-note">{t.clientNote}</span>
+        {note && <span className="details-client-note">{note}</span>}
       </div>
       <IonIcon src={verifiedUser} aria-hidden="true" className="details-client-shield" />
+    </section>
+  );
+}
+
+/**
+ * How the two parties of an accepted request reach each other, as the request
+ * asks: by the chat (the chat button follows this card), or by the other
+ * party's number with a call and a WhatsApp action.
+ */
+export function ContactCard({ contact }: { contact: DealContact }) {
+  return (
+    <section className="card details-card details-contact" data-testid="details-contact" data-pref={contact.pref}>
+      <h2 className="details-card-heading">{t.contactHeading(contact.name)}</h2>
+      {contact.phone === undefined ? (
+        <p className="details-contact-line">{t.contactByChat}</p>
+      ) : (
+        <>
+          <p className="details-contact-line">{t.contactByPhone(contactLabel(contact.pref))}</p>
+          <bdi className="details-contact-phone" dir="ltr" data-testid="contact-phone">
+            {contact.phone}
+          </bdi>
+          <div className="details-contact-actions">
+            <a className="text-button details-contact-action" href={telLink(contact.phone)} data-testid="contact-call">
+              <IonIcon src={call} aria-hidden="true" />
+              {t.contactCall}
+            </a>
+            <a
+              className="text-button details-contact-action"
+              href={whatsAppLink(contact.phone)}
+              target="_blank"
+              rel="noopener noreferrer"
+              data-testid="contact-whatsapp"
+            >
+              <IonIcon src={chatIcon} aria-hidden="true" />
+              {t.contactWhatsApp}
+            </a>
+          </div>
+        </>
+      )}
     </section>
   );
 }
@@ -205,10 +247,17 @@ export function OwnerActions({
   );
 }
 
+/**
+ * Who looks at the offers: the owner (every offer, to chat with and choose),
+ * an administrator (every offer, nothing to act on), a provider who may offer,
+ * or anybody else (only their own offers, which is none).
+ */
+export type OffersMode = 'owner' | 'admin' | 'provider' | 'other';
+
 export function OffersSection({
   request,
   offers,
-  isOwner,
+  mode,
   busy,
   onChat,
   onChoose,
@@ -216,26 +265,27 @@ export function OffersSection({
 }: {
   request: ServiceRequest;
   offers: readonly Offer[];
-  isOwner: boolean;
+  mode: OffersMode;
   busy: boolean;
   onChat: (providerId: number) => void;
   onChoose: (offer: Offer) => void;
   onProfile: (providerId: number) => void;
 }) {
+  const isOwner = mode === 'owner';
   if (offers.length === 0) {
     return (
       <div data-testid="offers-empty">
         <EmptyState
           icon={sell}
           title={isOwner ? t.ownerNoOffersTitle : t.noOffersTitle}
-          subtitle={isOwner ? t.ownerNoOffersLine : t.noOffersLine}
+          subtitle={isOwner ? t.ownerNoOffersLine : mode === 'provider' && isOpenRequestStatus(request.status) ? t.noOffersLine : undefined}
         />
       </div>
     );
   }
   return (
     <section className="details-offers" data-testid="offers-section">
-      <SectionHeader title={isOwner ? t.offersHeading(offers.length) : t.myOffersHeading} />
+      <SectionHeader title={isOwner || mode === 'admin' ? t.offersHeading(offers.length) : t.myOffersHeading} />
       {offers.map((offer) => (
         <OfferCard
           key={offer.id}
@@ -279,16 +329,19 @@ function OfferCard({
       data-offer-status={offer.status}
     >
       <div className="offer-card-head">
-        <AvatarCircle text={firstLetter(name, '')} size={40} />
-        <div className="offer-card-who">
-          <div className="offer-card-name-row">
-            <span className="offer-card-name" data-testid="offer-provider">
-              {name}
+        {/* The provider's page opens from the avatar and the name, for the owner weighing offers too. */}
+        <button type="button" className="offer-card-who-button" data-testid="offer-provider-open" onClick={onProfile}>
+          <AvatarCircle text={firstLetter(name, '')} size={40} />
+          <span className="offer-card-who">
+            <span className="offer-card-name-row">
+              <span className="offer-card-name" data-testid="offer-provider">
+                {name}
+              </span>
+              {offer.verified && <VerifiedBadge compact />}
             </span>
-            {offer.verified && <VerifiedBadge compact />}
-          </div>
-          <RatingStars rating={offer.ratingAvg} count={offer.ratingCount} size={14} />
-        </div>
+            <RatingStars rating={offer.ratingAvg} count={offer.ratingCount} size={14} />
+          </span>
+        </button>
         <StatusChip status={offer.status} offer />
       </div>
       <div className="offer-card-price-row">

@@ -8,7 +8,7 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
 import { useState } from 'react';
 import type { Offer, ServiceRequest, User } from '../../data/models';
-import { Repo } from '../../data/repo';
+import { Repo, type DealContact } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useActorId, useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
@@ -19,7 +19,7 @@ import { ChatScreen, ProviderPublicScreen } from '../lazy';
 import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
 import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
-import { HeaderCard, PhotoStrip, ClientCard, ProviderBlockView, OwnerActions, OffersSection } from './RequestDetailsParts';
+import { ClientCard, ContactCard, HeaderCard, OffersSection, OwnerActions, PhotoStrip, ProviderBlockView, type OffersMode } from './RequestDetailsParts';
 import { useDialog } from './useDialog';
 import './RequestDetailsScreen.css';
 
@@ -29,6 +29,7 @@ interface Details {
   images: string[];
   myOffer: Offer | undefined;
   reviewed: boolean;
+  contact: DealContact | undefined;
 }
 
 /** The reads one after the other, as the screen shows them; a provider's own offer and the review only where they apply. */
@@ -38,7 +39,8 @@ async function loadDetails(id: number, viewer: User | undefined): Promise<Detail
   const images = await Repo.requestImages(id);
   const myOffer = viewer?.isProvider ? await Repo.myOfferFor(id, viewer.id) : undefined;
   const reviewed = request && viewer?.id === request.clientId ? await Repo.hasReviewed(id, viewer.id) : false;
-  return { request, offers, images, myOffer, reviewed };
+  const contact = viewer && request?.chosenProviderId !== undefined ? await Repo.dealContact(id, viewer.id) : undefined;
+  return { request, offers, images, myOffer, reviewed, contact };
 }
 
 export function RequestDetailsScreen({ id }: { id: number }) {
@@ -49,7 +51,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   const shown = useShown();
   const details = useLoad(() => loadDetails(id, sessionRef.user), [id], {
     snackOnReloadFailure: true,
-    tables: ['requests', 'offers', 'reviews', 'request_images'],
+    tables: ['requests', 'offers', 'reviews', 'request_images', 'users'],
   });
   const { data, reload } = details;
   // One action at a time on this screen; its busy flag disables the buttons.
@@ -64,6 +66,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   // Every write names who makes it; the repository refuses what that account may not do.
   const actorId = useActorId();
   const isOwner = request !== undefined && viewer !== undefined && viewer.id === request.clientId;
+  const offersMode: OffersMode = isOwner ? 'owner' : viewer?.role === 'admin' ? 'admin' : viewer?.isProvider ? 'provider' : 'other';
 
   const openChat = async (providerId: number) => {
     let conversationId: number | undefined;
@@ -94,15 +97,16 @@ export function RequestDetailsScreen({ id }: { id: number }) {
 
   const start = () =>
     void act.run(async () => {
+      if (!(await confirmDialog(t.start, t.startMessage, t.start))) return;
       await Repo.setRequestStatus(id, 'in_progress', actorId());
-      await finishAction();
+      await finishAction(t.started);
     });
 
   const complete = () =>
     void act.run(async () => {
       if (!(await confirmDialog(t.completeTitle, t.completeMessage, t.complete))) return;
       await Repo.setRequestStatus(id, 'completed', actorId());
-      await finishAction();
+      await finishAction(t.completed);
     });
 
   // Sent from inside the dialog, which closes once it is stored and keeps the stars and the comment otherwise.
@@ -120,7 +124,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
     });
 
   const cancel = async () => {
-    if (!(await confirmDialog(t.cancelRequest, t.cancelMessage, t.cancelRequest))) return;
+    if (!(await confirmDialog(t.cancelRequest, t.cancelMessage, t.cancelRequest, t.keepRequest))) return;
     await Repo.cancelRequest(id, actorId());
     await finishAction(t.cancelled);
   };
@@ -188,7 +192,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
               <h2 className="details-card-heading">{t.title}</h2>
               <LongText as="p" className="details-text" testId="details-description-text" text={request.description} />
             </section>
-            <ClientCard name={request.clientName} />
+            <ClientCard name={request.clientName} note={request.chosenProviderId === undefined ? t.clientNote : undefined} />
+            {data.contact && <ContactCard contact={data.contact} />}
             {viewer?.isProvider && (
               <ProviderBlockView
                 request={request}
@@ -209,15 +214,18 @@ export function RequestDetailsScreen({ id }: { id: number }) {
                 onRate={rate}
               />
             )}
+            {/* A provider's own offer shows in their block above, not a second time here. */}
+            {!(viewer?.isProvider && data.myOffer) && (
             <OffersSection
               request={request}
-              offers={visibleOffers(data.offers, viewer?.id, isOwner)}
-              isOwner={isOwner}
+              offers={visibleOffers(data.offers, viewer?.id, offersMode !== 'provider' && offersMode !== 'other')}
+              mode={offersMode}
               busy={act.busy}
               onChat={(providerId) => void openChat(providerId)}
               onChoose={accept}
               onProfile={openProvider}
             />
+            )}
           </div>
           )}
         </LoadBody>

@@ -31,9 +31,27 @@ export function contactLabel(pref: string): string {
   return contactLabels.get(pref) ?? contactPrefLabels.app;
 }
 
-/** The owner sees every offer; anybody else only their own (never a competitor's price). */
-export function visibleOffers(offers: readonly Offer[], viewerId: number | undefined, isOwner: boolean): Offer[] {
-  return isOwner ? [...offers] : offers.filter((offer) => offer.providerId === viewerId);
+/** A number as a phone's dialler takes it: digits and a leading plus only. */
+export function telLink(phone: string): string {
+  return `tel:${asciiDigits(phone).replace(/[^\d+]/g, '')}`;
+}
+
+/**
+ * The WhatsApp chat with a number: its link wants the number in international
+ * form without the plus, so an Egyptian number's leading 0 becomes 20.
+ */
+export function whatsAppLink(phone: string): string {
+  const digits = asciiDigits(phone).replace(/[^\d+]/g, '');
+  const international = digits.startsWith('+') ? digits.slice(1) : digits.startsWith('00') ? digits.slice(2) : digits.startsWith('0') ? `20${digits.slice(1)}` : digits;
+  return `https://wa.me/${international.replace(/\D/g, '')}`;
+}
+
+/**
+ * The owner (and an administrator, who moderates) sees every offer; anybody
+ * else only their own, never a competitor's price.
+ */
+export function visibleOffers(offers: readonly Offer[], viewerId: number | undefined, seesAll: boolean): Offer[] {
+  return seesAll ? [...offers] : offers.filter((offer) => offer.providerId === viewerId);
 }
 
 /** Whether the owner may still choose this offer. */
