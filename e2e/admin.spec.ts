@@ -104,11 +104,16 @@ test('the figures of the demo data; a suspended provider turns red, can be react
   await expect(subtitle).toHaveCSS('color', GREY);
   expect(await menuEntries(page, provider)).toEqual([t.unverify, t.suspend]);
 
-  // At once: no question, no snack bar.
+  // Suspending asks first; "إلغاء" leaves the account as it was.
   await chooseFromMenu(page, provider, t.suspend);
+  await expect(confirm(page)).toContainText('هتوقف حساب ورشة الأمانة للنجارة؟');
+  await confirm(page).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  await expect(subtitle).toHaveText('مقدم خدمة · 01000000004 · نشط');
+  await chooseFromMenu(page, provider, t.suspend);
+  await confirm(page).getByRole('button', { name: t.suspend }).click();
   await expect(subtitle).toHaveText('مقدم خدمة · 01000000004 · موقوف');
   await expect(subtitle).toHaveCSS('color', RED);
-  await expect(confirm(page)).toHaveCount(0);
   await expect(snack(page)).toHaveCount(0);
   expect(await menuEntries(page, provider)).toEqual([t.unverify, t.activate]);
   await shot(page, 'users-suspended.png');
@@ -127,6 +132,7 @@ test('the figures of the demo data; a suspended provider turns red, can be react
   await expect(subtitle).toHaveCSS('color', GREY);
   expect(await menuEntries(page, provider)).toEqual([t.unverify, t.suspend]);
   await chooseFromMenu(page, provider, t.suspend);
+  await confirm(page).getByRole('button', { name: t.suspend }).click();
   await expect(subtitle).toHaveText('مقدم خدمة · 01000000004 · موقوف');
 
   await signOutOfConsole(page);
@@ -356,10 +362,22 @@ test('a report filed by a client shows open first, and either button closes it b
   await expect(titles).toHaveText(['بلاغ #2', 'بلاغ #1']);
   await expect(reportCards(page).getByTestId('report-state')).toHaveText([t.open, t.open]);
   await expect(reportCards(page).getByTestId('report-reason')).toHaveText(['الطلب مكرر أكتر من مرة', 'الإعلان فيه رقم تليفون']);
+  const requestTitle = 'تركيب كلادينج لواجهة محل 40 متر';
   await expect(reportCards(page).getByTestId('report-line')).toHaveText([
-    `من: ${demoClients[0]!.name} · على request #1`,
-    `من: ${demoClients[0]!.name} · على request #1`,
+    `من: ${demoClients[0]!.name} · على الطلب «${requestTitle}»`,
+    `من: ${demoClients[0]!.name} · على الطلب «${requestTitle}»`,
   ]);
+  // A report opens its request; the administrator sees every offer on it, with nothing to act on.
+  await reportCards(page).first().getByTestId('report-open').click();
+  const reported = page.getByTestId('request-details');
+  await expect(reported.getByTestId('details-title')).toHaveText(requestTitle);
+  await expect(reported.getByTestId('offers-section')).toContainText('العروض (2)');
+  await expect(reported.getByTestId('offer-card')).toHaveCount(2);
+  await expect(reported.locator('[data-testid="offer-choose"], [data-testid="offer-chat"], [data-testid="make-offer"]')).toHaveCount(0);
+  await expect(reported).not.toContainText('كن أول من يقدم عرض');
+  await shot(page, 'admin-reported-request.png');
+  await reported.getByTestId('back').click();
+  await expect(reported).toHaveCount(0);
   await expect(reportCards(page).first().getByTestId('report-state')).toHaveCSS('background-color', 'rgba(245, 158, 11, 0.12)');
   await shot(page, 'reports.png');
 

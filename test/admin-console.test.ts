@@ -29,13 +29,15 @@ describe('a user card', () => {
 
 describe('a report card', () => {
   it.each([
-    ['a named reporter', 'منى السيد', 'من: منى السيد · على request #4'],
-    ['no reporter name', null, 'من: مستخدم · على request #4'],
-    ['a blank reporter name', '  ', 'من: مستخدم · على request #4'],
-  ])('%s', (_case, name, line) => {
+    ['a named reporter', 'منى السيد', 'سباكة', 'من: منى السيد · على الطلب «سباكة»'],
+    ['no reporter name', null, 'سباكة', 'من: مستخدم · على الطلب «سباكة»'],
+    ['a blank reporter name', '  ', 'سباكة', 'من: مستخدم · على الطلب «سباكة»'],
+    ['a request gone', 'منى السيد', null, 'من: منى السيد · على طلب محذوف'],
+    ['a long title, cut', 'منى السيد', 'ب'.repeat(100), `من: منى السيد · على الطلب «${'ب'.repeat(80)}…»`],
+  ])('%s', (_case, name, title, line) => {
     const report = Report.fromMap({
       id: 1, reporter_id: 2, target_type: 'request', target_id: 4, reason: 'سبب', status: 'open',
-      created_at: STAMP, reporter_name: name,
+      created_at: STAMP, reporter_name: name, target_title: title,
     });
     expect(reportLine(report)).toBe(line);
   });

@@ -320,6 +320,8 @@ export interface ReportFields {
   reason: string;
   status: ReportStatus;
   reporterName?: string;
+  /** The reported request's title, while it exists. */
+  targetTitle?: string;
 }
 
 export class Report extends recordClass<ReportFields>() {
@@ -334,6 +336,7 @@ export class Report extends recordClass<ReportFields>() {
       reason: r.text('reason', ''),
       status: r.oneOf('status', reportStatuses, 'open'),
       reporterName: r.optText('reporter_name'),
+      targetTitle: r.optText('target_title'),
     });
   }
 }

@@ -7,6 +7,7 @@ import { Conversation, Message, type ServiceRequest } from '../models';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { containsPhoneNumber as hasPhoneNumber } from '../phoneNumbers';
 import { handOff } from './mirror';
+import { displayNameSql } from './selects';
 import { RefusedError, refusals } from './errors';
 import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit } from './steps';
 
@@ -32,7 +33,7 @@ const ELLIPSIS = '…';
  */
 const conversationSide = (side: 'client' | 'provider') => `SELECT cv.id AS id, cv.request_id, cv.client_id, cv.provider_id,
     cv.last_message_at, cv.last_message, cv.${side}_unread AS unread,
-    r.title AS request_title, cu.name AS client_name, COALESCE(NULLIF(pu.business_name, ''), pu.name) AS provider_name
+    r.title AS request_title, cu.name AS client_name, ${displayNameSql('pu')} AS provider_name
   FROM conversations cv
   JOIN requests r ON r.id = cv.request_id
   JOIN users cu ON cu.id = cv.client_id

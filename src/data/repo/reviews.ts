@@ -4,6 +4,7 @@ import { AppDb, nowIso } from '../db';
 import { textLength } from '../limits';
 import { Report, type ReportStatus, Review, reportStatuses } from '../models';
 import { RefusedError, refusals } from './errors';
+import { displayNameSql } from './selects';
 import { actingAccount, findRequest, notify, notifyAll, requireFits, requireNumber } from './steps';
 
 const reviewNotice = {
@@ -107,11 +108,16 @@ export async function addReport(reporterId: number, requestId: number, reason: s
   });
 }
 
-/** Every report: the open ones first, then the closed ones, each group newest first. */
+/**
+ * Every report: the open ones first, then the closed ones, each group newest
+ * first; with the reporter's name as the console shows accounts and the
+ * reported request's title (none once the request is gone).
+ */
 export async function reports(): Promise<Report[]> {
   const rows = await AppDb.db.query(
-    `SELECT rp.*, u.name AS reporter_name FROM reports rp
+    `SELECT rp.*, ${displayNameSql('u')} AS reporter_name, rq.title AS target_title FROM reports rp
      JOIN users u ON u.id = rp.reporter_id
+     LEFT JOIN requests rq ON rp.target_type = 'request' AND rq.id = rp.target_id
      ORDER BY rp.status = 'open' DESC, rp.created_at DESC`,
   );
   return rows.map(Report.fromMap);

@@ -12,3 +12,10 @@ export const REQUEST_SELECT = `SELECT r.*, u.name AS client_name, c.name AS cate
 export const OFFER_SELECT = `SELECT o.*, u.name AS provider_name, u.business_name, u.verified, u.rating_avg, u.rating_count
   FROM offers o
   JOIN users u ON u.id = o.provider_id`;
+
+/**
+ * An account's name as every screen shows it, in SQL: the business name when
+ * it has visible text (as stored), else the personal name; `User.displayName` is the same rule.
+ */
+export const displayNameSql = (alias: string) =>
+  `CASE WHEN TRIM(COALESCE(${alias}.business_name, '')) != '' THEN ${alias}.business_name ELSE ${alias}.name END`;

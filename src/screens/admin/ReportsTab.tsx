@@ -2,13 +2,16 @@
 // report is closed at once by one of its two buttons and moves behind the open ones.
 import { IonButton, IonContent } from '@ionic/react';
 import flag from '@material-symbols/svg-400/rounded/flag.svg';
+import openIcon from '@material-symbols/svg-400/rounded/open_in_new.svg';
 import type { Report, ReportStatus } from '../../data/models';
 import { Repo } from '../../data/repo';
+import { useNav } from '../../platform/nav';
 import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { EmptyState, LoadBody, LongText, tintedPillColors } from '../../widgets';
+import { EmptyState, LoadBody, LongText, TextButton, tintedPillColors } from '../../widgets';
+import { RequestDetailsScreen } from '../lazy';
 import { isOpenReport, reportLine } from './adminViews';
 import { PullToRefresh } from './TabParts';
 import { reportsTexts } from './texts';
@@ -28,12 +31,25 @@ export function ReportsTab() {
     if (shown()) await reload();
   });
 
+  // The reported request, to judge the report by; the list is read again when it closes.
+  const nav = useNav();
+  const openRequest = useSubmit(async (requestId: number) => {
+    await nav.open(<RequestDetailsScreen id={requestId} />);
+    if (shown()) await reload();
+  });
+
   const body = (
     <LoadBody load={reports} empty={<EmptyState icon={flag} title={reportsTexts.emptyTitle} subtitle={reportsTexts.emptyLine} />}>
       {(list) => (
         <div className="admin-list" data-testid="admin-report-list">
           {list.map((report) => (
-            <ReportCard key={report.id} report={report} busy={close.busy} onClose={(status) => void close.run(report.id, status)} />
+            <ReportCard
+              key={report.id}
+              report={report}
+              busy={close.busy}
+              onClose={(status) => void close.run(report.id, status)}
+              onOpen={() => void openRequest.run(report.targetId)}
+            />
           ))}
         </div>
       )}
@@ -52,10 +68,12 @@ function ReportCard({
   report,
   busy,
   onClose,
+  onOpen,
 }: {
   report: Report;
   busy: boolean;
   onClose: (status: ReportStatus) => void;
+  onOpen: () => void;
 }) {
   const open = isOpenReport(report);
   const colors = open ? OPEN_COLORS : HANDLED_COLORS;
@@ -76,6 +94,9 @@ function ReportCard({
       <p className="report-line" data-testid="report-line">
         {reportLine(report)}
       </p>
+      {report.targetTitle !== undefined && (
+        <TextButton label={reportsTexts.openRequest} icon={openIcon} className="report-open" testId="report-open" onClick={onOpen} />
+      )}
       {open && (
         <div className="report-actions">
           <IonButton

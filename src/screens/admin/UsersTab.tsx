@@ -15,7 +15,7 @@ import { useHoldBack } from '../../platform/nav';
 import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge, cut } from '../../widgets';
+import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge, confirmDialog, cut } from '../../widgets';
 import { userMenu, userSubtitle, type UserAction } from './adminViews';
 import { usersTexts } from './texts';
 
@@ -49,6 +49,8 @@ export function UsersTab() {
 
   const actorId = useActorId();
   const act = useSubmit(async (user: User, action: UserAction) => {
+    // Suspending locks someone out: it asks first.
+    if (action === 'suspend' && !(await confirmDialog(usersTexts.suspend, usersTexts.suspendQuestion(user.displayName), usersTexts.suspend))) return;
     if (action === 'verify') await Repo.setUserVerified(user.id, !user.verified, actorId());
     else await Repo.setUserStatus(user.id, action === 'suspend' ? 'suspended' : 'active', actorId());
     await reload();

@@ -2,7 +2,7 @@
 // so that the rules (which menu entries an account gets, how a report's state
 // reads) can be checked without a browser.
 import type { Category, Report, User } from '../../data/models';
-import { categoryIconKeys } from '../../widgets/format';
+import { categoryIconKeys, cut } from '../../widgets/format';
 import { categoriesTexts, reportsTexts, usersTexts } from './texts';
 
 export type UserAction = 'verify' | 'suspend' | 'activate';
@@ -50,8 +50,8 @@ export const addableIconKeys: readonly string[] = [...categoryIconKeys, 'other']
 /** Whether a report still waits for the administrator; every other status reads as handled. */
 export const isOpenReport = (report: Report): boolean => report.status === 'open';
 
-/** "من: {reporter} · على {target type} #{target id}"; a reporter without a name is "مستخدم". */
+/** "من: {reporter} · على الطلب «{title}»"; a reporter without a name is "مستخدم", a request gone "طلب محذوف". */
 export function reportLine(report: Report): string {
   const reporter = report.reporterName?.trim() ? report.reporterName : reportsTexts.someone;
-  return reportsTexts.line(reporter, report.targetType, report.targetId);
+  return reportsTexts.line(reporter, report.targetTitle === undefined ? undefined : cut(report.targetTitle, 80));
 }

@@ -59,6 +59,7 @@ export const usersTexts = {
   verify: 'توثيق الحساب',
   activate: 'إعادة التنشيط',
   suspend: 'إيقاف الحساب',
+  suspendQuestion: (name: string) => `هتوقف حساب ${name}؟ مش هيقدر يستخدم التطبيق لحد ما تعيد تنشيطه.`,
   menuFor: (name: string) => `خيارات ${name}`,
 } as const;
 
@@ -88,8 +89,10 @@ export const reportsTexts = {
   title: (id: number) => `بلاغ #${id}`,
   open: 'مفتوح',
   handled: 'تمت المعالجة',
-  /** "من: {reporter} · على {target type} #{target id}" */
-  line: (reporter: string, targetType: string, targetId: number) => `من: ${reporter} · على ${targetType} #${targetId}`,
+  /** "من: {reporter} · على الطلب «{title}»"; the title is cut in lists. */
+  line: (reporter: string, title: string | undefined) =>
+    `من: ${reporter} · ${title === undefined ? 'على طلب محذوف' : `على الطلب «${title}»`}`,
+  openRequest: 'فتح الطلب',
   someone: 'مستخدم',
   dismiss: 'رفض البلاغ',
   resolve: 'تمت المعالجة',
