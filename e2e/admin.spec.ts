@@ -244,6 +244,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await rename.locator('input').fill('  النظافة المنزلية  ');
   await rename.getByTestId('rename-confirm').click();
   await expect(rename).toBeHidden();
+  await expect(snack(page)).toHaveText('تم تغيير اسم التصنيف');
   await expect(categoryCard(page, 'النظافة المنزلية')).toHaveCount(1);
   await expect(categoryCard(page, 'النظافة والخدمات المنزلية')).toHaveCount(0);
 
@@ -253,9 +254,10 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(add.getByRole('heading')).toHaveText(t.addTitle);
   await expect(page.getByTestId('new-category-icon')).toHaveAttribute('data-value', 'other');
   await page.getByTestId('new-category-icon').click();
+  // Each icon with what it shows, in words.
   await expect(page.getByTestId('icon-picker-menu').getByRole('option')).toHaveText([
-    'construction', 'facade', 'carpentry', 'plumbing', 'ac', 'appliance', 'design', 'code', 'marketing',
-    'fashion', 'trade', 'transport', 'education', 'camera', 'cleaning', 'labor', 'consulting', 'other',
+    'مقاولات', 'واجهات', 'نجارة وأثاث', 'سباكة', 'تكييف', 'أجهزة منزلية', 'تصميم', 'برمجة', 'تسويق',
+    'ملابس', 'تجارة', 'نقل', 'تعليم', 'تصوير', 'نظافة', 'حرف وعمالة', 'استشارات', 'أخرى',
   ]);
   await page.getByTestId('icon-option-camera').click();
   await expect(page.getByTestId('new-category-icon')).toHaveAttribute('data-value', 'camera');
@@ -277,6 +279,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await page.getByTestId('icon-option-camera').click();
   await shot(page, 'category-add.png');
   await add.getByTestId('add-confirm').click();
+  await expect(snack(page).last()).toHaveText('تمت إضافة التصنيف');
   await expect(categoryCards(page)).toHaveCount(19);
   const added = categoryCards(page).last();
   await expect(added.getByTestId('category-name')).toHaveText('تنسيق حدائق');

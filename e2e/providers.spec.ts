@@ -13,6 +13,7 @@ const t = {
   settingsTitle: 'إعدادات مقدم الخدمة',
   saveCategories: 'حفظ التخصصات',
   categoriesSaved: 'تم حفظ التخصصات',
+  unsavedTitle: 'التخصصات مش محفوظة',
   noAreas: 'لم تحدد مناطق عمل بعد',
   noPhotos: 'ضيف صور لشغلك عشان العملاء يثقوا فيك أكتر.',
   addAreaTitle: 'إضافة منطقة عمل',
@@ -56,7 +57,7 @@ async function closeTop(page: Page, screen: Locator) {
 
 /** Which of the 18 seeded categories show as selected chips. */
 async function selectedChips(page: Page): Promise<number[]> {
-  await expect(settings(page).locator('.filter-chip')).toHaveCount(18);
+  await expect(settings(page).locator('[data-testid^="category-chip-"]')).toHaveCount(18);
   const on: number[] = [];
   for (let id = 1; id <= 18; id++) {
     if ((await chip(page, id).getAttribute('aria-pressed')) === 'true') on.push(id);
@@ -107,15 +108,44 @@ test('categories: chips start from what is served, leaving unsaved drops the cha
   await chip(page, 5).click();
   await expect(chip(page, 9)).toHaveAttribute('aria-pressed', 'false');
   await expect(chip(page, 5)).toHaveAttribute('aria-pressed', 'true');
-  // Nothing is written until the button: back and in again shows the stored set.
-  await closeTop(page, settings(page));
+  // Nothing is written until saved: leaving asks whether to save or drop; dismissed (by the
+  // app bar's back or the system's), the screen stays with the chips as they are.
+  const unsaved = page.getByTestId('confirm-dialog');
+  for (const leave of [() => settings(page).getByRole('button', { name: 'رجوع' }).click(), () => page.goBack()]) {
+    await leave();
+    await expect(unsaved).toContainText(t.unsavedTitle);
+    await page.keyboard.press('Escape');
+    await expect(unsaved).toHaveCount(0);
+    await expect(settings(page)).toBeVisible();
+    await expect(chip(page, 5)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await settings(page).getByRole('button', { name: 'رجوع' }).click();
+  await unsaved.getByRole('button', { name: 'تجاهل التغييرات' }).click();
+  await expect(settings(page)).toHaveCount(0);
   await openSettings(page);
   expect(await selectedChips(page)).toEqual([1, 2, 9]);
+  await expect(page.getByTestId('save-categories')).toHaveAttribute('aria-disabled', 'true');
 
+  // "حفظ" in the question saves, then leaves.
   await chip(page, 9).click();
   await chip(page, 5).click();
-  await page.getByRole('button', { name: t.saveCategories }).click();
+  await page.goBack();
+  await unsaved.getByRole('button', { name: 'حفظ' }).click();
   await expect(snack(page)).toHaveText(t.categoriesSaved);
+  await expect(settings(page)).toHaveCount(0);
+  await openSettings(page);
+  expect(await selectedChips(page)).toEqual([1, 2, 5]);
+
+  // The filled button under the chips saves too; saved, leaving asks nothing.
+  await chip(page, 9).click();
+  await page.getByTestId('save-categories').click();
+  await expect(snack(page).last()).toHaveText(t.categoriesSaved);
+  await closeTop(page, settings(page));
+  await openSettings(page);
+  expect(await selectedChips(page)).toEqual([1, 2, 5, 9]);
+  await chip(page, 9).click();
+  await page.getByTestId('save-categories').click();
+  await expect(page.getByTestId('save-categories')).toHaveAttribute('aria-disabled', 'true');
   await closeTop(page, settings(page));
   await openSettings(page);
   expect(await selectedChips(page)).toEqual([1, 2, 5]);
@@ -130,7 +160,7 @@ test('categories: chips start from what is served, leaving unsaved drops the cha
   // The public page follows, in the category list's order.
   await closeTop(page, settings(page));
   await page.getByTestId('tile-public-page').click();
-  await expect(page.getByTestId('public-categories').locator('.plain-chip')).toHaveText([
+  await expect(page.getByTestId('public-categories').locator('.chip')).toHaveText([
     'المقاولات والتشطيبات',
     'الكلادينج والواجهات والحروف المضيئة',
     'التكييف والتبريد',
@@ -149,6 +179,7 @@ test('work areas: the dialog, a bare governorate, the same area twice, deleting,
   await expect(areaChips(page)).toHaveText([...loaded, 'الجيزة']);
   await addArea(page, 'الإسكندرية', '  سموحة ');
   await expect(areaChips(page)).toHaveText([...loaded, 'الجيزة', 'الإسكندرية - سموحة']);
+  await expect(page.getByTestId('snack').last()).toHaveText('تمت إضافة منطقة العمل');
   await settledShot(page, 'settings-areas.png');
 
   // "إلغاء" and the back button both close the dialog and change nothing.
@@ -224,8 +255,8 @@ test('the public page of a demo provider: header, categories, areas and its revi
   await expect(header).toContainText(provider1.bio);
   await expect(header.getByTestId('rating-stars')).toHaveText('4.5(2)');
   await expect(header.getByTestId('public-completed')).toHaveText('1 عمل مكتمل');
-  await expect(pageScreen.getByTestId('public-categories').locator('.plain-chip')).toHaveText(provider1.categories);
-  await expectLabels(pageScreen.getByTestId('public-areas').locator('.plain-chip'), provider1.areas);
+  await expect(pageScreen.getByTestId('public-categories').locator('.chip')).toHaveText(provider1.categories);
+  await expectLabels(pageScreen.getByTestId('public-areas').locator('.chip'), provider1.areas);
   await expect(pageScreen.getByTestId('public-gallery')).toHaveCount(0);
   const review = pageScreen.getByTestId('review-card');
   await expect(review).toHaveCount(1);

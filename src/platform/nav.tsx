@@ -39,10 +39,15 @@ interface Entry {
   /** Called once, when the entry leaves the stack: with the result, or by a back press. */
   settle: (result: unknown, byBack: boolean) => void;
   leaving: boolean;
+  /** Asked before the screen closes (by its back button or the system's); it closes only on true. */
+  guard?: (() => Promise<boolean>) | undefined;
+  /** A guard's question is on screen: another close waits for its answer. */
+  asking?: boolean;
 }
 
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<((result?: unknown) => void) | null>(null);
+const GuardContext = createContext<((guard: (() => Promise<boolean>) | undefined) => void) | null>(null);
 
 /** Leaving screens stay on screen this long for their exit animation. */
 const LEAVE_MS = 200;
@@ -62,6 +67,25 @@ export function useClose<T = unknown>(): (result?: T) => void {
   const close = useContext(PageContext);
   const nav = useNav();
   return useCallback((result?: T) => (close ? close(result) : nav.back(result)), [close, nav]);
+}
+
+/**
+ * Asks before the screen this is called in closes, while `guard` is given:
+ * its back button and the system's back both wait for the answer, and the
+ * screen stays on false (unsaved changes asking whether to save or drop them).
+ */
+export function useLeaveGuard(guard: (() => Promise<boolean>) | undefined): void {
+  const setGuard = useContext(GuardContext);
+  const guardRef = useRef(guard);
+  useLayoutEffect(() => {
+    guardRef.current = guard;
+  });
+  const guarded = guard !== undefined;
+  useLayoutEffect(() => {
+    if (!setGuard || !guarded) return;
+    setGuard(() => guardRef.current?.() ?? Promise.resolve(true));
+    return () => setGuard(undefined);
+  }, [setGuard, guarded]);
 }
 
 /**
@@ -160,9 +184,16 @@ export function NavStack({ root }: { root: ReactNode }) {
       if (walking.current) {
         walking.current = false;
       } else {
-        // The user's back (or forward) press: close whatever stands above the entry now on show.
+        // The user's back (or forward) press: close whatever stands above the entry now on show,
+        // down to a screen that asks first; history is brought back up to it while it asks.
         const open = live();
-        for (const entry of open.slice(index).reverse()) remove(entry, undefined, true);
+        for (const entry of open.slice(index).reverse()) {
+          if (entry.guard && entry.screen !== undefined) {
+            askToClose(entry, undefined);
+            break;
+          }
+          remove(entry, undefined, true);
+        }
         commit();
       }
       syncHistory();
@@ -260,15 +291,48 @@ export function NavStack({ root }: { root: ReactNode }) {
     [depth, push, commit],
   );
 
+  /** Runs a screen's guard, once at a time, and closes the screen when it answers yes. */
+  function askToClose(entry: Entry, result: unknown) {
+    if (entry.asking || !entry.guard) return;
+    entry.asking = true;
+    void entry.guard().then(
+      (leave) => {
+        entry.asking = false;
+        if (leave) closeEntry(entry.id, result, true);
+      },
+      () => {
+        entry.asking = false;
+      },
+    );
+  }
+
   /** Closes one screen, on top or not, and everything it still had above it (dialogs of its own). */
-  function closeEntry(id: number, result?: unknown) {
+  function closeEntry(id: number, result?: unknown, asked = false) {
     const open = live();
     const at = open.findIndex((e) => e.id === id);
     if (at < 0) return;
+    const entry = open[at]!;
+    if (!asked && entry.guard) {
+      askToClose(entry, result);
+      return;
+    }
     for (const above of open.slice(at + 1).reverse()) remove(above, undefined, true);
     remove(open[at]!, result, false);
     commit();
     syncHistory();
+  }
+
+  // One setter per entry for the life of the entry, so a screen's guard effect runs once.
+  const guardSetters = useRef(new Map<number, (guard: (() => Promise<boolean>) | undefined) => void>());
+  function guardSetter(entry: Entry) {
+    let setter = guardSetters.current.get(entry.id);
+    if (!setter) {
+      setter = (guard) => {
+        entry.guard = guard;
+      };
+      guardSetters.current.set(entry.id, setter);
+    }
+    return setter;
   }
 
   // Only the topmost screen takes input; a dialog layer draws nothing and changes nothing here.
@@ -280,6 +344,7 @@ export function NavStack({ root }: { root: ReactNode }) {
       </div>
       {screens.map((entry) => (
         <PageContext.Provider key={entry.id} value={(result?: unknown) => closeEntry(entry.id, result)}>
+          <GuardContext.Provider value={guardSetter(entry)}>
           <div
             className={`nav-layer nav-page${entry.leaving ? ' nav-leaving' : ''}`}
             inert={entry.id !== topScreen}
@@ -287,6 +352,7 @@ export function NavStack({ root }: { root: ReactNode }) {
           >
             {entry.screen}
           </div>
+          </GuardContext.Provider>
         </PageContext.Provider>
       ))}
     </NavContext.Provider>

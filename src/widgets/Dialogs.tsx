@@ -11,15 +11,33 @@ import './widgets.css';
  * tapping outside, Escape and the back button all give false.
  */
 export async function confirmDialog(title: string, message: string, confirmLabel: string, cancelLabel = 'إلغاء'): Promise<boolean> {
+  const answer = await choiceDialog(title, message, [
+    { label: cancelLabel, value: 'cancel' },
+    { label: confirmLabel, value: 'confirm' },
+  ]);
+  return answer === 'confirm';
+}
+
+/**
+ * A question with several answers, each a button (the last one the main
+ * answer); the value of the one tapped, or undefined when dismissed (a tap
+ * outside, Escape, the back button).
+ */
+export async function choiceDialog<T extends string>(
+  title: string,
+  message: string,
+  choices: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
   defineIonAlert();
   const alert = await alertController.create({
     header: title,
     message,
     cssClass: 'confirm-dialog',
-    buttons: [
-      { text: cancelLabel, role: 'cancel', cssClass: 'confirm-dialog-cancel' },
-      { text: confirmLabel, role: 'confirm', cssClass: 'confirm-dialog-ok' },
-    ],
+    buttons: choices.map((choice, index) => ({
+      text: choice.label,
+      role: choice.value,
+      cssClass: index === choices.length - 1 ? 'confirm-dialog-ok' : 'confirm-dialog-cancel',
+    })),
     htmlAttributes: { 'data-testid': 'confirm-dialog' },
   });
   const presented = alert.present();
@@ -30,5 +48,5 @@ export async function confirmDialog(title: string, message: string, confirmLabel
   // screen) need not wait for the alert's exit animation.
   const { role } = await alert.onWillDismiss();
   release();
-  return role === 'confirm';
+  return choices.find((choice) => choice.value === role)?.value;
 }

@@ -1,6 +1,6 @@
 // Snack bars: one at a time, each for 4 s, or 1.5 s when a newer one waits (the
 // news of the last action is the one the user needs); the queue lives in state/snack.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { dismissSnack, showSnack, useSnackQueue } from '../state/snack';
 import './widgets.css';
 
@@ -49,4 +49,25 @@ export function SnackHost() {
       )}
     </div>
   );
+}
+
+/**
+ * While `active`, snack bars float above the element (a tab bar, a floating
+ * button), so none covers it: a snack bar over a button takes the taps meant for it.
+ */
+export function useSnackClearance(element: RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    const root = document.documentElement;
+    const place = () => {
+      const top = element.current?.getBoundingClientRect().top;
+      if (top !== undefined) root.style.setProperty('--snack-clearance', `${Math.max(0, window.innerHeight - top)}px`);
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('resize', place);
+      root.style.removeProperty('--snack-clearance');
+    };
+  }, [element, active]);
 }

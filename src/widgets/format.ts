@@ -164,6 +164,34 @@ const categoryIcons = {
   consulting: 'support_agent',
 } as const satisfies Record<CategoryIconKey, string>;
 
+/** What each icon shows, in words, for the category editor's picker; "other" is the generic symbol. */
+const categoryIconLabels: Readonly<Record<CategoryIconKey | 'other', string>> = {
+  construction: 'مقاولات',
+  facade: 'واجهات',
+  carpentry: 'نجارة وأثاث',
+  plumbing: 'سباكة',
+  ac: 'تكييف',
+  appliance: 'أجهزة منزلية',
+  design: 'تصميم',
+  code: 'برمجة',
+  marketing: 'تسويق',
+  fashion: 'ملابس',
+  trade: 'تجارة',
+  transport: 'نقل',
+  education: 'تعليم',
+  camera: 'تصوير',
+  cleaning: 'نظافة',
+  labor: 'حرف وعمالة',
+  consulting: 'استشارات',
+  other: 'أخرى',
+};
+const categoryIconLabelMap: ReadonlyMap<string, string> = new Map(Object.entries(categoryIconLabels));
+
+/** The words for an icon key; an unknown key reads as "أخرى". */
+export function categoryIconLabel(key: string): string {
+  return categoryIconLabelMap.get(key) ?? categoryIconLabels.other;
+}
+
 /** The generic symbol for a key without an icon of its own. */
 export const fallbackCategoryIcon = 'category';
 

@@ -167,7 +167,7 @@ export function AdminScreen() {
             data-index={i}
             data-testid={`admin-page-${i}`}
           >
-            <Page />
+            <Page active={i === tab} />
           </section>
         ))}
       </div>

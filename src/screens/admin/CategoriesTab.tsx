@@ -3,7 +3,7 @@
 // and the floating button adds one after all others. Only names can change:
 // the icon is fixed once the category exists.
 import { IonContent, IonIcon } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import type { Category } from '../../data/models';
 import { Repo } from '../../data/repo';
@@ -11,15 +11,20 @@ import { useLoad } from '../../state/useLoad';
 import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { categoryIconSrc, IonToggle, LoadBody } from '../../widgets';
+import { categoryIconSrc, IonToggle, LoadBody, showSnack, useSnackClearance } from '../../widgets';
+import { useNav } from '../../platform/nav';
 import { categorySubtitle } from './adminViews';
 import { AddCategoryDialog, RenameCategoryDialog } from './CategoryDialogs';
 import { categoriesTexts } from './texts';
 
 type DialogState = { kind: 'add' } | { kind: 'rename'; category: Category };
 
-export function CategoriesTab() {
+export function CategoriesTab({ active = true }: { active?: boolean }) {
   const shown = useShown();
+  const nav = useNav();
+  // Snack bars (the answers to this tab's writes) float above the floating button.
+  const fab = useRef<HTMLButtonElement>(null);
+  useSnackClearance(fab, active && nav.depth === 0);
   const actorId = useActorId();
   const categories = useLoad(() => Repo.categories({ onlyActive: false }), [], { snackOnReloadFailure: true, tables: ['categories', 'requests'] });
   const { data, reload } = categories;
@@ -33,26 +38,25 @@ export function CategoriesTab() {
   };
   const closeDialog = () => setDialogOpen(false);
 
-  const write = useSubmit(async (change: () => Promise<unknown>) => {
+  // Said once stored; a refusal or failure is said by useSubmit, and the list goes back to what is stored.
+  const write = useSubmit(async (change: () => Promise<unknown>, done?: string) => {
     try {
       await change();
+      if (done && shown()) showSnack(done);
     } finally {
-      // Also after a failure: the switches go back to what is stored.
       if (shown()) await reload();
     }
   });
 
+  // The dialogs refuse a blank name under the field; the repository refuses it too.
   const rename = (category: Category, typed: string) => {
     closeDialog();
-    const name = typed.trim();
-    // A blank name keeps the old one, without a word.
-    if (name !== '') void write.run(() => Repo.updateCategory(category.id, { name }, actorId()));
+    void write.run(() => Repo.updateCategory(category.id, { name: typed }, actorId()), categoriesTexts.renamed);
   };
 
   const addCategory = (typed: string, icon: string) => {
     closeDialog();
-    const name = typed.trim();
-    if (name !== '') void write.run(() => Repo.addCategory(name, icon, actorId()));
+    void write.run(() => Repo.addCategory(typed, icon, actorId()), categoriesTexts.added);
   };
 
   const body = (
@@ -76,7 +80,7 @@ export function CategoriesTab() {
     <IonContent data-testid="admin-categories">
       {body}
       {data !== undefined && (
-        <button type="button" className="admin-fab" slot="fixed" data-testid="category-add" onClick={() => ask({ kind: 'add' })}>
+        <button ref={fab} type="button" className="admin-fab" slot="fixed" data-testid="category-add" onClick={() => ask({ kind: 'add' })}>
           <IonIcon src={add} aria-hidden="true" />
           <span>{categoriesTexts.add}</span>
         </button>

@@ -8,7 +8,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
-import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconSrc, lengthError } from '../../widgets';
+import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconLabel, categoryIconSrc, lengthError } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
 
@@ -121,7 +121,7 @@ export function AddCategoryDialog({
   );
 }
 
-/** A drop-down of the icon keys, each shown as its icon followed by the key. */
+/** A drop-down of the icon keys, each shown as its icon followed by what it shows, in words. */
 function IconPicker({ value, onChange }: { value: string; onChange: (key: string) => void }) {
   // The click that opened the list, or undefined while it is closed.
   const [opened, setOpened] = useState<MouseEvent | undefined>(undefined);
@@ -139,7 +139,7 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
       >
         <span className="outlined-control-label">{texts.icon}</span>
         <IonIcon src={categoryIconSrc(value)} aria-hidden="true" className="icon-picker-icon" />
-        <span className="icon-picker-key">{value}</span>
+        <span className="icon-picker-key">{categoryIconLabel(value)}</span>
         <IonIcon src={arrowDropDown} aria-hidden="true" className="icon-picker-arrow" />
       </button>
       <IonPopover
@@ -172,7 +172,7 @@ function IconPicker({ value, onChange }: { value: string; onChange: (key: string
               }}
             >
               <IonIcon src={categoryIconSrc(key)} aria-hidden="true" />
-              <span className="icon-option-key">{key}</span>
+              <span className="icon-option-key">{categoryIconLabel(key)}</span>
               {key === value && <IonIcon src={check} aria-hidden="true" className="icon-option-check" />}
             </button>
           ))}

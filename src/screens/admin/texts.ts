@@ -81,6 +81,8 @@ export const categoriesTexts = {
   icon: 'الأيقونة',
   addConfirm: 'إضافة',
   switchFor: (name: string) => `تفعيل ${name}`,
+  added: 'تمت إضافة التصنيف',
+  renamed: 'تم تغيير اسم التصنيف',
 } as const;
 
 export const reportsTexts = {

@@ -63,7 +63,7 @@ function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
           <SectionHeader title={texts.categories} />
           <div className="chip-row">
             {categoryNames.map((name) => (
-              <span key={name} className="plain-chip">
+              <span key={name} className="chip">
                 {name}
               </span>
             ))}
@@ -76,7 +76,7 @@ function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
           <SectionHeader title={texts.areas} />
           <div className="chip-row">
             {areas.map((label, index) => (
-              <span key={index} className="plain-chip">
+              <span key={index} className="chip">
                 {label}
               </span>
             ))}

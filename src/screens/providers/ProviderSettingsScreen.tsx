@@ -1,27 +1,32 @@
 // A provider's settings: the categories served (saved by their own button),
 // the work areas and the gallery of past work (both written at once).
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg';
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
-import check from '@material-symbols/svg-400/rounded/check.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import { defaultGovernorate, governorates } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { pickPhotos } from '../../platform/photos';
+import { useLeaveGuard } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import {
   BackHeader,
+  ChoiceChip,
+  FilledButton,
   FormDialog,
   FormDialogActions,
   LoadBody,
+  RemovableChip,
   lengthError,
   StoredPhoto,
+  TextButton,
   TextField,
+  choiceDialog,
   showSnack,
 } from '../../widgets';
 import { areaLabel, loadProviderSettings, toggleCategory, type ProviderSettingsData } from './providerData';
@@ -44,6 +49,13 @@ export function ProviderSettingsScreen() {
   );
 }
 
+/** Whether two lists of ids hold the same ids, whatever their order. */
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  const left = new Set(a);
+  const right = new Set(b);
+  return left.size === right.size && [...left].every((id) => right.has(id));
+}
+
 /** Built once the load is in: from then on the screen's own lists are what it shows. */
 function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSettingsData }) {
   const [selected, setSelected] = useState(initial.selected);
@@ -52,16 +64,37 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
   const [dialogOpen, setDialogOpen] = useState(false);
   const shown = useShown();
 
+  // What is stored; the chips differ from it until saved.
+  const [saved, setSaved] = useState(initial.selected);
+  const unsaved = !sameIds(selected, saved);
   const saveCategories = useSubmit(async () => {
-    await Repo.setProviderCategories(userId, selected);
+    const chosen = selected;
+    await Repo.setProviderCategories(userId, chosen);
+    setSaved(chosen);
     if (shown()) showSnack(texts.categoriesSaved);
+    return true;
   });
+
+  // Leaving with unsaved chips asks whether to save or drop them; dismissed, the screen stays.
+  useLeaveGuard(
+    unsaved
+      ? async () => {
+          const answer = await choiceDialog(texts.unsavedTitle, texts.unsavedMessage, [
+            { label: texts.drop, value: 'drop' },
+            { label: texts.save, value: 'save' },
+          ]);
+          if (answer === 'drop') return true;
+          return answer === 'save' && (await saveCategories.run()) === true;
+        }
+      : undefined,
+  );
 
   // One area write at a time: each replaces the whole list, so two at once
   // could store a list that is neither.
-  const writeAreas = useSubmit(async (next: string[]) => {
+  const writeAreas = useSubmit(async (next: string[], done?: string) => {
     await Repo.setProviderAreas(userId, next);
     setAreas(next);
+    if (done && shown()) showSnack(done);
   });
 
   const addPhotos = useSubmit(async () => {
@@ -89,7 +122,7 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
   const addArea = (label: string) => {
     closeDialog();
     // The same label may be added twice: the list shows both, the store keeps one.
-    void writeAreas.run([...areas, label]);
+    void writeAreas.run([...areas, label], texts.areaAdded);
   };
 
   return (
@@ -101,29 +134,25 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
           {initial.categories.map((category) => {
             const on = selected.includes(category.id);
             return (
-              <button
+              <ChoiceChip
                 key={category.id}
-                type="button"
-                className={`filter-chip${on ? ' filter-chip-on' : ''}`}
-                aria-pressed={on}
-                data-testid={`category-chip-${category.id}`}
+                label={category.name}
+                on={on}
+                testId={`category-chip-${category.id}`}
                 onClick={() => setSelected((ids) => toggleCategory(ids, category.id))}
-              >
-                {on && <IonIcon src={check} aria-hidden="true" />}
-                {category.name}
-              </button>
+              />
             );
           })}
         </div>
-        <IonButton
-          fill="clear"
-          className="text-button"
-          disabled={saveCategories.busy}
-          data-testid="save-categories"
-          onClick={() => void saveCategories.run()}
-        >
-          {texts.saveCategories}
-        </IonButton>
+        <div className="provider-save">
+          <FilledButton
+            label={texts.saveCategories}
+            disabled={!unsaved || saveCategories.busy}
+            spinning={saveCategories.busy}
+            testId="save-categories"
+            onClick={() => void saveCategories.run()}
+          />
+        </div>
       </section>
 
       <hr className="provider-divider" />
@@ -131,35 +160,22 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
       <section data-testid="settings-areas">
         <div className="provider-heading-row">
           <h2 className="provider-heading">{texts.areas}</h2>
-          <IonButton
-            fill="clear"
-            className="text-button"
-            disabled={writeAreas.busy}
-            data-testid="add-area"
-            onClick={openDialog}
-          >
-            <IonIcon slot="start" src={addLocation} aria-hidden="true" />
-            {texts.add}
-          </IonButton>
+          <TextButton label={texts.add} icon={addLocation} disabled={writeAreas.busy} testId="add-area" onClick={openDialog} />
         </div>
         {areas.length === 0 ? (
           <p className="provider-hint">{texts.noAreas}</p>
         ) : (
           <div className="chip-row">
             {areas.map((label, index) => (
-              <span key={index} className="plain-chip" data-testid="area-chip">
-                {label}
-                <button
-                  type="button"
-                  className="chip-delete"
-                  aria-label={`حذف ${label}`}
-                  disabled={writeAreas.busy}
-                  data-testid="area-delete"
-                  onClick={() => void writeAreas.run(areas.filter((a) => a !== label))}
-                >
-                  <IonIcon src={close} aria-hidden="true" />
-                </button>
-              </span>
+              <RemovableChip
+                key={index}
+                label={label}
+                removeLabel={`حذف ${label}`}
+                disabled={writeAreas.busy}
+                testId="area-chip"
+                removeTestId="area-delete"
+                onRemove={() => void writeAreas.run(areas.filter((a) => a !== label))}
+              />
             ))}
           </div>
         )}
@@ -170,16 +186,7 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
       <section data-testid="settings-gallery">
         <div className="provider-heading-row">
           <h2 className="provider-heading">{texts.gallery}</h2>
-          <IonButton
-            fill="clear"
-            className="text-button"
-            disabled={addPhotos.busy}
-            data-testid="add-photos"
-            onClick={() => void addPhotos.run()}
-          >
-            <IonIcon slot="start" src={addPhoto} aria-hidden="true" />
-            {texts.addPhotos}
-          </IonButton>
+          <TextButton label={texts.addPhotos} icon={addPhoto} disabled={addPhotos.busy} testId="add-photos" onClick={() => void addPhotos.run()} />
         </div>
         {gallery.length === 0 ? (
           <p className="provider-hint">{texts.noPhotos}</p>

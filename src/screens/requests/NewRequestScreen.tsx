@@ -18,7 +18,7 @@ import { useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, FilledButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadBody, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
+import { BackHeader, FilledButton, TextButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadBody, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
@@ -227,10 +227,7 @@ export function NewRequestScreen() {
 
             <div className="new-request-photos-row">
               <span className="new-request-photos-caption">{texts.photos}</span>
-              <IonButton fill="clear" className="text-button" data-testid="nr-add-photos" onClick={() => void addPhotos()}>
-                <IonIcon slot="start" src={addPhotoAlternate} aria-hidden="true" />
-                {texts.addPhotos}
-              </IonButton>
+              <TextButton label={texts.addPhotos} icon={addPhotoAlternate} testId="nr-add-photos" onClick={() => void addPhotos()} />
             </div>
 
             {photos.length > 0 && (

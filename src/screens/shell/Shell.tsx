@@ -27,6 +27,7 @@ import {
   RequestsTab,
   prefetchLikelyScreens,
 } from '../lazy';
+import { useSnackClearance } from '../../widgets/SnackBar';
 import { shellTexts } from './texts';
 import './shell.css';
 
@@ -125,23 +126,9 @@ export function Shell() {
   const fab = useRef<HTMLButtonElement>(null);
   const covered = nav.depth > 0;
   const fabShown = isClient && (tab === 0 || tab === 1);
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    if (covered) {
-      root.style.removeProperty('--snack-clearance');
-      return;
-    }
-    const place = () => {
-      const top = (fab.current ?? bar.current)?.getBoundingClientRect().top;
-      if (top !== undefined) root.style.setProperty('--snack-clearance', `${Math.max(0, window.innerHeight - top)}px`);
-    };
-    place();
-    window.addEventListener('resize', place);
-    return () => {
-      window.removeEventListener('resize', place);
-      root.style.removeProperty('--snack-clearance');
-    };
-  }, [covered, fabShown]);
+  // The floating button's ref when it shows, else the bar's: the one the snack bar must clear.
+  const clear = fabShown ? fab : bar;
+  useSnackClearance(clear, !covered);
 
   const countFor = (badge: Badge) =>
     badge === 'messages' ? unread.messages : badge === 'notifications' ? unread.notifications : 0;
