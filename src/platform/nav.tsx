@@ -43,6 +43,23 @@ interface Entry {
   guard?: (() => Promise<boolean>) | undefined;
   /** A guard's question is on screen: another close waits for its answer. */
   asking?: boolean;
+  /** Sets `guard`; one function for the entry's life, so a screen's guard effect runs once. */
+  setGuard: (guard: (() => Promise<boolean>) | undefined) => void;
+}
+
+/** Runs a screen's guard, once at a time, and closes it (by `close`) when the answer is yes. */
+function askToClose(entry: Entry, close: () => void): void {
+  if (entry.asking || !entry.guard) return;
+  entry.asking = true;
+  void entry.guard().then(
+    (leave) => {
+      entry.asking = false;
+      if (leave) close();
+    },
+    () => {
+      entry.asking = false;
+    },
+  );
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -128,6 +145,8 @@ export function NavStack({ root }: { root: ReactNode }) {
   // Which history entry is on show (its number), and whether a walk back we started is under way.
   const shownIndex = useRef(0);
   const walking = useRef(false);
+  // The latest closeEntry, for the history listener set up once.
+  const closeRef = useRef<(id: number, result: unknown, asked: boolean) => void>(() => undefined);
 
   const live = () => stack.current.filter((e) => !e.leaving);
 
@@ -166,7 +185,15 @@ export function NavStack({ root }: { root: ReactNode }) {
 
   const push = useCallback(
     (screen: ReactNode | undefined, settle: Entry['settle']): Entry => {
-      const entry: Entry = { id: nextId.current++, screen, settle, leaving: false };
+      const entry: Entry = {
+        id: nextId.current++,
+        screen,
+        settle,
+        leaving: false,
+        setGuard: (guard) => {
+          entry.guard = guard;
+        },
+      };
       stack.current = [...stack.current, entry];
       syncHistory();
       return entry;
@@ -189,7 +216,7 @@ export function NavStack({ root }: { root: ReactNode }) {
         const open = live();
         for (const entry of open.slice(index).reverse()) {
           if (entry.guard && entry.screen !== undefined) {
-            askToClose(entry, undefined);
+            askToClose(entry, () => closeRef.current(entry.id, undefined, true));
             break;
           }
           remove(entry, undefined, true);
@@ -291,21 +318,6 @@ export function NavStack({ root }: { root: ReactNode }) {
     [depth, push, commit],
   );
 
-  /** Runs a screen's guard, once at a time, and closes the screen when it answers yes. */
-  function askToClose(entry: Entry, result: unknown) {
-    if (entry.asking || !entry.guard) return;
-    entry.asking = true;
-    void entry.guard().then(
-      (leave) => {
-        entry.asking = false;
-        if (leave) closeEntry(entry.id, result, true);
-      },
-      () => {
-        entry.asking = false;
-      },
-    );
-  }
-
   /** Closes one screen, on top or not, and everything it still had above it (dialogs of its own). */
   function closeEntry(id: number, result?: unknown, asked = false) {
     const open = live();
@@ -313,7 +325,7 @@ export function NavStack({ root }: { root: ReactNode }) {
     if (at < 0) return;
     const entry = open[at]!;
     if (!asked && entry.guard) {
-      askToClose(entry, result);
+      askToClose(entry, () => closeEntry(id, result, true));
       return;
     }
     for (const above of open.slice(at + 1).reverse()) remove(above, undefined, true);
@@ -322,18 +334,9 @@ export function NavStack({ root }: { root: ReactNode }) {
     syncHistory();
   }
 
-  // One setter per entry for the life of the entry, so a screen's guard effect runs once.
-  const guardSetters = useRef(new Map<number, (guard: (() => Promise<boolean>) | undefined) => void>());
-  function guardSetter(entry: Entry) {
-    let setter = guardSetters.current.get(entry.id);
-    if (!setter) {
-      setter = (guard) => {
-        entry.guard = guard;
-      };
-      guardSetters.current.set(entry.id, setter);
-    }
-    return setter;
-  }
+  useLayoutEffect(() => {
+    closeRef.current = closeEntry;
+  });
 
   // Only the topmost screen takes input; a dialog layer draws nothing and changes nothing here.
   const topScreen = screens.filter((e) => !e.leaving).at(-1)?.id;
@@ -344,7 +347,7 @@ export function NavStack({ root }: { root: ReactNode }) {
       </div>
       {screens.map((entry) => (
         <PageContext.Provider key={entry.id} value={(result?: unknown) => closeEntry(entry.id, result)}>
-          <GuardContext.Provider value={guardSetter(entry)}>
+          <GuardContext.Provider value={entry.setGuard}>
           <div
             className={`nav-layer nav-page${entry.leaving ? ' nav-leaving' : ''}`}
             inert={entry.id !== topScreen}

@@ -1,7 +1,7 @@
 // The form on which a client posts a service request. Validated only when
 // "نشر الطلب" is pressed; closes with true once the request and its photos
 // are stored.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
 import category from '@material-symbols/svg-400/rounded/category.svg';

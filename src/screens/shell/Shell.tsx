@@ -2,7 +2,7 @@
 // alive, a bottom navigation bar with unread badges kept fresh by one 8-second
 // poll, and the client's floating button that opens the new-request form.
 import { IonIcon } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import assignment from '@material-symbols/svg-400/rounded/assignment.svg';
 import assignmentFill from '@material-symbols/svg-400/rounded/assignment-fill.svg';
