@@ -224,10 +224,10 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(categoryCards(page)).toHaveCount(18);
 
   const moving = categoryCard(page, 'النقل والشحن');
-  await expect(moving.getByTestId('category-subtitle')).toHaveText('1 طلب · نشط');
+  await expect(moving.getByTestId('category-subtitle')).toHaveText('طلب واحد · نشط');
   await expect(moving.getByTestId('category-switch')).toHaveJSProperty('checked', true);
   await moving.getByTestId('category-switch').click();
-  await expect(moving.getByTestId('category-subtitle')).toHaveText('1 طلب · موقوف');
+  await expect(moving.getByTestId('category-subtitle')).toHaveText('طلب واحد · موقوف');
   await expect(moving.getByTestId('category-switch')).toHaveJSProperty('checked', false);
   await shot(page, 'categories.png');
 
@@ -283,7 +283,7 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await expect(categoryCards(page)).toHaveCount(19);
   const added = categoryCards(page).last();
   await expect(added.getByTestId('category-name')).toHaveText('تنسيق حدائق');
-  await expect(added.getByTestId('category-subtitle')).toHaveText('0 طلب · نشط');
+  await expect(added.getByTestId('category-subtitle')).toHaveText('مفيش طلبات · نشط');
   await expect(added.getByTestId('category-switch')).toHaveJSProperty('checked', true);
   const cameraIcon = await categoryCard(page, 'التصوير والمونتاج').locator('.category-badge ion-icon').getAttribute('src');
   await expect(added.locator('.category-badge ion-icon')).toHaveAttribute('src', cameraIcon!);

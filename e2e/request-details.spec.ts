@@ -17,7 +17,7 @@ const t = {
   noOffersTitle: 'مفيش عروض',
   noOffersLine: 'كن أول من يقدم عرض على هذا الطلب.',
   acceptTitle: 'اختيار مقدم الخدمة',
-  acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 32,000 ج.م ومدة 10 يوم. باقي العروض هتترفض تلقائياً.',
+  acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 32,000 ج.م ومدة 10 أيام. باقي العروض هتترفض تلقائياً.',
   accepted: 'تم اختيار مقدم الخدمة، ويمكنك التواصل معه الآن',
   completeMessage: 'هل تم تنفيذ الطلب بالكامل؟ بعد التأكيد يمكنك تقييم مقدم الخدمة.',
   startMessage: 'هتبدأ تنفيذ الطلب مع مقدم الخدمة اللي اخترته؟ بعد البدء تقدر تعلّم إنه اتنفذ.',
@@ -178,7 +178,7 @@ test('a provider sees only their own offer, another client none; neither gets th
   await signIn(page, demoProviders[0]!.email);
   await openRequest(page, 1);
   // Their offer once, in their own block; no list of offers beside it.
-  await expect(details(page).getByTestId('my-offer-line')).toHaveText('32,000 ج.م · 10 يوم');
+  await expect(details(page).getByTestId('my-offer-line')).toHaveText('32,000 ج.م · 10 أيام');
   await expect(details(page).getByTestId('offers-section')).toHaveCount(0);
   await expect(offerCards(page)).toHaveCount(0);
   await expect(details(page)).not.toContainText('29,500');
@@ -333,7 +333,7 @@ test('the offer form checks its fields under each of them, keeps what was typed,
   await expect(snack(page)).toHaveText(t.offerSent, { timeout: 10_000 });
   await expect(dialog).toBeHidden();
   const mine = details(page).getByTestId('my-offer');
-  await expect(mine.getByTestId('my-offer-line')).toHaveText('350 ج.م · 3 يوم');
+  await expect(mine.getByTestId('my-offer-line')).toHaveText('350 ج.م · 3 أيام');
   expect(await mine.getByTestId('my-offer-details').textContent()).toBe(awkward);
   await expect(offerCards(page)).toHaveCount(0);
   await expect(details(page).locator('b, script')).toHaveCount(0);

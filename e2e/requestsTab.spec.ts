@@ -112,8 +112,8 @@ test("the provider's segments: their offers with their own status, and the reque
   ]);
   await expect(cards.getByTestId('status-chip')).toHaveText(['قيد المراجعة', 'قيد المراجعة', 'مقبول']);
   await expect(cards.getByTestId('offer-price')).toHaveText(['180,000 ج.م', '32,000 ج.م', '10,500 ج.م']);
-  await expect(cards.getByTestId('offer-duration')).toHaveText(['45 يوم', '10 يوم', '8 يوم']);
-  await expect(cards.getByTestId('offer-age')).toHaveText(['منذ 12 ساعة', 'منذ 1 يوم', 'منذ 24 يوم']);
+  await expect(cards.getByTestId('offer-duration')).toHaveText(['45 يوم', '10 أيام', '8 أيام']);
+  await expect(cards.getByTestId('offer-age')).toHaveText(['منذ 12 ساعة', 'منذ يوم', 'منذ 24 يوم']);
   await shot(page, 'my-work-offers.png');
   await expectNoSeriousViolations(page, 'my work');
 

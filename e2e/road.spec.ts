@@ -19,7 +19,7 @@ const t = {
   providerFeed: 'طلبات متاحة لك',
   offerSent: 'تم إرسال عرضك للعميل',
   offers: (n: number) => `العروض (${n})`,
-  acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 1,850 ج.م ومدة 6 يوم. باقي العروض هتترفض تلقائياً.',
+  acceptMessage: 'هتختار مؤسسة النور للكلادينج بقيمة 1,850 ج.م ومدة 6 أيام. باقي العروض هتترفض تلقائياً.',
   accepted: 'تم اختيار مقدم الخدمة، ويمكنك التواصل معه الآن',
   thanks: 'شكراً لتقييمك',
   rejected: 'مرفوض',
@@ -147,7 +147,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await expectPhotosShown(page, 2);
   await sendOffer(page, '1850', '٦', offerDetails);
   const mine = details(page).getByTestId('my-offer');
-  await expect(mine.getByTestId('my-offer-line')).toHaveText('1,850 ج.م · 6 يوم');
+  await expect(mine.getByTestId('my-offer-line')).toHaveText('1,850 ج.م · 6 أيام');
   expect(await mine.getByTestId('my-offer-details').textContent()).toBe(offerDetails);
   await expectTextsExact(page);
   await shot(page, '04-provider1-offered.png');
@@ -175,7 +175,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await switchAccount(page, provider5.email);
   await openFrom(page, HOME, id);
   await sendOffer(page, '1600', '9', 'تنفيذ بخامات محلية وضمان سنة كاملة');
-  await expect(details(page).getByTestId('my-offer-line')).toHaveText('1,600 ج.م · 9 يوم');
+  await expect(details(page).getByTestId('my-offer-line')).toHaveText('1,600 ج.م · 9 أيام');
   await expect(details(page).getByTestId('offer-card')).toHaveCount(0);
   await expect(details(page)).not.toContainText('1,850');
   await back(page);
@@ -226,7 +226,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await openFrom(page, HOME, id);
   const lost = details(page).getByTestId('my-offer');
   await expect(lost.getByTestId('status-chip')).toHaveText(t.rejected);
-  await expect(lost.getByTestId('my-offer-line')).toHaveText('1,600 ج.م · 9 يوم');
+  await expect(lost.getByTestId('my-offer-line')).toHaveText('1,600 ج.م · 9 أيام');
   await expect(details(page)).not.toContainText('1,850');
   await shot(page, '10-provider5-rejected.png');
   await lost.getByTestId('chat-client').click();

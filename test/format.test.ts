@@ -12,6 +12,8 @@ import {
   statusColorArgb,
   statusLabel,
   timeAgo,
+  countOf,
+  counted,
   type CategoryIcon,
 } from '../src/widgets/format';
 
@@ -33,14 +35,18 @@ describe('timeAgo', () => {
     [-SECOND, 'الآن'],
     [0, 'الآن'],
     [MINUTE - 1, 'الآن'],
-    [MINUTE, 'منذ 1 دقيقة'],
-    [5 * MINUTE + 59 * SECOND, 'منذ 5 دقيقة'],
+    [MINUTE, 'منذ دقيقة'],
+    [2 * MINUTE, 'منذ دقيقتين'],
+    [5 * MINUTE + 59 * SECOND, 'منذ 5 دقائق'],
     [HOUR - 1, 'منذ 59 دقيقة'],
-    [HOUR, 'منذ 1 ساعة'],
+    [HOUR, 'منذ ساعة'],
+    [10 * HOUR, 'منذ 10 ساعات'],
+    [11 * HOUR, 'منذ 11 ساعة'],
     [DAY - MINUTE, 'منذ 23 ساعة'],
     [DAY - 1, 'منذ 23 ساعة'],
-    [DAY, 'منذ 1 يوم'],
-    [2 * DAY - 1, 'منذ 1 يوم'],
+    [DAY, 'منذ يوم'],
+    [2 * DAY - 1, 'منذ يوم'],
+    [2 * DAY, 'منذ يومين'],
     [29 * DAY + 23 * HOUR, 'منذ 29 يوم'],
     [30 * DAY - 1, 'منذ 29 يوم'],
     [30 * DAY, '12 فبراير 2025'],
@@ -55,9 +61,32 @@ describe('timeAgo', () => {
   it('reads the current time at each call', () => {
     const posted = new Date(NOW);
     setClock(() => new Date(NOW.getTime() + 2 * HOUR));
-    expect(timeAgo(posted)).toBe('منذ 2 ساعة');
+    expect(timeAgo(posted)).toBe('منذ ساعتين');
     setClock(() => new Date(NOW.getTime() + 3 * DAY));
-    expect(timeAgo(posted)).toBe('منذ 3 يوم');
+    expect(timeAgo(posted)).toBe('منذ 3 أيام');
+  });
+});
+
+describe('counting in Arabic', () => {
+  it.each<[number, string]>([
+    [0, 'مفيش عروض'],
+    [1, 'عرض واحد'],
+    [2, 'عرضين'],
+    [3, '3 عروض'],
+    [10, '10 عروض'],
+    [11, '11 عرض'],
+    [99, '99 عرض'],
+    [100, '100 عرض'],
+    [102, '102 عرض'],
+    [103, '103 عروض'],
+    [111, '111 عرض'],
+    [1000, '1,000 عرض'],
+  ])('%i offers read %j', (n, text) => {
+    expect(countOf(n, counted.offers)).toBe(text);
+  });
+
+  it('writes 0 before the singular where nothing else is said', () => {
+    expect([countOf(0, counted.days), countOf(1, counted.days), countOf(7, counted.days)]).toEqual(['0 يوم', 'يوم', '7 أيام']);
   });
 });
 

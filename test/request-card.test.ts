@@ -38,8 +38,8 @@ describe('requestCardView', () => {
       category: 'تكييف وتبريد',
       place: 'القاهرة - مدينة نصر',
       budget: '500 - 1,500 ج.م',
-      offers: '2 عرض',
-      age: 'منذ 5 دقيقة',
+      offers: 'عرضين',
+      age: 'منذ 5 دقائق',
       clientName: 'أحمد',
     });
   });
@@ -53,7 +53,7 @@ describe('requestCardView', () => {
     ['an empty category name', { categoryName: '' }, { category: 'تصنيف' }],
     ['no client name (not joined)', { clientName: undefined }, { clientName: undefined }],
     ['a blank client name', { clientName: '  ' }, { clientName: undefined }],
-    ['no offers yet', { offersCount: 0 }, { offers: '0 عرض' }],
+    ['no offers yet', { offersCount: 0 }, { offers: 'مفيش عروض' }],
   ];
   it.each(cases)('%s', (_name, fields, expected) => {
     setClock(() => NOW);

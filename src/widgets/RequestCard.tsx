@@ -6,7 +6,7 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import type { ServiceRequest } from '../data/models';
-import { cut, fmtRange, timeAgo } from './format';
+import { countOf, counted, cut, fmtRange, timeAgo } from './format';
 import { StatusChip } from './StatusChip';
 import { TintedIcon } from './TintedIcon';
 import './widgets.css';
@@ -40,7 +40,7 @@ export function requestCardView(request: ServiceRequest): RequestCardView {
     category: request.categoryName || 'تصنيف',
     place: placeLabel(request.governorate, request.area),
     budget: fmtRange(request.budgetMin, request.budgetMax),
-    offers: `${request.offersCount} عرض`,
+    offers: countOf(request.offersCount, counted.offers),
     age: timeAgo(request.createdAt),
   };
   if (request.clientName?.trim()) view.clientName = cut(request.clientName);

@@ -32,12 +32,47 @@ export function timeAgo(time: Date): string {
   // Elapsed time, not calendar fields: a clock change does not shift the units.
   const elapsed = now().getTime() - time.getTime();
   if (elapsed < MINUTE) return 'الآن'; // also any time in the future
-  if (elapsed < HOUR) return `منذ ${Math.trunc(elapsed / MINUTE)} دقيقة`;
-  if (elapsed < DAY) return `منذ ${Math.trunc(elapsed / HOUR)} ساعة`;
+  if (elapsed < HOUR) return `منذ ${countOf(Math.trunc(elapsed / MINUTE), counted.minutes)}`;
+  if (elapsed < DAY) return `منذ ${countOf(Math.trunc(elapsed / HOUR), counted.hours)}`;
   const days = Math.trunc(elapsed / DAY);
   if (days >= 30) return fmtDate(time);
-  return `منذ ${days} يوم`;
+  return `منذ ${countOf(days, counted.days)}`;
 }
+
+/**
+ * How Arabic counts a thing: one and two by their own words ("عرض واحد",
+ * "عرضين"), 3 to 10 with the plural ("3 عروض"), 11 and on with the singular
+ * ("11 عرض"), and past 100 by the last two digits ("103 عروض", "111 عرض").
+ */
+export interface CountForms {
+  /** The count 0, when it reads as a phrase of its own ("مفيش عروض"); else "0 {many}". */
+  zero?: string;
+  one: string;
+  two: string;
+  /** The plural, after 3 to 10. */
+  few: string;
+  /** The singular, after 11 and on, and after 0. */
+  many: string;
+}
+
+export function countOf(n: number, forms: CountForms): string {
+  if (n === 0 && forms.zero !== undefined) return forms.zero;
+  if (n === 1) return forms.one;
+  if (n === 2) return forms.two;
+  const lastTwo = n % 100;
+  return `${wholeNumber.format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
+}
+
+/** The things the app counts, in Egyptian Arabic. */
+export const counted = {
+  offers: { zero: 'مفيش عروض', one: 'عرض واحد', two: 'عرضين', few: 'عروض', many: 'عرض' },
+  days: { one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوم' },
+  /** A length of work: "يوم واحد" where an elapsed time says "منذ يوم". */
+  workDays: { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم' },
+  hours: { one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' },
+  minutes: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' },
+  requests: { zero: 'مفيش طلبات', one: 'طلب واحد', two: 'طلبين', few: 'طلبات', many: 'طلب' },
+} as const satisfies Record<string, CountForms>;
 
 /** Day, Arabic month name and year in Western digits: "5 مارس 2025". */
 export function fmtDate(time: Date): string {

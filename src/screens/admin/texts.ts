@@ -1,4 +1,5 @@
 // The texts of the admin console, exactly as the system shows them.
+import { countOf, counted } from '../../widgets/format';
 
 export const adminTexts = {
   title: 'لوحة إدارة سماندو',
@@ -70,7 +71,7 @@ export const requestsTexts = {
 export const categoriesTexts = {
   add: 'تصنيف جديد',
   /** "{n} طلب · {state}" */
-  subtitle: (count: number, state: string) => `${count} طلب · ${state}`,
+  subtitle: (count: number, state: string) => `${countOf(count, counted.requests)} · ${state}`,
   active: 'نشط',
   inactive: 'موقوف',
   editTitle: 'تعديل التصنيف',

@@ -161,7 +161,7 @@ export function ProviderBlockView({
         <StatusChip status={myOffer.status} offer />
       </div>
       <p className="details-my-offer-line" data-testid="my-offer-line">
-        {t.myOfferLine(fmtMoney(myOffer.price), String(myOffer.durationDays))}
+        {t.myOfferLine(fmtMoney(myOffer.price), myOffer.durationDays)}
       </p>
       {myOffer.details !== '' && (
         <LongText as="p" className="details-text" testId="my-offer-details" text={myOffer.details} />
@@ -349,7 +349,7 @@ function OfferCard({
           {fmtMoney(offer.price)}
         </span>
         <span className="offer-card-days" data-testid="offer-days">
-          {t.days(String(offer.durationDays))}
+          {t.days(offer.durationDays)}
         </span>
       </div>
       {offer.details !== '' && (

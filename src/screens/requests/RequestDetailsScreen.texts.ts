@@ -1,4 +1,5 @@
 // The texts of the request details screen, exactly as the product words them.
+import { countOf, counted } from '../../widgets/format';
 export const detailsTexts = {
   title: 'تفاصيل الطلب',
   notFound: 'الطلب غير موجود',
@@ -22,12 +23,13 @@ export const detailsTexts = {
   noOffersLine: 'كن أول من يقدم عرض على هذا الطلب.',
   offersHeading: (n: number) => `العروض (${n})`,
   myOffersHeading: 'عروضك',
-  days: (days: string) => `${days} يوم`,
+  days: (days: number) => countOf(days, counted.workDays),
   profile: 'الملف',
   chat: 'محادثة',
   choose: 'اختيار',
   acceptTitle: 'اختيار مقدم الخدمة',
-  acceptMessage: (provider: string, price: string, days: string) => `هتختار ${provider} بقيمة ${price} ومدة ${days} يوم. باقي العروض هتترفض تلقائياً.`,
+  acceptMessage: (provider: string, price: string, days: number) =>
+    `هتختار ${provider} بقيمة ${price} ومدة ${countOf(days, counted.workDays)}. باقي العروض هتترفض تلقائياً.`,
   acceptConfirm: 'تأكيد الاختيار',
   accepted: 'تم اختيار مقدم الخدمة، ويمكنك التواصل معه الآن',
   chatProvider: 'محادثة مقدم الخدمة',
@@ -48,7 +50,7 @@ export const detailsTexts = {
   reviewThanks: 'شكراً لتقييمك',
   makeOffer: 'تقديم عرض سعر',
   myOfferTitle: 'عرضك المقدم',
-  myOfferLine: (price: string, days: string) => `${price} · ${days} يوم`,
+  myOfferLine: (price: string, days: number) => `${price} · ${countOf(days, counted.workDays)}`,
   chatClient: 'محادثة العميل',
   offerTitle: 'تقديم عرض',
   offerSend: 'إرسال',

@@ -89,7 +89,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
 
   const accept = (offer: Offer) =>
     void act.run(async () => {
-      const message = t.acceptMessage(offer.providerDisplay, fmtMoney(offer.price), String(offer.durationDays));
+      const message = t.acceptMessage(offer.providerDisplay, fmtMoney(offer.price), offer.durationDays);
       if (!(await confirmDialog(t.acceptTitle, message, t.acceptConfirm))) return;
       await Repo.acceptOffer(id, offer.id, actorId());
       await finishAction(t.accepted);

@@ -1,4 +1,5 @@
 // The my-requests / my-work tab's texts.
+import { countOf, counted } from '../../widgets/format';
 export const requestsTabTexts = {
   titleProvider: 'شغلي',
   titleClient: 'طلباتي',
@@ -20,5 +21,5 @@ export const requestsTabTexts = {
   availableEmptyTitle: 'مفيش طلبات في تخصصك حالياً',
   availableEmptyLine: 'حدّث تخصصاتك ومناطق عملك من ملفك الشخصي عشان تلاقي طلبات أكتر.',
   untitledRequest: (requestId: number) => `طلب #${requestId}`,
-  days: (durationDays: number) => `${durationDays} يوم`,
+  days: (durationDays: number) => countOf(durationDays, counted.workDays),
 } as const;
