@@ -25,6 +25,8 @@ test("the provider's list row and chat: the client's name, bubbles on their side
   await signIn(page, provider2.email);
   await openTab(page, CHATS);
   await expect(row(page).getByTestId('conversation-name')).toHaveText(client2.name);
+  // The request it is about, so two jobs with one client are told apart.
+  await expect(row(page).getByTestId('conversation-request')).toHaveText('غرفة نوم خشب زان + باب شقة');
   await expect(row(page).getByTestId('conversation-last')).toHaveText(lastSeeded);
   const pill = row(page).getByTestId('unread-pill');
   await expect(pill).toHaveText('1');

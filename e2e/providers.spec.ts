@@ -284,11 +284,15 @@ test('the reviews screen: a provider sees its review with the request and age, a
   await settledShot(page, 'reviews-provider1.png');
   await closeTop(page, reviews);
 
+  // A client is not reviewed: the tile lists the reviews they wrote, under the provider's name.
   await switchAccount(page, demoClients[0]!.email);
   await openProfileTab(page);
+  await expect(page.getByTestId('tile-reviews')).toContainText('تقييماتك لمقدمي الخدمة');
   await page.getByTestId('tile-reviews').click();
-  await expect(reviews.getByTestId('empty-state')).toHaveText(`${t.reviewsEmptyTitle}${t.reviewsEmptyLine}`);
-  await expect(reviews.getByTestId('review-card')).toHaveCount(0);
+  await expect(reviews.getByRole('banner')).toContainText('تقييماتي');
+  await expect(reviews.getByTestId('review-card')).toHaveCount(1);
+  await expect(reviews.getByTestId('review-card').locator('.review-comment')).toHaveText('شغل نظيف وسريع والسعر مناسب. أنصح بيه.');
+  await expect(reviews.getByTestId('review-card').locator('.review-name')).not.toHaveText(demoClients[0]!.name);
   await settledShot(page, 'reviews-client.png');
 });
 

@@ -128,7 +128,9 @@ test('"اطلب خدمة" opens the new-request screen; closing it returns to th
 
 test('a provider never sees "اطلب خدمة", and the requests tab is their work', async ({ page }) => {
   await signIn(page, demoProviders[0]!.email);
-  await expect(page.getByRole('tablist').getByRole('tab').locator('.shell-item-label')).toHaveText(tabLabels);
+  // The second tab says what it opens: "شغلي".
+  const providerLabels = tabLabels.map((label, i) => (i === 1 ? 'شغلي' : label));
+  await expect(page.getByRole('tablist').getByRole('tab').locator('.shell-item-label')).toHaveText(providerLabels);
   for (const i of [0, 1, 2, 3, 4, 0]) {
     await openTab(page, i);
     await expect(fab(page)).toHaveCount(0);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { firstVisible } from '../src/data/text';
 import { Offer, ServiceRequest, type OfferFields, type ServiceRequestFields } from '../src/data/models';
 import {
   checkOffer,
   contactLabel,
-  firstLetter,
   menuEntries,
   ownerButtons,
   providerBlock,
@@ -100,11 +100,11 @@ describe('display forms', () => {
   });
 
   it('takes the first visible character of a name, whole emoji and marks included', () => {
-    expect(firstLetter('أحمد', 'ع')).toBe('أ');
-    expect(firstLetter('  مَنى', 'ع')).toBe('مَ');
-    expect(firstLetter('👨‍👩‍👧 أسرة', 'ع')).toBe('👨‍👩‍👧');
-    expect(firstLetter('   ', 'ع')).toBe('ع');
-    expect(firstLetter(undefined, 'ع')).toBe('ع');
+    expect(firstVisible('أحمد', 'ع')).toBe('أ');
+    expect(firstVisible('  مَنى', 'ع')).toBe('مَ');
+    expect(firstVisible('👨‍👩‍👧 أسرة', 'ع')).toBe('👨‍👩‍👧');
+    expect(firstVisible('   ', 'ع')).toBe('ع');
+    expect(firstVisible(undefined, 'ع')).toBe('ع');
   });
 });
 

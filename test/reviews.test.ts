@@ -115,6 +115,17 @@ describe('reading reviews', () => {
     expect(await Repo.reviewsFor(8)).toEqual([]);
   });
 
+  it('lists the reviews a client wrote, newest first, each with the provider as screens name them', async () => {
+    const requestId = await doneRequest(7, 2);
+    await Repo.addReview(requestId, 2, 7, 3, 'متوسط');
+    const provider = (await Repo.userById(7))!;
+    expect(await Repo.reviewsBy(2)).toMatchObject([
+      { rating: 3, comment: 'متوسط', revieweeName: provider.displayName, requestTitle: 'طلب تجربة' },
+      { rating: 5, revieweeName: provider.displayName, requestTitle: 'صيانة تكييف سبليت لا يعمل' },
+    ]);
+    expect(await Repo.reviewsBy(4)).toEqual([]);
+  });
+
   it('leaves out a review whose reviewer or request row is missing', async () => {
     // Rows the repository would refuse to write, as an older file may hold them.
     const orphan = `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, created_at) VALUES (?, ?, 8, 5, '2030-01-01T00:00:00.000')`;

@@ -3,6 +3,7 @@
 // The value vocabularies are re-exported, so screens import both from here.
 import type { SqlRow } from '../platform/sqlite';
 import { reader, recordClass } from './rows';
+import { firstVisible } from './text';
 import {
   accountStatuses,
   contactPrefs,
@@ -87,10 +88,12 @@ export class User extends recordClass<UserFields>() {
     return hasText(this.businessName) ? this.businessName : this.name;
   }
 
-  /** The first character of the trimmed name, for avatars. */
+  /**
+   * The avatar's letter: the first visible character of the name shown beside
+   * it (`displayName`), so one account has one letter on every screen; "؟" when blank.
+   */
   get initials(): string {
-    // By code point, so a character outside the basic plane is not cut in half.
-    return Array.from(this.name.trim())[0] ?? '؟';
+    return firstVisible(this.displayName, '؟');
   }
 }
 
@@ -293,6 +296,8 @@ export interface ReviewFields {
   comment: string;
   createdAt: Date;
   reviewerName?: string;
+  /** The reviewed account's name, in a list of the reviews someone wrote. */
+  revieweeName?: string;
   requestTitle?: string;
 }
 
@@ -308,6 +313,7 @@ export class Review extends recordClass<ReviewFields>() {
       comment: r.text('comment', ''),
       createdAt: r.reqTime('created_at'),
       reviewerName: r.optText('reviewer_name'),
+      revieweeName: r.optText('reviewee_name'),
       requestTitle: r.optText('request_title'),
     });
   }

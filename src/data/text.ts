@@ -52,3 +52,50 @@ export function foldText(text: string): string {
 export function foldSql(expression: string): string {
   return FOLDS.reduce((sql, [from, to]) => `replace(${sql}, '${from}', '${to}')`, expression);
 }
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Characters as the eye counts them: an emoji sequence or a letter with its
+ * marks is one. Minimum lengths ("at least 6 characters") count so, in the
+ * forms and the repository alike; maximum lengths count code points
+ * (`textLength` in limits.ts), as the hosted project's checks do.
+ */
+export function visibleLength(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/** The first visible character of a trimmed text (an avatar's letter), or the fallback when it is blank. */
+export function firstVisible(text: string | undefined, fallback: string): string {
+  const trimmed = text?.trim() ?? '';
+  const first = graphemes.segment(trimmed)[Symbol.iterator]().next();
+  return first.done ? fallback : first.value.segment;
+}
+
+/**
+ * How Arabic counts a thing: one and two by their own words ("عرض واحد",
+ * "عرضين"), 3 to 10 with the plural ("3 عروض"), 11 and on with the singular
+ * ("11 عرض"), and past 100 by the last two digits ("103 عروض", "111 عرض").
+ */
+export interface CountForms {
+  /** The count 0, when it reads as a phrase of its own ("مفيش عروض"); else "0 {many}". */
+  zero?: string;
+  one: string;
+  two: string;
+  /** The plural, after 3 to 10. */
+  few: string;
+  /** The singular, after 11 and on, and after 0. */
+  many: string;
+}
+
+const groupedNumber = new Intl.NumberFormat('en', { maximumFractionDigits: 0 });
+
+export function countOf(n: number, forms: CountForms): string {
+  if (n === 0 && forms.zero !== undefined) return forms.zero;
+  if (n === 1) return forms.one;
+  if (n === 2) return forms.two;
+  const lastTwo = n % 100;
+  return `${groupedNumber.format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
+}

@@ -1,6 +1,9 @@
 // The display forms of times, dates, money, statuses and category icons. Every
 // screen formats these through here so that one list row and the next agree.
+import { countOf, type CountForms } from '../data/text';
 import { now } from '../platform/clock';
+
+export { countOf, type CountForms };
 
 // Built once: constructing an Intl formatter is costly and list rows call this often.
 // Amounts are rounded before formatting, so the formatter only groups digits.
@@ -37,30 +40,6 @@ export function timeAgo(time: Date): string {
   const days = Math.trunc(elapsed / DAY);
   if (days >= 30) return fmtDate(time);
   return `منذ ${countOf(days, counted.days)}`;
-}
-
-/**
- * How Arabic counts a thing: one and two by their own words ("عرض واحد",
- * "عرضين"), 3 to 10 with the plural ("3 عروض"), 11 and on with the singular
- * ("11 عرض"), and past 100 by the last two digits ("103 عروض", "111 عرض").
- */
-export interface CountForms {
-  /** The count 0, when it reads as a phrase of its own ("مفيش عروض"); else "0 {many}". */
-  zero?: string;
-  one: string;
-  two: string;
-  /** The plural, after 3 to 10. */
-  few: string;
-  /** The singular, after 11 and on, and after 0. */
-  many: string;
-}
-
-export function countOf(n: number, forms: CountForms): string {
-  if (n === 0 && forms.zero !== undefined) return forms.zero;
-  if (n === 1) return forms.one;
-  if (n === 2) return forms.two;
-  const lastTwo = n % 100;
-  return `${wholeNumber.format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
 }
 
 /** The things the app counts, in Egyptian Arabic. */

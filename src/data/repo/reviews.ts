@@ -1,8 +1,8 @@
 // Ratings of finished work and reports on requests.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
-import { textLength } from '../limits';
 import { Report, type ReportStatus, Review, reportStatuses } from '../models';
+import { visibleLength } from '../text';
 import { RefusedError, refusals } from './errors';
 import { displayNameSql } from './selects';
 import { actingAccount, findRequest, notify, notifyAll, requireFits, requireNumber } from './steps';
@@ -83,6 +83,18 @@ export async function reviewsFor(revieweeId: number): Promise<Review[]> {
   return rows.map(Review.fromMap);
 }
 
+/** The reviews a user wrote, newest first, with the reviewed account's name as screens show it and the request's title. */
+export async function reviewsBy(reviewerId: number): Promise<Review[]> {
+  const rows = await AppDb.db.query(
+    `SELECT rv.*, ${displayNameSql('u')} AS reviewee_name, r.title AS request_title
+     FROM reviews rv JOIN users u ON u.id = rv.reviewee_id
+     JOIN requests r ON r.id = rv.request_id
+     WHERE rv.reviewer_id = ? ORDER BY rv.created_at DESC`,
+    [reviewerId],
+  );
+  return rows.map(Review.fromMap);
+}
+
 const REPORT_MIN = 5;
 const reportTooShort = 'اكتب سبب البلاغ (5 أحرف على الأقل)';
 
@@ -93,7 +105,8 @@ const reportTooShort = 'اكتب سبب البلاغ (5 أحرف على الأق
  */
 export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
   const trimmed = reason.trim();
-  if (textLength(trimmed) < REPORT_MIN) throw new RefusedError(reportTooShort);
+  // Counted as the form counts it: what the eye sees as five characters.
+  if (visibleLength(trimmed) < REPORT_MIN) throw new RefusedError(reportTooShort);
   requireFits(trimmed, 'reportReason');
   await AppDb.transaction(async (tx) => {
     await actingAccount(tx, reporterId);

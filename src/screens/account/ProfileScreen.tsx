@@ -120,9 +120,9 @@ export function ProfileScreen() {
               <Tile
                 icon={star}
                 title={profileTexts.reviews}
-                subtitle={profileTexts.reviewsLine}
+                subtitle={user.isClient ? profileTexts.reviewsLineClient : profileTexts.reviewsLine}
                 testId="tile-reviews"
-                onClick={() => void nav.open(<ReviewsScreen userId={user.id} />)}
+                onClick={() => void nav.open(<ReviewsScreen userId={user.id} written={user.isClient} />)}
               />
               <Tile
                 icon={lock}

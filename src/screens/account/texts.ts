@@ -13,6 +13,8 @@ export const profileTexts = {
   publicPageLine: 'الصفحة اللي بيشوفها العملاء',
   reviews: 'التقييمات',
   reviewsLine: 'تقييمات العملاء ليك',
+  /** A client is not reviewed: the tile lists the reviews they wrote. */
+  reviewsLineClient: 'تقييماتك لمقدمي الخدمة',
   changePassword: 'تغيير كلمة المرور',
   aboutSection: 'عن التطبيق',
   privacy: 'سياسة الخصوصية',

@@ -3,6 +3,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import { useEffect, useRef } from 'react';
+import { firstVisible } from '../../data/text';
 import type { Conversation } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { useNav } from '../../platform/nav';
@@ -98,7 +99,7 @@ function ChatRow({
       data-unread={conversation.unread}
       onClick={onOpen}
     >
-      <AvatarCircle text={Array.from(name)[0] ?? ''} size={46} />
+      <AvatarCircle text={firstVisible(name, '')} size={46} />
       <span className="chat-card-lines">
         <span className="chat-card-row">
           <span className="chat-card-name" data-testid="conversation-name">
@@ -106,6 +107,12 @@ function ChatRow({
           </span>
           <span className="chat-card-time">{timeAgo(conversation.lastMessageAt)}</span>
         </span>
+        {/* Two jobs with one person are told apart by their requests. */}
+        {conversation.requestTitle && (
+          <span className="chat-card-request" data-testid="conversation-request">
+            {cut(conversation.requestTitle, 80)}
+          </span>
+        )}
         <span className="chat-card-row">
           <span className="chat-card-last" data-testid="conversation-last">
             {last === undefined ? chatTexts.noMessageYet : cut(last)}

@@ -4,6 +4,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
+import { firstVisible } from '../../data/text';
 import type { Review, User } from '../../data/models';
 import { useLoad } from '../../state/useLoad';
 import {
@@ -113,7 +114,7 @@ function PageBody({ user, data }: { user: User; data: ProviderPageData }) {
 
 function PublicReviewCard({ review }: { review: Review }) {
   const name = review.reviewerName?.trim() ? review.reviewerName : undefined;
-  const initial = (name && Array.from(name.trim())[0]) || texts.reviewerInitial;
+  const initial = firstVisible(name, texts.reviewerInitial);
   return (
     <article className="card review-card" data-testid="review-card">
       <div className="review-head">

@@ -1,4 +1,4 @@
-// The reviews an account received, newest first. Read-only.
+// The reviews an account received (a provider's), or those it wrote (a client's), newest first. Read-only.
 import { IonContent, IonPage } from '@ionic/react';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import type { Review } from '../../data/models';
@@ -8,17 +8,20 @@ import { BackHeader, EmptyState, LoadBody, LongText, RatingStars, cut, timeAgo }
 import { reviewsTexts as texts } from './ReviewsScreen.texts';
 import './providers.css';
 
-export function ReviewsScreen({ userId }: { userId: number }) {
-  const reviews = useLoad(() => Repo.reviewsFor(userId), [userId]);
+export function ReviewsScreen({ userId, written = false }: { userId: number; written?: boolean }) {
+  const reviews = useLoad(() => (written ? Repo.reviewsBy(userId) : Repo.reviewsFor(userId)), [userId, written]);
   return (
     <IonPage data-testid="reviews-screen">
-      <BackHeader title={texts.title} />
+      <BackHeader title={written ? texts.writtenTitle : texts.title} />
       <IonContent>
-        <LoadBody load={reviews} empty={<EmptyState icon={starOutline} title={texts.emptyTitle} subtitle={texts.emptyLine} />}>
+        <LoadBody
+          load={reviews}
+          empty={<EmptyState icon={starOutline} title={texts.emptyTitle} subtitle={written ? texts.writtenEmptyLine : texts.emptyLine} />}
+        >
           {(list) => (
             <div className="provider-page card-list">
               {list.map((review, index) => (
-                <ReviewCard key={index} review={review} />
+                <ReviewCard key={index} review={review} written={written} />
               ))}
             </div>
           )}
@@ -28,8 +31,9 @@ export function ReviewsScreen({ userId }: { userId: number }) {
   );
 }
 
-function ReviewCard({ review }: { review: Review }) {
-  const name = review.reviewerName?.trim() ? review.reviewerName : texts.reviewer;
+function ReviewCard({ review, written }: { review: Review; written: boolean }) {
+  const other = written ? review.revieweeName : review.reviewerName;
+  const name = other?.trim() ? other : written ? texts.provider : texts.reviewer;
   return (
     <article className="card review-card" data-testid="review-card">
       <div className="review-head">

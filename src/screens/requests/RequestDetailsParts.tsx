@@ -18,7 +18,8 @@ import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.s
 import { isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
 import type { DealContact } from '../../data/repo';
 import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
-import { canChoose, contactLabel, firstLetter, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
+import { firstVisible } from '../../data/text';
+import { canChoose, contactLabel, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
 export function HeaderCard({ request }: { request: ServiceRequest }) {
@@ -74,7 +75,7 @@ export function ClientCard({ name, note }: { name: string | undefined; note: str
   const shownName = name?.trim() ? name : t.clientNameFallback;
   return (
     <section className="card details-card details-client" data-testid="details-client">
-      <AvatarCircle text={firstLetter(name, t.clientInitialFallback)} size={44} />
+      <AvatarCircle text={firstVisible(name, t.clientInitialFallback)} size={44} />
       <div className="details-client-lines">
         <span className="details-client-name" data-testid="client-name">
           {shownName}
@@ -331,7 +332,7 @@ function OfferCard({
       <div className="offer-card-head">
         {/* The provider's page opens from the avatar and the name, for the owner weighing offers too. */}
         <button type="button" className="offer-card-who-button" data-testid="offer-provider-open" onClick={onProfile}>
-          <AvatarCircle text={firstLetter(name, '')} size={40} />
+          <AvatarCircle text={firstVisible(name, '')} size={40} />
           <span className="offer-card-who">
             <span className="offer-card-name-row">
               <span className="offer-card-name" data-testid="offer-provider">

@@ -3,26 +3,10 @@
 import { MAX_DAYS } from '../../data/limits';
 import { contactPrefLabels, isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
 import { containsPhoneNumber } from '../../data/phoneNumbers';
+import { visibleLength } from '../../data/text';
 // The field rules directly, not the widgets' import point: this module stays free of the toolkit.
 import { asciiDigits, lengthError, readAmount } from '../../widgets/fieldRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
-
-const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
-
-/** Characters as the eye counts them: an emoji sequence or a letter with its marks is one. */
-export function visibleLength(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
-
-/** The first visible character of a name, or the fallback when the name is missing or blank. */
-export function firstLetter(name: string | undefined, fallback: string): string {
-  const trimmed = name?.trim() ?? '';
-  if (trimmed === '') return fallback;
-  const first = graphemes.segment(trimmed)[Symbol.iterator]().next();
-  return first.done ? fallback : first.value.segment;
-}
 
 const contactLabels: ReadonlyMap<string, string> = new Map(Object.entries(contactPrefLabels));
 

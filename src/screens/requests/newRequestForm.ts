@@ -3,6 +3,7 @@
 import type { ContactPref } from '../../data/models';
 import { Repo } from '../../data/repo';
 import type { NewRequest } from '../../data/repo';
+import { visibleLength } from '../../data/text';
 import { now } from '../../platform/clock';
 import { lengthError, readAmount } from '../../widgets/fieldRules';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
@@ -33,15 +34,6 @@ export interface FieldErrors {
 export type CheckedRequest =
   | { ok: true; request: Omit<NewRequest, 'clientId'> }
   | { ok: false; errors: FieldErrors; message?: string | undefined };
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Characters as the user sees them: an emoji sequence or a letter with its marks counts once. */
-export function visibleLength(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
 
 export const TITLE_MIN = 6;
 export const DESCRIPTION_MIN = 15;

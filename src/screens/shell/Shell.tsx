@@ -197,7 +197,7 @@ export function Shell() {
                     </span>
                   )}
                 </span>
-                <span className="shell-item-label">{shellTexts.tabs[i]}</span>
+                <span className="shell-item-label">{i === 1 && session.user?.isProvider ? shellTexts.providerWorkTab : shellTexts.tabs[i]}</span>
               </button>
             );
           })}
