@@ -139,7 +139,7 @@ test('the figures of the demo data; a suspended provider turns red, can be react
   await page.getByTestId('login-email').locator('input').fill(demoProviders[1]!.email);
   await page.getByTestId('login-password').locator('input').fill(demoPassword);
   await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.getByText(t.refused)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('support-notice')).toContainText(t.refused, { timeout: 20_000 });
   await expect(page.locator('[data-gate="auth"]')).toBeVisible();
 });
 

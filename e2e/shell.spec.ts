@@ -287,6 +287,12 @@ test('a suspended account is refused at sign-in with the administration message'
   await page.getByTestId('login-email').locator('input').fill(demoClients[0]!.email);
   await page.getByTestId('login-password').locator('input').fill(demoPassword);
   await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.getByText('هذا الحساب موقوف من الإدارة. تواصل مع الدعم.')).toBeVisible({ timeout: 20_000 });
+  // Under the form, with the way to reach support as a mail link, until another address is typed.
+  const notice = page.getByTestId('support-notice');
+  await expect(notice.locator('p')).toHaveText('هذا الحساب موقوف من الإدارة. تواصل مع الدعم.', { timeout: 20_000 });
   await expect(page.locator('[data-gate="auth"]')).toBeVisible();
+  await expect(notice.getByTestId('support-link')).toHaveAttribute('href', 'mailto:support@samando.app');
+  await page.screenshot({ path: test.info().outputPath('suspended-support.png') });
+  await page.getByTestId('login-email').locator('input').fill(demoClients[1]!.email);
+  await expect(notice).toHaveCount(0);
 });

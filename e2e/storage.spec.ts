@@ -5,10 +5,8 @@ import { signIn } from './app';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const texts = {
-  persistent: 'البيانات محفوظة على الجهاز بشكل دائم',
-  'best-effort': 'البيانات ممكن تتمسح لو مساحة الجهاز قلّت',
-} as const;
+const bestEffort =
+  'المتصفح ممكن يمسح بيانات التطبيق لو مساحة الجهاز قلّت جداً. عشان يحتفظ بيها: ثبّت التطبيق على الشاشة الرئيسية من قايمة المتصفح («إضافة إلى الشاشة الرئيسية»)، وسيب مساحة فاضية على الجهاز.';
 
 async function openAbout(page: Page) {
   await page.getByTestId('shell-tab-4').click();
@@ -18,7 +16,7 @@ async function openAbout(page: Page) {
   return about;
 }
 
-test('the app asks for persistent storage at start and the about dialog shows the answer in small type', async ({ page }) => {
+test('the app asks for persistent storage at start; refused, the about dialog says what to do, in small type', async ({ page }) => {
   // The browser's answer is its own; here it refuses, and the calls are counted.
   await page.addInitScript(() => {
     const calls: string[] = [];
@@ -30,17 +28,22 @@ test('the app asks for persistent storage at start and the about dialog shows th
   await expect(page.locator('html')).toHaveAttribute('data-storage', 'best-effort');
   const about = await openAbout(page);
   const line = about.getByTestId('about-storage');
-  await expect(line).toHaveText(texts['best-effort']);
+  await expect(line).toHaveText(bestEffort);
+  // The way to reach support is there too.
+  await expect(about.getByTestId('support-link')).toHaveAttribute('href', 'mailto:support@samando.app');
   expect(await line.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeLessThan(14);
   await page.screenshot({ path: test.info().outputPath('about-storage.png') });
   // Asked once, at start: the dialog only reads the answer.
   expect(await page.evaluate(() => (window as unknown as { storageCalls: string[] }).storageCalls)).toEqual(['persisted', 'persist']);
 });
 
-test("Chromium's own answer is the one shown", async ({ page }) => {
+test('granted, the about dialog says nothing of storage', async ({ page }) => {
+  await page.addInitScript(() => {
+    StorageManager.prototype.persisted = async () => true;
+  });
   await signIn(page, demoClients[0]!.email);
-  const persisted = await page.evaluate(() => navigator.storage.persisted());
-  const durability = persisted ? 'persistent' : 'best-effort';
-  await expect(page.locator('html')).toHaveAttribute('data-storage', durability);
-  await expect((await openAbout(page)).getByTestId('about-storage')).toHaveText(texts[durability]);
+  await expect(page.locator('html')).toHaveAttribute('data-storage', 'persistent');
+  const about = await openAbout(page);
+  await expect(about.getByTestId('support-link')).toBeVisible();
+  await expect(about.getByTestId('about-storage')).toHaveCount(0);
 });

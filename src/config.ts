@@ -9,6 +9,7 @@ declare global {
   interface ImportMetaEnv {
     readonly VITE_SUPABASE_URL?: string;
     readonly VITE_SUPABASE_KEY?: string;
+    readonly VITE_SUPPORT_EMAIL?: string;
     readonly VITE_DEMO_PASSWORD?: string;
     readonly VITE_DEMO_ADMIN_EMAIL?: string;
     readonly VITE_DEMO_CLIENT1_EMAIL?: string;
@@ -42,6 +43,9 @@ function setting(read: () => string | undefined, fallback: string): string {
 export const supabaseUrl = setting(() => import.meta.env.VITE_SUPABASE_URL, '');
 /** The hosted project's publishable key; empty means no project. */
 export const supabaseKey = setting(() => import.meta.env.VITE_SUPABASE_KEY, '');
+
+/** Where users reach support (a suspended account, the about dialog); set per deployment. */
+export const supportEmail = setting(() => import.meta.env.VITE_SUPPORT_EMAIL, 'support@samando.app');
 
 /** The one password of every demonstration account: six digits. */
 export const demoPassword = setting(() => import.meta.env.VITE_DEMO_PASSWORD, '123456');

@@ -12,6 +12,7 @@ export * from './FormDialog';
 export * from './StatusChip';
 export * from './Chip';
 export * from './TextButton';
+export * from './SupportLink';
 export * from './PageParts';
 export * from './LoadBody';
 export * from './LongText';

@@ -1,3 +1,6 @@
+// Why the repository refuses: the errors it throws and their Arabic words.
+import { supportEmail } from '../../config';
+
 /** Raised by `Repo.login` for a suspended account whose password matched. */
 export class SuspendedError extends Error {
   override readonly name = 'SuspendedError';
@@ -27,7 +30,7 @@ export class RefusedError extends Error {
 
 export const refusals = {
   notAllowed: 'مش مسموح لحسابك بالعملية دي',
-  suspended: 'حسابك موقوف، ومش هتقدر تعمل ده دلوقتي',
+  suspended: `حسابك موقوف، ومش هتقدر تعمل ده دلوقتي. تواصل مع الدعم: ${supportEmail}`,
   requestMissing: 'الطلب غير موجود',
   requestMoved: 'حالة الطلب اتغيرت، حدّث الصفحة وحاول تاني',
   offerUnavailable: 'العرض ده مبقاش متاح للاختيار',

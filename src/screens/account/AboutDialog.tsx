@@ -1,12 +1,12 @@
 // The about dialog of the profile: the logo, the name, the version and one
-// paragraph, then in small type whether the device keeps the app's data under
-// storage pressure (for a support question). The back button closes it, not the
-// screen beneath.
+// paragraph, the way to reach support, and, only where the browser refused to
+// keep the app's data under storage pressure, what the user can do about it.
+// The back button closes it, not the screen beneath.
 import { IonButton } from '@ionic/react';
 import { useHoldBack } from '../../platform/nav';
 import { askPersistentStorage } from '../../platform/storage';
 import { useLoad } from '../../state/useLoad';
-import { AppLogo, IonModal } from '../../widgets';
+import { AppLogo, IonModal, SupportLink } from '../../widgets';
 import { appVersion, profileTexts, storageTexts } from './texts';
 import './account.css';
 
@@ -33,9 +33,13 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
           </div>
         </div>
         <p>{profileTexts.aboutParagraph}</p>
-        {durability && (
+        <div className="about-dialog-support">
+          <span>{profileTexts.support}</span>
+          <SupportLink />
+        </div>
+        {durability === 'best-effort' && (
           <div className="about-dialog-storage" data-testid="about-storage" data-durability={durability}>
-            {storageTexts[durability]}
+            {storageTexts.bestEffort}
           </div>
         )}
         <div className="about-dialog-actions">

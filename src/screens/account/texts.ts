@@ -26,6 +26,7 @@ export const profileTexts = {
   signOutConfirm: 'خروج',
   appName: 'سماندو',
   aboutClose: 'إغلاق',
+  support: 'للمساعدة أو أي استفسار:',
   aboutParagraph: 'سوق إلكتروني شامل يربط الباحثين عن خدمات أو منتجات بمقدمي الخدمات والتجار وأصحاب المهن والشركات.',
   name: 'الاسم',
   nameRule: 'اكتب الاسم',
@@ -47,10 +48,10 @@ export const profileTexts = {
 export const appVersion = '1.0.0';
 
 /** The about dialog's small-type line: whether the device keeps the app's data under storage pressure. */
+/** Said only where the browser refused to keep the data under storage pressure: with what to do. */
 export const storageTexts = {
-  persistent: 'البيانات محفوظة على الجهاز بشكل دائم',
-  'best-effort': 'البيانات ممكن تتمسح لو مساحة الجهاز قلّت',
-  unsupported: 'الحفظ الدائم للبيانات مش متاح على الجهاز ده',
+  bestEffort:
+    'المتصفح ممكن يمسح بيانات التطبيق لو مساحة الجهاز قلّت جداً. عشان يحتفظ بيها: ثبّت التطبيق على الشاشة الرئيسية من قايمة المتصفح («إضافة إلى الشاشة الرئيسية»)، وسيب مساحة فاضية على الجهاز.',
 } as const;
 
 export interface PolicyText {

@@ -15,7 +15,7 @@ import badge from '@material-symbols/svg-400/rounded/badge.svg';
 import mobile from '@material-symbols/svg-400/rounded/mobile.svg';
 import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount } from '../../config';
 import type { Registration } from '../../data/repo';
-import { useSessionRef } from '../../state/session';
+import { sessionMessages, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import {
@@ -26,6 +26,7 @@ import {
   egyptianMobile,
   lengthError,
   showSnack,
+  SupportLink,
   validEmail,
   validName,
   validPassword,
@@ -106,8 +107,12 @@ export function AuthScreen() {
 
   /** A refusal reaches the snack bar; on success the gate replaces this screen. */
   const report = (message: string | undefined) => {
-    if (message !== undefined && shown()) showSnack(message, { error: true });
+    // A suspended account is told how to reach support, under the form until another address is typed.
+    const isSuspended = message === sessionMessages.suspended;
+    setSuspended(isSuspended);
+    if (message !== undefined && !isSuspended && shown()) showSnack(message, { error: true });
   };
+  const [suspended, setSuspended] = useState(false);
   const login = useSubmit(async () => report(await session.login(loginEmail, loginPassword)));
   const register = useSubmit(async (registration: Registration) => report(await session.register(registration)));
   // Both buttons wait while either form runs.
@@ -273,7 +278,10 @@ export function AuthScreen() {
                 label={authTexts.email}
                 icon={alternateEmail}
                 value={loginEmail}
-                onChange={setLoginEmail}
+                onChange={(typed) => {
+                  setLoginEmail(typed);
+                  setSuspended(false);
+                }}
                 error={loginErrors.email}
                 inputMode="email"
                 autocomplete="email"
@@ -308,6 +316,12 @@ export function AuthScreen() {
                 spinning={login.busy}
                 testId="login-submit"
               />
+              {suspended && (
+                <div className="auth-support" role="note" data-testid="support-notice">
+                  <p>{sessionMessages.suspended}</p>
+                  <SupportLink />
+                </div>
+              )}
               <p className="auth-caption">{authTexts.demoCaption}</p>
               <div className="demo-chips">
                 {demoChips.map((chip) => (
