@@ -196,8 +196,7 @@ async function oneRun(browser: Browser, t: Target, slowdown: number): Promise<Fi
     await page.getByTestId('new-request-fab').click();
     const form = page.getByTestId('new-request-screen');
     await form.getByTestId('nr-title').locator('input:not(.cloned-input)').fill('تركيب مطبخ خشب زان');
-    await form.getByTestId('nr-category').click();
-    await page.locator('ion-popover.select-popover').getByText('النجارة والأثاث', { exact: true }).click();
+    await form.getByTestId('nr-category').selectOption({ label: 'النجارة والأثاث' });
     await form.getByTestId('nr-description').locator('textarea:not(.cloned-input)').fill('مطبخ ثلاثة متر بخشب زان مع رخامة ودواليب علوية');
     await form.getByTestId('nr-area').locator('input:not(.cloned-input)').fill('الدقي');
     figures.set('post a request', await timeTap(page, () => form.getByTestId('nr-submit').click(), ...snack('تم نشر طلبك')));

@@ -297,7 +297,8 @@ test('categories: switched off, renamed, added last; what clients are offered fo
   await signOutOfConsole(page);
   await logIn(page, demoClients[0]!.email, 'shell');
   await page.getByTestId('new-request-fab').click();
-  const options = page.getByTestId('nr-category').locator('ion-select-option');
+  // The drop-down's entries, after its empty first one.
+  const options = page.getByTestId('nr-category').locator('option:not([value=""])');
   await expect(options).toHaveCount(18);
   await expect(options.last()).toHaveText('تنسيق حدائق');
   await expect(options.filter({ hasText: 'النقل والشحن' })).toHaveCount(0);

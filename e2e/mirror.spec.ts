@@ -136,8 +136,7 @@ async function postRequest(page: Page, title: string) {
   await page.getByTestId('new-request-fab').click();
   const screen = page.getByTestId('new-request-screen');
   await field(screen, 'nr-title').fill(title);
-  await screen.getByTestId('nr-category').click();
-  await page.locator('ion-popover.select-popover').getByText(CATEGORY.name, { exact: true }).click();
+  await screen.getByTestId('nr-category').selectOption({ label: CATEGORY.name });
   await field(screen, 'nr-description').fill('السخان بيفصل كل شوية ومحتاج فني يكشف عليه');
   await field(screen, 'nr-area').fill('مدينة نصر');
   await field(screen, 'nr-budget-min').fill('300');

@@ -128,7 +128,9 @@ test('photos come from the gallery picker at quality 70 and are copied into the 
 
 // A drop-down's options are an overlay of Ionic's own: back closes it, on the phone as in the browser.
 for (const via of ['Android', 'the browser'] as const) {
-  test(`back with a drop-down open closes the drop-down, not the form (${via})`, async ({ page }) => {
+  // The drop-downs are the device's own pickers: open, the system's back closes them
+  // before the page hears it. Once chosen, nothing of theirs holds the back button.
+  test(`back after a choice from a drop-down closes the form (${via})`, async ({ page }) => {
     const android = via === 'Android' ? await startApp(page) : undefined;
     const back = () => (android ? android.pressBack() : page.goBack());
     await signIn(page, demoClients[0]!.email);
@@ -136,17 +138,8 @@ for (const via of ['Android', 'the browser'] as const) {
     const screen = page.getByTestId('new-request-screen');
     const title = screen.getByTestId('nr-title').locator('input:not(.cloned-input)');
     await title.fill('تركيب سخان');
-    const menu = page.locator('ion-popover.select-popover');
-    await screen.getByTestId('nr-category').click();
-    await expect(menu).toBeVisible();
-    await back();
-    await expect(menu).toHaveCount(0);
-    await expect(title).toHaveValue('تركيب سخان');
-
-    // Closed by a choice, it leaves nothing behind: the next press closes the form.
-    await screen.getByTestId('nr-category').click();
-    await menu.getByText('السباكة والكهرباء', { exact: true }).click();
-    await expect(menu).toHaveCount(0);
+    await screen.getByTestId('nr-category').selectOption({ label: 'السباكة والكهرباء' });
+    await expect(screen.getByTestId('nr-category').locator('select')).toHaveValue('4');
     await back();
     await expect(screen).toHaveCount(0);
     await expect(gate(page, 'shell')).toBeVisible();

@@ -66,13 +66,13 @@ test('a client posts a request with photos, and the copies outlive a reload', as
   const title = `"سباك" <script>alert(1)</script> 'OR 1=1; -- 👨‍👩‍👧‍👦 \u200Fتجربة\u200E`;
   const description = 'وصف <b>غامق</b> & "اقتباس" 🇪🇬 '.repeat(40).slice(0, 1000);
   await input(screen, 'nr-title').fill(title);
-  await choose(page, screen, 'nr-category', 'السباكة والكهرباء');
+  await choose(screen, 'nr-category', 'السباكة والكهرباء');
   await input(screen, 'nr-description').fill(description);
-  await choose(page, screen, 'nr-governorate', 'الإسكندرية');
+  await choose(screen, 'nr-governorate', 'الإسكندرية');
   await input(screen, 'nr-area').fill('سموحة');
   await input(screen, 'nr-budget-min').fill('١٥٠٠');
   await input(screen, 'nr-budget-max').fill('2000');
-  await choose(page, screen, 'nr-contact', 'واتساب');
+  await choose(screen, 'nr-contact', 'واتساب');
 
   // A large photo comes back as JPEG, a tiny one stays as it was; the middle one is removed again.
   await addPhotos(page, screen, [
@@ -123,7 +123,7 @@ test('a request and its photos are whole after a reload at any moment of posting
   for (const [i, delay] of [0, 5, 15, 30, 60].entries()) {
     await fillValid(screen);
     await input(screen, 'nr-title').fill(`طلب رقم ${i + 1} بصوره`);
-    await choose(page, screen, 'nr-category', 'النجارة والأثاث');
+    await choose(screen, 'nr-category', 'النجارة والأثاث');
     await addPhotos(page, screen, photos);
     await expect(screen.getByTestId('nr-photo')).toHaveCount(3);
     await screen.getByTestId('nr-submit').click();
@@ -166,7 +166,7 @@ test('the form refuses what its rules refuse and keeps what was typed', async ({
   await shot(page, 'new-request-errors.png');
 
   await fillValid(screen);
-  await choose(page, screen, 'nr-category', 'النجارة والأثاث');
+  await choose(screen, 'nr-category', 'النجارة والأثاث');
   // A budget field keeps what is typed and refuses what is not whole pounds, in words under it.
   for (const [typed, message] of [
     ['12.5', 'اكتب المبلغ بالجنيه من غير كسور'],

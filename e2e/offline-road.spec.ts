@@ -67,9 +67,8 @@ test('after one visit online, the whole road works offline and nothing is lost w
   const form = page.getByTestId('new-request-screen');
   const input = (testId: string) => form.getByTestId(testId).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
   await input('nr-title').fill(TITLE);
-  await form.getByTestId('nr-category').click();
   // Served by demo provider 1.
-  await page.locator('ion-popover.select-popover').getByText('المقاولات والتشطيبات', { exact: true }).click();
+  await form.getByTestId('nr-category').selectOption({ label: 'المقاولات والتشطيبات' });
   await input('nr-description').fill('حمام مترين في تلاتة: سيراميك وأطقم وسباكة جديدة');
   await input('nr-area').fill('مدينة نصر');
   const chooser = page.waitForEvent('filechooser');

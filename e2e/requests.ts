@@ -1,16 +1,13 @@
 // Steps on the request screens that more than one browser test takes.
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The text box inside one of the form's fields (the toolkit also clones a hidden one). */
 export const input = (screen: Locator, testId: string) =>
   screen.getByTestId(testId).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
 
-/** Opens a drop-down of a form and taps an entry. */
-export async function choose(page: Page, screen: Locator, testId: string, entry: string) {
-  await screen.getByTestId(testId).click();
-  const menu = page.locator('ion-popover.select-popover');
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).toHaveCount(0);
+/** Chooses an entry of a form's drop-down (the device's own picker), by its words. */
+export async function choose(screen: Locator, testId: string, entry: string) {
+  await screen.getByTestId(testId).selectOption({ label: entry });
 }
 
 export type ChooserFiles = { name: string; mimeType: string; buffer: Buffer }[];

@@ -107,7 +107,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await page.getByTestId('new-request-fab').click();
   const form = page.getByTestId('new-request-screen');
   await input(form, 'nr-title').fill(title);
-  await choose(page, form, 'nr-category', 'الكلادينج والواجهات والحروف المضيئة');
+  await choose(form, 'nr-category', 'الكلادينج والواجهات والحروف المضيئة');
   await input(form, 'nr-description').fill(description);
   await input(form, 'nr-area').fill('مدينة نصر');
   await input(form, 'nr-budget-min').fill('1500');

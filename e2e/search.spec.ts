@@ -177,7 +177,7 @@ test('the filter sheet works on a copy: only "تطبيق الفلتر" changes t
   await expect(page.getByTestId('filter-governorate').locator('option').first()).toHaveText(t.allGovernorates);
   await expect(page.getByTestId('filter-category').locator('option')).toHaveCount(19);
   await expect(page.getByTestId('filter-category').locator('option').first()).toHaveText(t.allCategories);
-  await expect(sheet(page).locator('.rating-choice')).toHaveText([...t.ratingChips]);
+  await expect(sheet(page).locator('.rating-choices .chip')).toHaveText([...t.ratingChips]);
   await expect(sheet(page).getByText(t.minRating)).toBeVisible();
   await expect(sheet(page).getByText(t.onlyVerified)).toBeVisible();
   await expectSheet(page, noFilters);

@@ -13,6 +13,7 @@ export * from './StatusChip';
 export * from './Chip';
 export * from './TextButton';
 export * from './SupportLink';
+export * from './SelectField';
 export * from './PageParts';
 export * from './LoadBody';
 export * from './LongText';

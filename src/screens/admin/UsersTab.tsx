@@ -15,7 +15,7 @@ import { useHoldBack } from '../../platform/nav';
 import { useActorId } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
-import { AvatarCircle, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge, confirmDialog, cut } from '../../widgets';
+import { AvatarCircle, ChoiceChip, EmptyState, IonItem, IonLabel, IonList, IonPopover, LoadBody, LoadingState, VerifiedBadge, confirmDialog, cut } from '../../widgets';
 import { userMenu, userSubtitle, type UserAction } from './adminViews';
 import { usersTexts } from './texts';
 
@@ -112,22 +112,19 @@ export function UsersTab() {
             <IonIcon src={arrowForward} flipRtl aria-hidden="true" />
           </button>
         </form>
-        <div className="role-chips" role="group" aria-label={usersTexts.roleChipsLabel}>
+        <div className="chip-strip role-chips" role="group" aria-label={usersTexts.roleChipsLabel}>
           {roleChips.map((chip) => (
-            <button
+            <ChoiceChip
               key={chip.role}
-              type="button"
-              className={`role-chip${chip.role === role ? ' role-chip-on' : ''}`}
-              aria-pressed={chip.role === role}
-              data-testid={`role-chip-${chip.role || 'all'}`}
+              label={chip.label}
+              on={chip.role === role}
+              testId={`role-chip-${chip.role || 'all'}`}
               onClick={() => {
                 setRole(chip.role);
                 // The same chip again reloads too.
                 if (chip.role === role) void reload();
               }}
-            >
-              {chip.label}
-            </button>
+            />
           ))}
         </div>
       </div>

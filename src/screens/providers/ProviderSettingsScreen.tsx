@@ -22,6 +22,7 @@ import {
   FormDialogActions,
   LoadBody,
   RemovableChip,
+  SelectField,
   lengthError,
   StoredPhoto,
   TextButton,
@@ -48,6 +49,8 @@ export function ProviderSettingsScreen() {
     </IonPage>
   );
 }
+
+const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
 
 /** Whether two lists of ids hold the same ids, whatever their order. */
 function sameIds(a: readonly number[], b: readonly number[]): boolean {
@@ -248,21 +251,14 @@ function AddAreaDialog({
       onDismissed={onCancel}
       onBack={onCancel}
     >
-      <label className="governorate-select">
-        <span className="governorate-select-label">{texts.governorate}</span>
-        <select
-          className="outlined-control"
-          value={governorate}
-          data-testid="area-governorate"
-          onChange={(event) => setGovernorate(event.target.value)}
-        >
-          {governorates.map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField
+        label={texts.governorate}
+        icon={locationOn}
+        value={governorate}
+        options={governorateOptions}
+        testId="area-governorate"
+        onChange={(chosen) => setGovernorate(chosen ?? defaultGovernorate)}
+      />
       <TextField
         label={texts.areaOptional}
         icon={locationOn}

@@ -3,12 +3,14 @@
 // drag down, Escape or the back button close it and the copy is dropped.
 import { useState } from 'react';
 import { governorates, type Category } from '../../data/models';
-import { FilledButton, IonModal, IonToggle, RemovableChip, TextButton } from '../../widgets';
+import { ChoiceChip, FilledButton, IonModal, IonToggle, RemovableChip, SelectField, TextButton } from '../../widgets';
 import { noFilters, type SearchFilters } from './searchReads';
 import { searchTexts } from './SearchScreen.texts';
 
 /** The minimum-rating choices; 0 is "no rating filter". */
 export const ratingChoices = [0, 3, 4, 4.5] as const;
+
+const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
 
 export const ratingChoiceLabel = (rating: number) => (rating === 0 ? searchTexts.anyRating : `${rating.toFixed(1)}+`);
 
@@ -61,59 +63,37 @@ function FilterSheetBody({
         {searchTexts.filterTitle}
       </h2>
 
-      <label className="sheet-select">
-        <span className="sheet-select-label">{searchTexts.governorate}</span>
-        <select
-          className="outlined-control"
-          value={draft.governorate ?? ''}
-          data-testid="filter-governorate"
-          onChange={(event) => change({ governorate: event.target.value || undefined })}
-        >
-          <option value="">{searchTexts.allGovernorates}</option>
-          {governorates.map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField
+        label={searchTexts.governorate}
+        value={draft.governorate}
+        options={governorateOptions}
+        empty={searchTexts.allGovernorates}
+        testId="filter-governorate"
+        onChange={(governorate) => change({ governorate })}
+      />
 
-      <label className="sheet-select">
-        <span className="sheet-select-label">{searchTexts.category}</span>
-        <select
-          className="outlined-control"
-          value={draft.categoryId === undefined ? '' : String(draft.categoryId)}
-          data-testid="filter-category"
-          onChange={(event) => change({ categoryId: event.target.value ? Number(event.target.value) : undefined })}
-        >
-          <option value="">{searchTexts.allCategories}</option>
-          {categories.map((c) => (
-            <option key={c.id} value={String(c.id)}>
-              {c.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField
+        label={searchTexts.category}
+        value={draft.categoryId}
+        options={categories.map((c) => ({ value: c.id, label: c.name }))}
+        empty={searchTexts.allCategories}
+        testId="filter-category"
+        onChange={(categoryId) => change({ categoryId })}
+      />
 
       <div className="sheet-caption" id="filter-rating-caption">
         {searchTexts.minRating}
       </div>
-      <div className="rating-choices" role="group" aria-labelledby="filter-rating-caption">
-        {ratingChoices.map((rating) => {
-          const selected = draft.minRating === rating;
-          return (
-            <button
-              key={rating}
-              type="button"
-              className={`rating-choice${selected ? ' rating-choice-on' : ''}`}
-              aria-pressed={selected}
-              data-testid={`filter-rating-${rating}`}
-              onClick={() => change({ minRating: rating })}
-            >
-              {ratingChoiceLabel(rating)}
-            </button>
-          );
-        })}
+      <div className="chip-row rating-choices" role="group" aria-labelledby="filter-rating-caption">
+        {ratingChoices.map((rating) => (
+          <ChoiceChip
+            key={rating}
+            label={ratingChoiceLabel(rating)}
+            on={draft.minRating === rating}
+            testId={`filter-rating-${rating}`}
+            onClick={() => change({ minRating: rating })}
+          />
+        ))}
       </div>
 
       <IonToggle

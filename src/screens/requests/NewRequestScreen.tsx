@@ -18,7 +18,7 @@ import { useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, FilledButton, TextButton, IonSelect, IonSelectOption, IonTextarea, lengthCounter, LoadBody, showSnack, StoredPhoto, textFieldClass } from '../../widgets';
+import { BackHeader, FilledButton, IonTextarea, LoadBody, SelectField, StoredPhoto, TextButton, lengthCounter, showSnack, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
@@ -32,7 +32,8 @@ const ownTexts = {
 } as const;
 
 // The drop-downs open as a menu under the field, full width, as a form's menus do.
-const MENU = { size: 'cover', side: 'bottom', alignment: 'start', cssClass: 'new-request-menu' } as const;
+const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
+const contactOptions = contactPrefs.map((pref) => ({ value: pref, label: contactPrefLabels[pref] }));
 
 export function NewRequestScreen() {
   const sessionRef = useSessionRef();
@@ -119,26 +120,15 @@ export function NewRequestScreen() {
               testId="nr-title"
             />
 
-            <IonSelect
-              className={textFieldClass(errors.category, 'select-field')}
-              fill="outline"
-              mode="md"
-              labelPlacement="floating"
+            <SelectField
               label={texts.category}
-              interface="popover"
-              interfaceOptions={MENU}
+              icon={category}
               value={categoryId}
-              errorText={errors.category}
-              data-testid="nr-category"
-              onIonChange={(event) => setCategoryId(typeof event.detail.value === 'number' ? event.detail.value : undefined)}
-            >
-              <IonIcon slot="start" src={category} aria-hidden="true" className="text-field-icon" />
-              {loaded.map((c) => (
-                <IonSelectOption key={c.id} value={c.id}>
-                  {c.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              options={loaded.map((c) => ({ value: c.id, label: c.name }))}
+              error={errors.category}
+              testId="nr-category"
+              onChange={setCategoryId}
+            />
 
             <IonTextarea
               className={textFieldClass(errors.description)}
@@ -157,24 +147,13 @@ export function NewRequestScreen() {
             />
 
             <div className="form-pair">
-              <IonSelect
-                className="text-field select-field"
-                fill="outline"
-                mode="md"
-                labelPlacement="floating"
+              <SelectField
                 label={texts.governorate}
-                interface="popover"
-                interfaceOptions={MENU}
                 value={governorate}
-                data-testid="nr-governorate"
-                onIonChange={(event) => setGovernorate(String(event.detail.value))}
-              >
-                {governorates.map((g) => (
-                  <IonSelectOption key={g} value={g}>
-                    {g}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                options={governorateOptions}
+                testId="nr-governorate"
+                onChange={(chosen) => setGovernorate(chosen ?? defaultGovernorate)}
+              />
               <RequestFormField label={texts.area} value={area} onChange={setArea} error={errors.area} limit="area" testId="nr-area" />
             </div>
 
@@ -205,25 +184,14 @@ export function NewRequestScreen() {
               testId="nr-deadline"
             />
 
-            <IonSelect
-              className="text-field select-field"
-              fill="outline"
-              mode="md"
-              labelPlacement="floating"
+            <SelectField
               label={texts.contactPref}
-              interface="popover"
-              interfaceOptions={MENU}
+              icon={chatBubble}
               value={contactPref}
-              data-testid="nr-contact"
-              onIonChange={(event) => setContactPref(event.detail.value as ContactPref)}
-            >
-              <IonIcon slot="start" src={chatBubble} aria-hidden="true" className="text-field-icon" />
-              {contactPrefs.map((pref) => (
-                <IonSelectOption key={pref} value={pref}>
-                  {contactPrefLabels[pref]}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              options={contactOptions}
+              testId="nr-contact"
+              onChange={(chosen) => setContactPref(chosen ?? 'app')}
+            />
 
             <div className="new-request-photos-row">
               <span className="new-request-photos-caption">{texts.photos}</span>

@@ -13,7 +13,7 @@ import { useNav } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { SignedOut, useLoad } from '../../state/useLoad';
 import { useMore } from '../../state/useMore';
-import { EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, RequestCard, cut, StatusChip, timeAgo, VirtualList } from '../../widgets';
+import { ChoiceChip, EmptyState, fmtMoney, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, LoadBody, RequestCard, cut, StatusChip, timeAgo, VirtualList } from '../../widgets';
 import { RequestDetailsScreen } from '../lazy';
 import {
   OFFERS_PAGE,
@@ -126,18 +126,9 @@ function ClientFace({ refreshKey, userId, active }: { refreshKey: number; userId
 
   return (
     <TabPage title={texts.titleClient} testId="my-requests" reload={reload}>
-      <div className="requests-chips" role="group" data-testid="status-chips">
+      <div className="chip-strip requests-chips" role="group" data-testid="status-chips">
         {texts.filters.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`requests-chip${value === filter ? ' requests-chip-on' : ''}`}
-            aria-pressed={value === filter}
-            data-testid={`status-filter-${value}`}
-            onClick={() => choose(value)}
-          >
-            {label}
-          </button>
+          <ChoiceChip key={value} label={label} on={value === filter} testId={`status-filter-${value}`} onClick={() => choose(value)} />
         ))}
       </div>
       <LoadBody load={requests} empty={<EmptyState icon={contentPaste} title={texts.clientEmptyTitle} subtitle={texts.clientEmptyLine} />}>
