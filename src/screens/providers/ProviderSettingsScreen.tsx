@@ -200,7 +200,7 @@ function SettingsBody({ userId, initial }: { userId: number; initial: ProviderSe
                 <StoredPhoto path={path} alt={texts.gallery} className="gallery-thumb-image" />
                 <button
                   type="button"
-                  className="gallery-remove"
+                  className="photo-remove"
                   aria-label={`حذف الصورة ${index + 1}`}
                   data-testid="gallery-remove"
                   onClick={() => void removePhoto.run(path)}

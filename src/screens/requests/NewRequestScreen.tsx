@@ -205,7 +205,7 @@ export function NewRequestScreen() {
                     <StoredPhoto path={path} alt={ownTexts.photo(i + 1)} className="new-request-thumb-img" />
                     <button
                       type="button"
-                      className="new-request-thumb-remove"
+                      className="photo-remove"
                       aria-label={ownTexts.removePhoto}
                       data-testid="nr-photo-remove"
                       onClick={() => removePhoto(i)}
