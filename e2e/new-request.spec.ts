@@ -165,8 +165,18 @@ test('the form refuses what its rules refuse and keeps what was typed', async ({
   await expect(snack(page)).toHaveCount(0);
   await shot(page, 'new-request-errors.png');
 
-  await fillValid(screen);
+  // An error clears as soon as its field's value passes, with no second press; the others stay.
+  await input(screen, 'nr-title').fill('تركيب باب');
+  await expect(errorUnder(screen, 'nr-title')).toHaveCount(0);
   await choose(screen, 'nr-category', 'النجارة والأثاث');
+  await expect(errorUnder(screen, 'nr-category')).toHaveCount(0);
+  await expect(errorUnder(screen, 'nr-description')).toHaveText(t.descriptionRule);
+  await expect(errorUnder(screen, 'nr-area')).toHaveText(t.areaRule);
+  // Back under its rule, the field says so again at once.
+  await input(screen, 'nr-title').fill('باب');
+  await expect(errorUnder(screen, 'nr-title')).toHaveText(t.titleRule);
+
+  await fillValid(screen);
   // A budget field keeps what is typed and refuses what is not whole pounds, in words under it.
   for (const [typed, message] of [
     ['12.5', 'اكتب المبلغ بالجنيه من غير كسور'],

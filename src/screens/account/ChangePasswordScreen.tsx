@@ -7,15 +7,11 @@ import { Repo } from '../../data/repo';
 import { useClose } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useShown } from '../../state/useShown';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, FilledButton, TextField, showSnack, validPassword } from '../../widgets';
 import { profileTexts } from './texts';
 import './account.css';
-
-interface PasswordErrors {
-  current?: string | undefined;
-  next?: string | undefined;
-}
 
 export function ChangePasswordScreen() {
   const session = useSession();
@@ -24,7 +20,13 @@ export function ChangePasswordScreen() {
   const user = session.user;
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [errors, setErrors] = useState<PasswordErrors>({});
+  // Each field's error shows from the press, and clears as soon as its value passes.
+  const fieldCheck = useFieldErrors(() => ({
+    current: current === '' ? profileTexts.currentPasswordRule : undefined,
+    // Passwords are used as typed: blanks count.
+    next: validPassword(next) ? undefined : profileTexts.newPasswordRule,
+  }));
+  const errors = fieldCheck.errors;
 
   const change = useSubmit(async () => {
     if (!user) return;
@@ -39,13 +41,7 @@ export function ChangePasswordScreen() {
   });
 
   const onSave = () => {
-    const found: PasswordErrors = {
-      current: current === '' ? profileTexts.currentPasswordRule : undefined,
-      // Passwords are used as typed: blanks count.
-      next: validPassword(next) ? undefined : profileTexts.newPasswordRule,
-    };
-    setErrors(found);
-    if (found.current === undefined && found.next === undefined) void change.run();
+    if (fieldCheck.validate()) void change.run();
   };
 
   return (

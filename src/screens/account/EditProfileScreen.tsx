@@ -12,18 +12,11 @@ import { Repo } from '../../data/repo';
 import { useClose } from '../../platform/nav';
 import { useSession, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, FilledButton, TextArea, TextField, egyptianMobile, lengthError, showSnack, validName } from '../../widgets';
 import { profileTexts } from './texts';
 import './account.css';
-
-interface ProfileErrors {
-  name?: string | undefined;
-  businessName?: string | undefined;
-  phone?: string | undefined;
-  area?: string | undefined;
-  bio?: string | undefined;
-}
 
 // An empty field means "none", as a missing value reads back as an empty field.
 const orNull = (text: string) => (text === '' ? null : text);
@@ -40,7 +33,15 @@ export function EditProfileScreen() {
   const [city, setCity] = useState(user?.city ?? '');
   const [area, setArea] = useState(user?.area ?? '');
   const [bio, setBio] = useState(user?.bio ?? '');
-  const [errors, setErrors] = useState<ProfileErrors>({});
+  // Each field's error shows from the press, and clears as soon as its value passes.
+  const fieldCheck = useFieldErrors(() => ({
+    name: validName(name) ? lengthError(name, 'name') : profileTexts.nameRule,
+    businessName: user?.isProvider ? lengthError(businessName, 'businessName') : undefined,
+    phone: egyptianMobile(phone) === undefined ? profileTexts.phoneRule : undefined,
+    area: lengthError(area, 'area'),
+    bio: lengthError(bio, 'bio'),
+  }));
+  const errors = fieldCheck.errors;
 
   const save = useSubmit(async (mobileNumber: string) => {
     if (!user) return;
@@ -61,15 +62,7 @@ export function EditProfileScreen() {
 
   const onSave = () => {
     const mobileNumber = egyptianMobile(phone);
-    const found: ProfileErrors = {
-      name: validName(name) ? lengthError(name, 'name') : profileTexts.nameRule,
-      businessName: user?.isProvider ? lengthError(businessName, 'businessName') : undefined,
-      phone: mobileNumber === undefined ? profileTexts.phoneRule : undefined,
-      area: lengthError(area, 'area'),
-      bio: lengthError(bio, 'bio'),
-    };
-    setErrors(found);
-    if (Object.values(found).every((e) => e === undefined) && mobileNumber !== undefined) void save.run(mobileNumber);
+    if (fieldCheck.validate() && mobileNumber !== undefined) void save.run(mobileNumber);
   };
 
   return (

@@ -8,6 +8,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';
 import { useHoldBack } from '../../platform/nav';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { FormDialog, FormDialogActions, IonPopover, TextField, categoryIconLabel, categoryIconSrc, lengthError } from '../../widgets';
 import { addableIconKeys } from './adminViews';
 import { categoriesTexts as texts } from './texts';
@@ -29,11 +30,10 @@ export function RenameCategoryDialog({
   onSave: (category: Category, typed: string) => void;
 }) {
   const [name, setName] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const fieldCheck = useFieldErrors(() => ({ name: categoryNameError(name) }));
+  const error = fieldCheck.errors.name;
   const save = () => {
-    const problem = categoryNameError(name);
-    setError(problem);
-    if (problem) return;
+    if (!fieldCheck.validate()) return;
     if (category) onSave(category, name);
     else onCancel();
   };
@@ -45,7 +45,7 @@ export function RenameCategoryDialog({
       // Every opening starts afresh.
       onOpening={() => {
         setName(category?.name ?? '');
-        setError(undefined);
+        fieldCheck.reset();
       }}
       onDismissed={onCancel}
       onBack={onCancel}
@@ -81,11 +81,10 @@ export function AddCategoryDialog({
 }) {
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(FIRST_ICON);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const fieldCheck = useFieldErrors(() => ({ name: categoryNameError(name) }));
+  const error = fieldCheck.errors.name;
   const add = () => {
-    const problem = categoryNameError(name);
-    setError(problem);
-    if (!problem) onAdd(name, icon);
+    if (fieldCheck.validate()) onAdd(name, icon);
   };
   return (
     <FormDialog
@@ -95,7 +94,7 @@ export function AddCategoryDialog({
       onOpening={() => {
         setName('');
         setIcon(FIRST_ICON);
-        setError(undefined);
+        fieldCheck.reset();
       }}
       onDismissed={onCancel}
       onBack={onCancel}

@@ -17,6 +17,7 @@ import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount }
 import type { Registration } from '../../data/repo';
 import { sessionMessages, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { useSubmit } from '../../state/useSubmit';
 import {
   AppLogo,
@@ -36,18 +37,6 @@ import './entry.css';
 
 type Role = Registration['role'];
 
-interface LoginErrors {
-  email?: string | undefined;
-  password?: string | undefined;
-}
-
-interface RegisterErrors extends LoginErrors {
-  name?: string | undefined;
-  businessName?: string | undefined;
-  phone?: string | undefined;
-}
-
-const hasErrors = (errors: LoginErrors | RegisterErrors) => Object.values(errors).some((e) => e !== undefined);
 
 const emailError = (email: string) => (validEmail(email) ? undefined : authMessages.email);
 const passwordError = (password: string) => (validPassword(password) ? undefined : authMessages.password);
@@ -88,8 +77,17 @@ export function AuthScreen() {
   const [registerEmail, setRegisterEmail] = useState('');
   const [registerPassword, setRegisterPassword] = useState('');
 
-  const [loginErrors, setLoginErrors] = useState<LoginErrors>({});
-  const [registerErrors, setRegisterErrors] = useState<RegisterErrors>({});
+  // Each field's error shows from the press, and clears as soon as its value passes.
+  const loginCheck = useFieldErrors(() => ({ email: emailError(loginEmail), password: passwordError(loginPassword) }));
+  const registerCheck = useFieldErrors(() => ({
+    name: validName(name) ? lengthError(name, 'name') : authMessages.name,
+    businessName: role === 'provider' ? lengthError(businessName, 'businessName') : undefined,
+    phone: egyptianMobile(phone) === undefined ? authMessages.phone : undefined,
+    email: emailError(registerEmail),
+    password: passwordError(registerPassword),
+  }));
+  const loginErrors = loginCheck.errors;
+  const registerErrors = registerCheck.errors;
 
   // Once the user pauses on a password the form would take, it is hashed meanwhile, so
   // "إنشاء الحساب" does not wait for the hash.
@@ -120,23 +118,12 @@ export function AuthScreen() {
 
   const doLogin = () => {
     if (busy) return;
-    const errors: LoginErrors = { email: emailError(loginEmail), password: passwordError(loginPassword) };
-    setLoginErrors(errors);
-    if (!hasErrors(errors)) void login.run();
+    if (loginCheck.validate()) void login.run();
   };
 
   const doRegister = () => {
     if (busy) return;
-    const mobileNumber = egyptianMobile(phone);
-    const errors: RegisterErrors = {
-      name: validName(name) ? lengthError(name, 'name') : authMessages.name,
-      businessName: role === 'provider' ? lengthError(businessName, 'businessName') : undefined,
-      phone: mobileNumber === undefined ? authMessages.phone : undefined,
-      email: emailError(registerEmail),
-      password: passwordError(registerPassword),
-    };
-    setRegisterErrors(errors);
-    if (hasErrors(errors) || mobileNumber === undefined) return;
+    if (!registerCheck.validate()) return;
     // Digits typed in Arabic-Indic form are stored as ASCII digits.
     const registration: Registration = { email: registerEmail, name, password: registerPassword, phone: asciiDigits(phone), role };
     // A business name typed while "provider" was chosen is dropped for a client.

@@ -12,6 +12,7 @@ import { pickPhotos } from '../../platform/photos';
 import { useLeaveGuard } from '../../platform/nav';
 import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import {
@@ -230,11 +231,10 @@ function AddAreaDialog({
 }) {
   const [governorate, setGovernorate] = useState<string>(defaultGovernorate);
   const [area, setArea] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const fieldCheck = useFieldErrors(() => ({ area: lengthError(area, 'area') }));
+  const error = fieldCheck.errors.area;
   const add = () => {
-    const problem = lengthError(area, 'area');
-    setError(problem);
-    if (!problem) onAdd(areaLabel(governorate, area));
+    if (fieldCheck.validate()) onAdd(areaLabel(governorate, area));
   };
 
   return (
@@ -246,7 +246,7 @@ function AddAreaDialog({
         // Every opening starts afresh.
         setGovernorate(defaultGovernorate);
         setArea('');
-        setError(undefined);
+        fieldCheck.reset();
       }}
       onDismissed={onCancel}
       onBack={onCancel}

@@ -20,7 +20,8 @@ import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
 import { BackHeader, FilledButton, IonTextarea, LoadBody, SelectField, StoredPhoto, TextButton, lengthCounter, showSnack, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
-import { checkNewRequest, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
+import { checkNewRequest, fieldErrors, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { newRequestTexts as texts } from './NewRequestScreen.texts';
 import { RequestFormField } from './RequestFormField';
 import './NewRequestScreen.css';
@@ -52,7 +53,10 @@ export function NewRequestScreen() {
   const [deadline, setDeadline] = useState<Date | undefined>(undefined);
   const [contactPref, setContactPref] = useState<ContactPref>('app');
   const [photos, setPhotos] = useState<string[]>([]);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const draft: NewRequestDraft = { title, categoryId, description, governorate, area, budgetMin, budgetMax, deadline, contactPref };
+  // Each field's error shows from the press, and clears as soon as its value passes.
+  const fieldCheck = useFieldErrors<keyof FieldErrors>(() => fieldErrors(draft));
+  const errors = fieldCheck.errors;
 
   const save = useSubmit(async (request: Omit<NewRequest, 'clientId'>, paths: readonly string[]) => {
     const user = sessionRef.user;
@@ -64,19 +68,8 @@ export function NewRequestScreen() {
   });
 
   const submit = () => {
-    const draft: NewRequestDraft = {
-      title,
-      categoryId,
-      description,
-      governorate,
-      area,
-      budgetMin,
-      budgetMax,
-      deadline,
-      contactPref,
-    };
+    fieldCheck.validate();
     const checked = checkNewRequest(draft);
-    setErrors(checked.ok ? {} : checked.errors);
     if (!checked.ok) {
       if (checked.message) showSnack(checked.message, { error: true });
       return;

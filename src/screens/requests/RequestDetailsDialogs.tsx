@@ -10,6 +10,7 @@ import starOutline from '@material-symbols/svg-400/rounded/star.svg';
 import { useState, type ReactNode } from 'react';
 import { useSubmit } from '../../state/useSubmit';
 import { FormDialog, FormDialogActions, lengthError, TextArea, textFieldClass } from '../../widgets';
+import { useFieldErrors } from '../../state/useFieldErrors';
 import { checkOffer, reportReasonError, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
@@ -101,12 +102,14 @@ function OfferForm({ onDone, submit }: { onDone: (values?: OfferValues) => void;
   const [price, setPrice] = useState('');
   const [duration, setDuration] = useState('');
   const [details, setDetails] = useState('');
-  const [errors, setErrors] = useState<OfferErrors>({});
+  const checked = checkOffer({ price, duration, details });
+  // Each field's error shows from the press, and clears as soon as its value passes.
+  const fieldCheck = useFieldErrors<keyof OfferErrors>(() => checked.errors);
+  const errors = fieldCheck.errors;
   const sending = useDialogSend(submit, onDone);
 
   const send = () => {
-    const checked = checkOffer({ price, duration, details });
-    setErrors(checked.errors);
+    fieldCheck.validate();
     if (checked.values) void sending.run(checked.values);
   };
 
@@ -176,12 +179,11 @@ export function ReviewDialog({ dialog, submit }: { dialog: Dialog<ReviewValues>;
 function ReviewForm({ onDone, submit }: { onDone: (values?: ReviewValues) => void; submit: DialogSubmit<ReviewValues> }) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const fieldCheck = useFieldErrors(() => ({ comment: lengthError(comment, 'reviewComment') }));
+  const error = fieldCheck.errors.comment;
   const sending = useDialogSend(submit, onDone);
   const send = () => {
-    const problem = lengthError(comment, 'reviewComment');
-    setError(problem);
-    if (!problem) void sending.run({ rating, comment });
+    if (fieldCheck.validate()) void sending.run({ rating, comment });
   };
   return (
     <>
@@ -235,12 +237,11 @@ export function ReportDialog({ dialog, submit }: { dialog: Dialog<string>; submi
 
 function ReportForm({ onDone, submit }: { onDone: (reason?: string) => void; submit: DialogSubmit<string> }) {
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const fieldCheck = useFieldErrors(() => ({ reason: reportReasonError(reason) }));
+  const error = fieldCheck.errors.reason;
   const sending = useDialogSend(submit, onDone);
   const send = () => {
-    const problem = reportReasonError(reason);
-    setError(problem);
-    if (!problem) void sending.run(reason);
+    if (fieldCheck.validate()) void sending.run(reason);
   };
   return (
     <>
