@@ -14,6 +14,7 @@ export * from './Chip';
 export * from './TextButton';
 export * from './SupportLink';
 export * from './SelectField';
+export * from './FloatingButton';
 export * from './PageParts';
 export * from './LoadBody';
 export * from './LongText';

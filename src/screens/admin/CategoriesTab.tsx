@@ -11,7 +11,7 @@ import { useLoad } from '../../state/useLoad';
 import { useActorId } from '../../state/session';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
-import { categoryIconSrc, IonToggle, LoadBody, showSnack, useSnackClearance } from '../../widgets';
+import { FloatingButton, categoryIconSrc, IonToggle, LoadBody, showSnack, useSnackClearance } from '../../widgets';
 import { useNav } from '../../platform/nav';
 import { categorySubtitle } from './adminViews';
 import { AddCategoryDialog, RenameCategoryDialog } from './CategoryDialogs';
@@ -80,10 +80,7 @@ export function CategoriesTab({ active = true }: { active?: boolean }) {
     <IonContent data-testid="admin-categories">
       {body}
       {data !== undefined && (
-        <button ref={fab} type="button" className="admin-fab" slot="fixed" data-testid="category-add" onClick={() => ask({ kind: 'add' })}>
-          <IonIcon src={add} aria-hidden="true" />
-          <span>{categoriesTexts.add}</span>
-        </button>
+        <FloatingButton buttonRef={fab} label={categoriesTexts.add} icon={add} slot="fixed" testId="category-add" onClick={() => ask({ kind: 'add' })} />
       )}
       <RenameCategoryDialog
         open={dialogOpen && dialog?.kind === 'rename'}

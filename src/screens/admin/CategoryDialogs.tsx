@@ -3,7 +3,8 @@
 // back what was typed otherwise.
 import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
-import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
+// The drop-downs' own chevron: this picker shows icons, which a native drop-down cannot, but looks like one.
+import arrowDropDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import label from '@material-symbols/svg-400/rounded/label.svg';
 import type { Category } from '../../data/models';

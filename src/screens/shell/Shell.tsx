@@ -27,6 +27,7 @@ import {
   RequestsTab,
   prefetchLikelyScreens,
 } from '../lazy';
+import { FloatingButton } from '../../widgets/FloatingButton';
 import { useSnackClearance } from '../../widgets/SnackBar';
 import { shellTexts } from './texts';
 import './shell.css';
@@ -153,16 +154,14 @@ export function Shell() {
       </div>
 
       {fabShown && (
-        <button
-          type="button"
-          ref={fab}
+        <FloatingButton
+          buttonRef={fab}
+          label={shellTexts.newRequest}
+          icon={add}
           className="shell-fab"
-          data-testid="new-request-fab"
+          testId="new-request-fab"
           onClick={() => void openNewRequest()}
-        >
-          <IonIcon src={add} aria-hidden="true" />
-          <span>{shellTexts.newRequest}</span>
-        </button>
+        />
       )}
 
       <nav className="shell-bar" ref={bar} aria-label={shellTexts.navigation}>
