@@ -1,5 +1,5 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
-import { SqlError, type SqlDatabase } from '../../platform/sqlite';
+import { SqlError, type SqlDatabase, type SqlRow } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, nowIso, parseIso } from '../db';
 import { now } from '../../platform/clock';
@@ -8,7 +8,7 @@ import { User } from '../models';
 import { hashPassword, newPasswordHash, newSalt, userHashing, verifyPassword } from '../password';
 import { SuspendedError, TooManyAttemptsError } from './errors';
 import { handOff } from './mirror';
-import { actingAccount, findUser, notify, requireFits } from './steps';
+import { actingAccount, findUser, notify, readRow, readRows, requireFits } from './steps';
 
 const accountMessages = {
   emailTaken: 'الإيميل ده مستخدم قبل كده',
@@ -23,7 +23,8 @@ const welcome = {
   client: 'انشر طلبك الأول وابدأ تستقبل عروض من مقدمي الخدمة.',
 } as const;
 
-type UserRow = Record<string, string | number | null> & { id: number; salt: string; pass_hash: string };
+// A users row read whole, password columns included: never handed on (User.fromMap leaves them out).
+type UserRow = SqlRow;
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
@@ -84,16 +85,16 @@ export function login(email: string, password: string): Promise<User | undefined
   // The whole sign-in, so the demonstration accounts' background upgrade waits for it.
   return userHashing(async () => {
     const address = normaliseEmail(email);
-    const [attempts] = await AppDb.db.query<{ failures: number; last_failed_at: string }>(
-      'SELECT failures, last_failed_at FROM login_attempts WHERE email = ? LIMIT 1',
-      [address],
-    );
+    const attempts = await readRow(AppDb.db, 'sign-in attempts', 'SELECT failures, last_failed_at FROM login_attempts WHERE email = ? LIMIT 1', [
+      address,
+    ]);
     if (attempts) {
-      const since = now().getTime() - (parseIso(attempts.last_failed_at)?.getTime() ?? 0);
-      const left = attemptWaitMs(attempts.failures) - since;
+      // A time that cannot be read counts as long ago: it holds nobody back.
+      const since = now().getTime() - (parseIso(attempts.text('last_failed_at', ''))?.getTime() ?? 0);
+      const left = attemptWaitMs(attempts.int('failures', 0)) - since;
       if (left > 0) throw new TooManyAttemptsError(Math.ceil(left / 1000));
     }
-    const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [address]);
+    const [row] = await AppDb.db.query('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [address]);
     const check = row ? await passwordMatches(row, password) : await verifyPassword(password, NOBODY.salt, NOBODY.hash);
     if (!row || check === 'mismatch') {
       await recordFailure(address);
@@ -102,14 +103,15 @@ export function login(email: string, password: string): Promise<User | undefined
     // An older or weaker hash is replaced now that the password is known (hashed before the transaction).
     const salt = newSalt();
     const fresh = check === 'match-rehash' ? await hashPassword(password, salt) : undefined;
-    const suspended = (row.status ?? 'active') === 'suspended';
+    const account = User.fromMap(row);
+    const suspended = account.isSuspended;
     await AppDb.transaction(async (tx) => {
       await tx.run('DELETE FROM login_attempts WHERE email = ?', [address]);
-      if (fresh) await tx.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = ?', [salt, fresh, row.id]);
-      if (!suspended) await keepDeviceState(tx, SIGNED_IN, String(row.id));
+      if (fresh) await tx.run('UPDATE users SET salt = ?, pass_hash = ? WHERE id = ?', [salt, fresh, account.id]);
+      if (!suspended) await keepDeviceState(tx, SIGNED_IN, String(account.id));
     });
     if (suspended) throw new SuspendedError();
-    return User.fromMap(row);
+    return account;
   });
 }
 
@@ -121,11 +123,8 @@ export interface DeviceState {
 
 /** Who is signed in on this device and whether the introduction was seen, as the database keeps it. */
 export async function deviceState(): Promise<DeviceState> {
-  const rows = await AppDb.db.query<{ key: string; value: string }>('SELECT key, value FROM device_state WHERE key IN (?, ?)', [
-    SIGNED_IN,
-    ONBOARDED,
-  ]);
-  const value = (key: string) => rows.find((row) => row.key === key)?.value;
+  const rows = await readRows(AppDb.db, 'device state', 'SELECT key, value FROM device_state WHERE key IN (?, ?)', [SIGNED_IN, ONBOARDED]);
+  const value = (key: string) => rows.find((row) => row.text('key', '') === key)?.optText('value');
   const id = value(SIGNED_IN);
   return {
     userId: id === undefined ? undefined : /^\d+$/.test(id) ? Number(id) : null,
@@ -219,7 +218,7 @@ export function changePassword(userId: number, currentPassword: string, newPassw
 }
 
 async function replacePassword(userId: number, currentPassword: string, newPassword: string): Promise<string | undefined> {
-  const [row] = await AppDb.db.query<UserRow>('SELECT * FROM users WHERE id = ? LIMIT 1', [userId]);
+  const [row] = await AppDb.db.query('SELECT * FROM users WHERE id = ? LIMIT 1', [userId]);
   if (!row) return accountMessages.accountMissing;
   if ((await passwordMatches(row, currentPassword)) === 'mismatch') return accountMessages.wrongCurrentPassword;
   await storePassword(userId, newPassword);

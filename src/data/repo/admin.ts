@@ -4,7 +4,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { type AccountStatus, User, accountStatuses } from '../models';
 import { RefusedError } from './errors';
-import { actingAccount, notify, rarePhrase, requireFits, searchText } from './steps';
+import { actingAccount, notify, rarePhrase, readRow, requireFits, searchText } from './steps';
 
 const USERS_LIMIT = 200;
 
@@ -64,11 +64,11 @@ const accountNotices = {
 
 /** The fifteen platform figures. */
 export async function adminStats(): Promise<AdminStats> {
-  const [kept] = await AppDb.db.query<Record<AdminStatKey, number>>(STATS_SELECT);
+  const kept = await readRow(AppDb.db, 'platform figures', STATS_SELECT);
   const stats: Partial<AdminStats> = {};
   for (const [key, table, condition] of STAT_QUERIES) {
     // Without the kept row (a file of a newer version may lack it), every figure is counted.
-    stats[key] = kept ? kept[key] : ((await AppDb.db.query<{ c: number }>(`SELECT ${countOf(table, condition)} AS c`))[0]?.c ?? 0);
+    stats[key] = kept ? kept.int(key, 0) : ((await readRow(AppDb.db, 'platform figure', `SELECT ${countOf(table, condition)} AS c`))?.int('c', 0) ?? 0);
   }
   return stats as AdminStats;
 }
@@ -153,11 +153,11 @@ export async function addCategory(name: string, icon: string, actorId: number): 
   // In one transaction, so two additions never take the same place.
   return AppDb.transaction(async (tx) => {
     await actingAccount(tx, actorId, 'admin');
-    const [next] = await tx.query<{ s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
+    const next = await readRow(tx, 'next sort', 'SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM categories');
     const { lastInsertRowid } = await tx.run('INSERT INTO categories(name, icon, sort, active) VALUES (?, ?, ?, 1)', [
       stored,
       icon,
-      next?.s ?? 1,
+      next?.int('s', 1) ?? 1,
     ]);
     return lastInsertRowid;
   });

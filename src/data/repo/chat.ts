@@ -9,7 +9,7 @@ import { containsPhoneNumber as hasPhoneNumber } from '../phoneNumbers';
 import { handOff } from './mirror';
 import { displayNameSql } from './selects';
 import { RefusedError, refusals } from './errors';
-import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit } from './steps';
+import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit, readRow } from './steps';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
@@ -167,12 +167,15 @@ export async function sendMessage(conversationId: number, senderId: number, text
   if (!fitsLimit(body, 'message')) return tooLongMessage('message');
   const sent = await AppDb.transaction(async (tx) => {
     const sender = await actingAccount(tx, senderId);
-    const [conversation] = await tx.query<{ client_id: number; provider_id: number }>(
+    const sides = await readRow(
+      tx,
+      'conversation sides',
       `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
       [conversationId, senderId, senderId],
     );
     // Only the two sides may write into a conversation, and only into one that exists.
-    if (!conversation) return false;
+    if (!sides) return false;
+    const conversation = { client_id: sides.reqInt('client_id'), provider_id: sides.reqInt('provider_id') };
     await tx.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
       conversationId,
       senderId,
@@ -206,8 +209,8 @@ const UNREAD_MESSAGES = `(SELECT COALESCE(SUM(client_unread), 0) FROM conversati
 
 /** The number of unread messages addressed to the user, over all their conversations. */
 export async function unreadMessages(userId: number): Promise<number> {
-  const [row] = await AppDb.db.query<{ c: number }>(`SELECT ${UNREAD_MESSAGES} AS c`, [userId, userId, userId]);
-  return row?.c ?? 0;
+  const row = await readRow(AppDb.db, 'unread messages', `SELECT ${UNREAD_MESSAGES} AS c`, [userId, userId, userId]);
+  return row?.int('c', 0) ?? 0;
 }
 
 export interface UnreadCounts {
@@ -217,12 +220,14 @@ export interface UnreadCounts {
 
 /** Both unread counts of the shell's badges in one statement: one round trip to the database. */
 export async function unreadCounts(userId: number): Promise<UnreadCounts> {
-  const [row] = await AppDb.db.query<{ messages: number; notifications: number }>(
+  const row = await readRow(
+    AppDb.db,
+    'unread counts',
     `SELECT ${UNREAD_MESSAGES} AS messages,
        (SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read = 0) AS notifications`,
     [userId, userId, userId, userId],
   );
-  return { messages: row?.messages ?? 0, notifications: row?.notifications ?? 0 };
+  return { messages: row?.int('messages', 0) ?? 0, notifications: row?.int('notifications', 0) ?? 0 };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The one writer of notifications, their readers and read marks, and the announcement.
 import { AppDb } from '../db';
 import { AppNotification, type NotificationType } from '../models';
-import { actingAccount, notify, requireFits } from './steps';
+import { actingAccount, notify, readRow, requireFits } from './steps';
 
 const ANNOUNCEMENT_KEY = 'announcement';
 
@@ -36,18 +36,13 @@ export async function markAllNotificationsRead(userId: number): Promise<void> {
 
 /** Counts every unread notification, also those beyond the listed 100. */
 export async function unreadNotifications(userId: number): Promise<number> {
-  const [row] = await AppDb.db.query<{ c: number }>(
-    'SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0',
-    [userId],
-  );
-  return row?.c ?? 0;
+  const row = await readRow(AppDb.db, 'unread notifications', 'SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0', [userId]);
+  return row?.int('c', 0) ?? 0;
 }
 
 export async function announcement(): Promise<string | undefined> {
-  const [row] = await AppDb.db.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [
-    ANNOUNCEMENT_KEY,
-  ]);
-  return row?.value;
+  const row = await readRow(AppDb.db, 'announcement', 'SELECT value FROM app_settings WHERE key = ? LIMIT 1', [ANNOUNCEMENT_KEY]);
+  return row?.optText('value');
 }
 
 /** Stores the text as given, empty included (the home screen decides what to show); only an administrator does. */

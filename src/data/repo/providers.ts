@@ -3,7 +3,7 @@
 import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
-import { actingAccount, requireFits, searchText } from './steps';
+import { actingAccount, readRow, readRows, requireFits, searchText } from './steps';
 
 const SEARCH_LIMIT = 40;
 
@@ -79,24 +79,25 @@ export interface ProviderCounters {
 }
 
 export async function providerStats(providerId: number): Promise<ProviderCounters> {
-  const [offers] = await AppDb.db.query<{ c: number; a: number }>(
+  const offers = await readRow(
+    AppDb.db,
+    'offer counts',
     `SELECT COUNT(*) AS c, COALESCE(SUM(CASE WHEN status = 'accepted' THEN 1 ELSE 0 END), 0) AS a
      FROM offers WHERE provider_id = ?`,
     [providerId],
   );
-  const [done] = await AppDb.db.query<{ c: number }>(
+  const done = await readRow(
+    AppDb.db,
+    'completed count',
     "SELECT COUNT(*) AS c FROM requests WHERE chosen_provider_id = ? AND status = 'completed'",
     [providerId],
   );
-  return { offers: offers?.c ?? 0, accepted: offers?.a ?? 0, completed: done?.c ?? 0 };
+  return { offers: offers?.int('c', 0) ?? 0, accepted: offers?.int('a', 0) ?? 0, completed: done?.int('c', 0) ?? 0 };
 }
 
 export async function providerCategoryIds(userId: number): Promise<number[]> {
-  const rows = await AppDb.db.query<{ category_id: number }>(
-    'SELECT category_id FROM provider_categories WHERE user_id = ?',
-    [userId],
-  );
-  return rows.map((row) => row.category_id);
+  const rows = await readRows(AppDb.db, 'provider category', 'SELECT category_id FROM provider_categories WHERE user_id = ?', [userId]);
+  return rows.map((row) => row.reqInt('category_id'));
 }
 
 /** Replaces the provider's categories with the given ids, in one transaction; a repeated id counts once. */
@@ -115,11 +116,8 @@ export async function setProviderCategories(userId: number, categoryIds: readonl
 
 /** The provider's work areas as labels: "{governorate} - {area}", or the governorate alone. */
 export async function providerAreas(userId: number): Promise<string[]> {
-  const rows = await AppDb.db.query<{ governorate: string; area: string | null }>(
-    'SELECT governorate, area FROM provider_areas WHERE user_id = ?',
-    [userId],
-  );
-  return rows.map((row) => areaLabel(row.governorate, row.area));
+  const rows = await readRows(AppDb.db, 'provider area', 'SELECT governorate, area FROM provider_areas WHERE user_id = ?', [userId]);
+  return rows.map((row) => areaLabel(row.text('governorate', ''), row.optText('area') ?? null));
 }
 
 /** Replaces the provider's work areas with the given labels, in one transaction; a repeated area counts once. */
@@ -140,10 +138,8 @@ export async function setProviderAreas(userId: number, labels: readonly string[]
 }
 
 export async function providerGallery(userId: number): Promise<string[]> {
-  const rows = await AppDb.db.query<{ path: string }>('SELECT path FROM provider_gallery WHERE user_id = ?', [
-    userId,
-  ]);
-  return rows.map((row) => row.path);
+  const rows = await readRows(AppDb.db, 'gallery photo', 'SELECT path FROM provider_gallery WHERE user_id = ?', [userId]);
+  return rows.map((row) => row.text('path', ''));
 }
 
 /** Stores the path in the provider's own gallery; the photo file belongs to the caller. */
@@ -164,9 +160,11 @@ export async function removeGalleryImage(userId: number, path: string): Promise<
 
 /** Every photo path the data holds: requests' photos, galleries and logos (what a photo copy may belong to). */
 export async function storedPhotoPaths(): Promise<Set<string>> {
-  const rows = await AppDb.db.query<{ path: string }>(
+  const rows = await readRows(
+    AppDb.db,
+    'stored photo',
     `SELECT path FROM request_images UNION SELECT path FROM provider_gallery
      UNION SELECT logo_path AS path FROM users WHERE logo_path IS NOT NULL`,
   );
-  return new Set(rows.map((row) => row.path));
+  return new Set(rows.map((row) => row.text('path', '')));
 }

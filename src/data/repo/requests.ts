@@ -16,6 +16,7 @@ import {
   optionalDate,
   optionalNumber,
   rarePhrase,
+  readRows,
   requireAmount,
   requireFits,
   searchText,
@@ -147,11 +148,8 @@ export async function addRequestImage(requestId: number, path: string, actorId: 
 
 /** The photo paths of a request in the order they were added. */
 export async function requestImages(requestId: number): Promise<string[]> {
-  const rows = await AppDb.db.query<{ path: string }>(
-    'SELECT path FROM request_images WHERE request_id = ? ORDER BY id',
-    [requestId],
-  );
-  return rows.map((row) => row.path);
+  const rows = await readRows(AppDb.db, 'request image', 'SELECT path FROM request_images WHERE request_id = ? ORDER BY id', [requestId]);
+  return rows.map((row) => row.text('path', ''));
 }
 
 export async function requestById(requestId: number): Promise<ServiceRequest | undefined> {

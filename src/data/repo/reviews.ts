@@ -5,7 +5,7 @@ import { Report, type ReportStatus, Review, reportStatuses } from '../models';
 import { visibleLength } from '../text';
 import { RefusedError, refusals } from './errors';
 import { displayNameSql } from './selects';
-import { actingAccount, findRequest, notify, notifyAll, requireFits, requireNumber } from './steps';
+import { actingAccount, findRequest, notify, notifyAll, readRow, requireFits, requireNumber } from './steps';
 
 const reviewNotice = {
   title: 'تقييم جديد',
@@ -16,13 +16,10 @@ const REPORT_TITLE = 'بلاغ جديد';
 
 /** Sets the user's stored summary to the mean and number of the reviews of them. */
 async function refreshRating(db: SqlDatabase, userId: number): Promise<void> {
-  const [row] = await db.query<{ avg: number | null; c: number }>(
-    'SELECT AVG(rating) AS avg, COUNT(*) AS c FROM reviews WHERE reviewee_id = ?',
-    [userId],
-  );
+  const row = await readRow(db, 'rating summary', 'SELECT AVG(rating) AS avg, COUNT(*) AS c FROM reviews WHERE reviewee_id = ?', [userId]);
   await db.run('UPDATE users SET rating_avg = ?, rating_count = ? WHERE id = ?', [
-    row?.avg ?? 0,
-    Math.trunc(row?.c ?? 0),
+    row?.real('avg', 0) ?? 0,
+    row?.int('c', 0) ?? 0,
     userId,
   ]);
 }

@@ -6,9 +6,25 @@ import { SqlError, type SqlArgs, type SqlDatabase } from '../../platform/sqlite'
 import { nowIso } from '../db';
 import { amountProblem, fitsLimit, tooLongMessage, type TextKind } from '../limits';
 import { ServiceRequest, User, type NotificationType, type Role } from '../models';
+import { reader, type RowReader } from '../rows';
 import { foldText } from '../text';
 import { RefusedError, refusals } from './errors';
 import { REQUEST_SELECT } from './selects';
+
+/**
+ * The rows of a read that is not a record, each as a checked reader: a column
+ * holding the wrong kind fails where it is read, as records' columns do,
+ * instead of a cast passing it on. `what` names the read in that failure.
+ */
+export async function readRows(db: SqlDatabase, what: string, sql: string, args?: SqlArgs): Promise<RowReader[]> {
+  return (await db.query(sql, args)).map((row) => reader(what, row));
+}
+
+/** The first row of such a read, or undefined. */
+export async function readRow(db: SqlDatabase, what: string, sql: string, args?: SqlArgs): Promise<RowReader | undefined> {
+  const [row] = await db.query(sql, args);
+  return row ? reader(what, row) : undefined;
+}
 
 /** Writes one notification. No check that the recipient exists. */
 export async function notify(
@@ -57,11 +73,13 @@ export async function findUser(db: SqlDatabase, userId: number): Promise<User | 
 }
 
 async function findConversation(db: SqlDatabase, request: ServiceRequest, providerId: number): Promise<number | undefined> {
-  const [row] = await db.query<{ id: number }>(
+  const row = await readRow(
+    db,
+    'conversation id',
     'SELECT id FROM conversations WHERE request_id = ? AND client_id = ? AND provider_id = ? LIMIT 1',
     [request.id, request.clientId, providerId],
   );
-  return row?.id;
+  return row?.optInt('id');
 }
 
 /** The id of the conversation of this request, its client and this provider, created when missing. */
@@ -131,11 +149,10 @@ export async function rarePhrase(
 ): Promise<string | undefined> {
   if (/[%_]/.test(text) || Array.from(text).length < 3) return undefined;
   const phrase = `"${text.replace(/"/g, '""')}"`;
-  const [row] = await db.query<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ${COMMON_TEXT})`,
-    [phrase],
-  );
-  return (row?.n ?? 0) < COMMON_TEXT ? phrase : undefined;
+  const row = await readRow(db, 'search count', `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ${COMMON_TEXT})`, [
+    phrase,
+  ]);
+  return (row?.int('n', 0) ?? 0) < COMMON_TEXT ? phrase : undefined;
 }
 
 /** A page size, the one value a paged read writes into its SQL text: nothing but a count may pass. */
