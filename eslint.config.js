@@ -41,7 +41,7 @@ export default tseslint.config(
       'src/boot.ts',
       'src/main.tsx',
       'src/App.tsx',
-      'src/platform/lazy.tsx',
+      'src/widgets/lazyScreen.tsx',
       'src/platform/nav.tsx',
       'src/screens/lazy.ts',
       'src/screens/entry/OnboardingScreen.tsx',

@@ -1,7 +1,7 @@
 // The app's root and its start gate. The gate picks the top-level screen from
 // the session alone, and cross-fades only when the kind of screen changes.
 import { useEffect, useState, type ReactElement } from 'react';
-import type { LazyScreen } from './platform/lazy';
+import type { LazyScreen } from './widgets/lazyScreen';
 import { NavStack } from './platform/nav';
 import { bootSplashShown, leaveBootSplash, splashRemainingMs } from './screens/entry/bootSplash';
 import { SplashScreen } from './screens/entry/SplashScreen';

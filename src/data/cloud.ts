@@ -19,6 +19,7 @@ import { categoryRow, isRecord, remoteIdOf, unknownCredentials, userOf, type Cat
 import { boundedAuthFetch, createBackend, DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
 import { AppDb, iso } from './db';
 import type { NewRequest } from './repo/requests';
+import { normaliseEmail } from './text';
 
 export { DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
 
@@ -28,7 +29,6 @@ export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
 const UPSERT_CATEGORY = `INSERT INTO categories(id, name, icon, sort, active) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`;
 
-const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 export class Cloud {
   /** The connection, kept only when the start-up probe answered. */

@@ -1,16 +1,8 @@
 // Reading a result row into a record: strict about kinds, so a query that
 // selects the wrong column, or a damaged row, fails where it is read instead
 // of showing wrong data on some screen later.
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { describeValue, type SqlRow } from '../platform/sqlite';
 import { parseIso } from './time';
-
-function describe(value: SqlValue | undefined): string {
-  if (value === undefined) return 'nothing (no such column)';
-  if (value === null) return 'null';
-  if (value instanceof Uint8Array) return 'a blob';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return `the ${typeof value} ${String(value)}`;
-}
 
 /**
  * The column readers for one row; failures name the record and the column.
@@ -24,7 +16,7 @@ export class RowReader {
   ) {}
 
   private fail(column: string, expected: string): never {
-    throw new Error(`${this.record}.fromMap: column "${column}" ${expected}, but holds ${describe(this.row[column])}`);
+    throw new Error(`${this.record}.fromMap: column "${column}" ${expected}, but holds ${describeValue(this.row[column])}`);
   }
 
   // Absent and null both mean "no value"; any other non-number is an error,

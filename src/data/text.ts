@@ -1,5 +1,11 @@
 // Small text rules shared by the repository and the forms.
 
+/** The general error: what the user reads of a failure that is not theirs to mend. */
+export const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع، حاول تاني';
+
+/** An e-mail address as accounts are keyed by it here and on the hosted project: trimmed, lower case. */
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
 /** Arabic-Indic (U+0660 to U+0669) and Extended Arabic-Indic (U+06F0 to U+06F9) digits. */
 const ARABIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
@@ -98,4 +104,19 @@ export function countOf(n: number, forms: CountForms): string {
   if (n === 2) return forms.two;
   const lastTwo = n % 100;
   return `${groupedNumber.format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
+}
+
+/** Joins a governorate and an area in a work area's label, and splits a label back. */
+const AREA_SEPARATOR = ' - ';
+
+/** "{governorate} - {area}", or the governorate alone when the area is blank or missing. */
+export function areaLabel(governorate: string, area: string | null | undefined): string {
+  const trimmed = area?.trim() ?? '';
+  return trimmed === '' ? governorate : `${governorate}${AREA_SEPARATOR}${trimmed}`;
+}
+
+/** A label back into its parts; everything after the first separator is the area (an area may hold " - "). */
+export function parseAreaLabel(label: string): { governorate: string; area: string } {
+  const [governorate = '', ...rest] = label.split(AREA_SEPARATOR);
+  return { governorate: governorate.trim(), area: rest.join(AREA_SEPARATOR).trim() };
 }

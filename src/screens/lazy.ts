@@ -2,7 +2,7 @@
 // the start-up download holds only what the first screen draws. Openers import
 // screens from here; a screen's own module is imported only by this file.
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../platform/lazy';
+import { lazyScreen } from '../widgets/lazyScreen';
 
 /**
  * A screen drawn with the toolkit: its chunk and the toolkit's setup

@@ -2,10 +2,11 @@
 // own Arabic text; a full disk says so, since trying again cannot help until
 // space is freed; anything else is the general error. Errors are told apart by
 // name, so the first screens need not load the data layer to read them.
+import { UNEXPECTED_ERROR } from '../data/text';
 
 export const failureMessages = {
   storageFull: 'مساحة التخزين على الموبايل مليانة. فضّي شوية مساحة وحاول تاني، واللي كتبته لسه موجود.',
-  unexpected: 'حدث خطأ غير متوقع، حاول تاني',
+  unexpected: UNEXPECTED_ERROR,
 } as const;
 
 /** Whether the device's storage refused the write for want of space. */

@@ -7,12 +7,13 @@ import type { Registration } from '../data/repo';
 import { prefs } from '../platform/prefs';
 import { prefKeys } from './prefKeys';
 import { clearSnacks } from './snack';
+import { UNEXPECTED_ERROR } from '../data/text';
 
 export const sessionMessages = {
   wrongCredentials: 'الإيميل أو كلمة المرور غير صحيحة',
   tooManyAttempts: (seconds: number) => `محاولات كتير غلط. استنى ${seconds} ثانية وحاول تاني`,
   suspended: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
-  unexpected: 'حدث خطأ غير متوقع، حاول تاني',
+  unexpected: UNEXPECTED_ERROR,
 } as const;
 
 export { prefKeys } from './prefKeys';

@@ -5,10 +5,11 @@
 // the general error message.
 //
 // The rule lives in `oneAtATime`, plain code that the Node tests drive.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { failureMessage } from './failures';
 import { sessionMessages } from './session';
 import { showSnack } from './snack';
+import { useShown } from './useShown';
 
 export interface Submit<A extends unknown[], R> {
   /** Runs the action unless one is running; undefined when ignored or when it threw. */
@@ -60,25 +61,19 @@ export function useSubmit<A extends unknown[], R>(fn: (...args: A) => Promise<R>
   useLayoutEffect(() => {
     fnRef.current = fn;
   });
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   // Made on the first press, so the refs are read only when a press happens.
   const guarded = useRef<((...args: A) => Promise<R | undefined>) | undefined>(undefined);
   const run = useCallback((...args: A) => {
     guarded.current ??= oneAtATime(
       (...next: A) => fnRef.current(...next),
       (running) => {
-        if (shown.current) setBusy(running);
+        if (shown()) setBusy(running);
       },
       // The screen stays usable and keeps what was typed; the message says what the user can do.
       showFailure,
     );
     return guarded.current(...args);
-  }, []);
+  }, [shown]);
   return { run, busy };
 }

@@ -2,6 +2,7 @@
 // general error with "إعادة المحاولة" when it failed, the empty state when
 // there is nothing, the content otherwise. A reload keeps the content on show
 // (its failure is told by useLoad's snack, where the screen asks for one).
+import { UNEXPECTED_ERROR } from '../data/text';
 import { IonButton } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import type { ReactNode } from 'react';
@@ -10,7 +11,7 @@ import { EmptyState, LoadingState } from './PageParts';
 import './widgets.css';
 
 export const loadTexts = {
-  failed: 'حدث خطأ غير متوقع، حاول تاني',
+  failed: UNEXPECTED_ERROR,
   retry: 'إعادة المحاولة',
 } as const;
 

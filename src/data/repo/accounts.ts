@@ -9,6 +9,7 @@ import { hashPassword, newPasswordHash, newSalt, userHashing, verifyPassword } f
 import { SuspendedError, TooManyAttemptsError } from './errors';
 import { handOff } from './mirror';
 import { actingAccount, findUser, notify, readRow, readRows, requireFits } from './steps';
+import { normaliseEmail } from '../text';
 
 const accountMessages = {
   emailTaken: 'الإيميل ده مستخدم قبل كده',
@@ -26,7 +27,6 @@ const welcome = {
 // A users row read whole, password columns included: never handed on (User.fromMap leaves them out).
 type UserRow = SqlRow;
 
-const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 async function storePassword(userId: number, password: string): Promise<void> {
   const salt = newSalt();

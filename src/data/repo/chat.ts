@@ -10,10 +10,11 @@ import { handOff } from './mirror';
 import { displayNameSql } from './selects';
 import { RefusedError, refusals } from './errors';
 import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit, readRow } from './steps';
+import { UNEXPECTED_ERROR } from '../text';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
-  notYours: 'حدث خطأ غير متوقع، حاول تاني',
+  notYours: UNEXPECTED_ERROR,
   blank: 'اكتب رسالتك الأول',
 } as const;
 

@@ -4,21 +4,10 @@ import type { SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
 import { actingAccount, readRow, readRows, requireFits, searchText } from './steps';
+import { areaLabel, parseAreaLabel } from '../text';
 
 const SEARCH_LIMIT = 40;
 
-/** Joins a governorate and an area in a label, and splits a label back. */
-const LABEL_SEPARATOR = ' - ';
-
-const areaLabel = (governorate: string, area: string | null) =>
-  area ? `${governorate}${LABEL_SEPARATOR}${area}` : governorate;
-
-function parseAreaLabel(label: string): { governorate: string; area: string } {
-  const [governorate = '', ...rest] = label.split(LABEL_SEPARATOR);
-  // Everything after the first separator is the area, so an area that itself
-  // holds " - " is stored whole instead of being cut short.
-  return { governorate: governorate.trim(), area: rest.join(LABEL_SEPARATOR).trim() };
-}
 
 export interface ProviderSearch {
   query?: string | null;
@@ -117,7 +106,7 @@ export async function setProviderCategories(userId: number, categoryIds: readonl
 /** The provider's work areas as labels: "{governorate} - {area}", or the governorate alone. */
 export async function providerAreas(userId: number): Promise<string[]> {
   const rows = await readRows(AppDb.db, 'provider area', 'SELECT governorate, area FROM provider_areas WHERE user_id = ?', [userId]);
-  return rows.map((row) => areaLabel(row.text('governorate', ''), row.optText('area') ?? null));
+  return rows.map((row) => areaLabel(row.text('governorate', ''), row.optText('area')));
 }
 
 /** Replaces the provider's work areas with the given labels, in one transaction; a repeated area counts once. */

@@ -2,7 +2,7 @@
 // operation's transaction can run them (inside one, `AppDb.db` would wait for
 // the transaction itself). Kept apart from the operation modules, whose every
 // export becomes part of Repo.
-import { SqlError, type SqlArgs, type SqlDatabase } from '../../platform/sqlite';
+import { SqlError, describeValue, type SqlArgs, type SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../db';
 import { amountProblem, fitsLimit, tooLongMessage, type TextKind } from '../limits';
 import { ServiceRequest, User, type NotificationType, type Role } from '../models';
@@ -110,7 +110,7 @@ export async function conversationFor(db: SqlDatabase, request: ServiceRequest, 
  */
 export function requireNumber(operation: string, field: string, value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new TypeError(`${operation}: ${field} must be a finite number, not ${describe(value)}`);
+  throw new TypeError(`${operation}: ${field} must be a finite number, not ${describeValue(value)}`);
 }
 
 /** The same for a column that may be empty: null and undefined mean none. */
@@ -122,14 +122,9 @@ export function optionalNumber(operation: string, field: string, value: unknown)
 export function optionalDate(operation: string, field: string, value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (value instanceof Date && Number.isFinite(value.getTime())) return value;
-  throw new TypeError(`${operation}: ${field} must be a valid date, not ${value instanceof Date ? 'an invalid Date' : describe(value)}`);
+  throw new TypeError(`${operation}: ${field} must be a valid date, not ${describeValue(value)}`);
 }
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return value === null ? 'null' : typeof value;
-}
 
 /** Past this many rows holding a text, reading newest first finds a page sooner than the search index. */
 const COMMON_TEXT = 300;

@@ -67,11 +67,19 @@ declare global {
   }
 }
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (value instanceof Date) return 'a Date';
+/**
+ * A value as an error message names it, briefly: the one describer of the
+ * argument checks here, the repository's and the row readers' (a text shows
+ * its first 40 characters, a secret never reaches these messages).
+ */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof Uint8Array) return 'bytes';
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? 'a Date' : 'an invalid Date';
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return `the ${typeof value} ${String(value)}`;
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
@@ -100,7 +108,7 @@ export function checkArgs(sql: string, args: readonly unknown[] | undefined): Sq
       value instanceof Uint8Array;
     if (!ok) {
       throw new SqlArgumentError(
-        `SQL argument ${i + 1} is ${describe(value)}, which SQLite cannot store; pass null, a finite number, a string or bytes (${sql})`,
+        `SQL argument ${i + 1} is ${describeValue(value)}, which SQLite cannot store; pass null, a finite number, a string or bytes (${sql})`,
       );
     }
   });

@@ -30,11 +30,7 @@ export function toggleCategory(selected: readonly number[], id: number): number[
   return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
 }
 
-/** "{governorate} - {area}", or the governorate alone when the area is blank. */
-export function areaLabel(governorate: string, area: string): string {
-  const trimmed = area.trim();
-  return trimmed === '' ? governorate : `${governorate} - ${trimmed}`;
-}
+export { areaLabel } from '../../data/text';
 
 export interface ProviderPageData {
   /** Undefined when there is no such account. */

@@ -1,6 +1,7 @@
 // Opening a request's details from a list, and doing the list's part when they close.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useNav } from '../../platform/nav';
+import { useShown } from '../../state/useShown';
 import { RequestDetailsScreen } from '../lazy';
 
 /**
@@ -14,13 +15,7 @@ export function useOpenRequest(afterClose: () => void): (requestId: number) => v
   useLayoutEffect(() => {
     latest.current = { nav, afterClose };
   });
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const open = useRef(false);
 
   return useCallback((requestId: number) => {
@@ -28,7 +23,7 @@ export function useOpenRequest(afterClose: () => void): (requestId: number) => v
     open.current = true;
     void latest.current.nav.open(<RequestDetailsScreen id={requestId} />).then(() => {
       open.current = false;
-      if (shown.current) latest.current.afterClose();
+      if (shown()) latest.current.afterClose();
     });
-  }, []);
+  }, [shown]);
 }

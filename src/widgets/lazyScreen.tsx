@@ -4,11 +4,12 @@
 // general error with a way to try again, which asks for the chunk anew, and a
 // reload of the app.
 import { Component, Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
-import { LoadingState } from '../widgets/PlainParts';
-import './lazy.css';
+import { UNEXPECTED_ERROR } from '../data/text';
+import { LoadingState } from './PlainParts';
+import './lazyScreen.css';
 
 export const lazyTexts = {
-  failed: 'حدث خطأ غير متوقع، حاول تاني',
+  failed: UNEXPECTED_ERROR,
   retry: 'حاول تاني',
   reload: 'إعادة تحميل التطبيق',
 } as const;
