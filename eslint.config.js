@@ -67,6 +67,55 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers' boundaries (CONTRIBUTING, "Layers"). The core rule, not the TypeScript one, so
+  // these hold beside the toolkit rules above (a later block's options for one rule replace an
+  // earlier block's), and they refuse type imports too.
+  {
+    // Screens reach the database, the mirror and SQLite only through the repository and the
+    // session; what they need of their errors comes through data/.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)data/(db|cloud|cloudClient|cloudAnswers|opening|derived)$|(^|/)platform/sqlite(/|$)',
+              message: 'Screens read and write through data/repo (Repo) and state/; error classes they need come through data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Each layer imports only those below it: platform/ < data/ < state/ < widgets/ < screens/.
+  ...[
+    ['src/platform/**/*.{ts,tsx}', '(^|/)(data|state|widgets|screens)(/|$)'],
+    ['src/data/**/*.{ts,tsx}', '(^|/)(state|widgets|screens)(/|$)'],
+    ['src/state/**/*.{ts,tsx}', '(^|/)(widgets|screens)(/|$)'],
+    ['src/widgets/**/*.{ts,tsx}', '(^|/)screens(/|$)'],
+  ].map(([files, above]) => ({
+    files: [files],
+    ignores: ['src/data/cloud*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: above, message: 'A layer imports only the layers below it: platform/, data/, state/, widgets/, screens/.' }] }],
+    },
+  })),
+  {
+    // The mirror hears from the repository, never the other way round.
+    files: ['src/data/cloud*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)(state|widgets|screens)(/|$)', message: 'A layer imports only the layers below it: platform/, data/, state/, widgets/, screens/.' },
+            { regex: '(^|/)repo(/|$)', message: 'The mirror does not import the repository: the repository calls the mirror.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**', 'bench/**', '**/*.mjs', '**/*.js'],
     languageOptions: { globals: { ...globals.node } },

@@ -24,7 +24,8 @@ import { SamandoApp, firstScreen, preloadFirstScreen } from './App';
 import { prefs } from './platform/prefs';
 import { askPersistentStorage } from './platform/storage';
 import { dropBootSplash } from './screens/entry/bootSplash';
-import { StartupProblemScreen, classifyStartError, errorDetail } from './screens/entry/StartupProblemScreen';
+import { classifyStartError, errorDetail } from './data/startProblems';
+import { StartupProblemScreen } from './screens/entry/StartupProblemScreen';
 import { Session, prefKeys } from './state/session';
 
 const root = createRoot(document.getElementById('root')!);

@@ -18,7 +18,7 @@ import { demoEmails, supabaseKey, supabaseUrl } from '../config';
 import { categoryRow, isRecord, remoteIdOf, unknownCredentials, userOf, type CategoryRow, type RemoteUser } from './cloudAnswers';
 import { boundedAuthFetch, createBackend, DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
 import { AppDb, iso } from './db';
-import type { NewRequest } from './repo/requests';
+import type { NewRequest } from './models';
 import { normaliseEmail } from './text';
 
 export { DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';

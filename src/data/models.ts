@@ -146,6 +146,22 @@ export class ServiceRequest extends recordClass<ServiceRequestFields>() {
   }
 }
 
+/** What a client posts: the repository's input for a new request (and the mirror's for its push). */
+export interface NewRequest {
+  clientId: number;
+  title: string;
+  categoryId: number;
+  description: string;
+  governorate: string;
+  area: string;
+  budgetMin?: number | null;
+  budgetMax?: number | null;
+  deadline?: Date | null;
+  contactPref: ContactPref;
+  /** Paths of the photo copies, in order; recorded with the request, all or none. */
+  photos?: readonly string[];
+}
+
 export interface OfferFields {
   id: number;
   requestId: number;

@@ -2,7 +2,7 @@
 import type { SqlArgs, SqlDatabase } from '../../platform/sqlite';
 import { Cloud } from '../cloud';
 import { AppDb, iso, nowIso } from '../db';
-import { Category, ServiceRequest, type ContactPref, type RequestStatus } from '../models';
+import { Category, ServiceRequest, type ContactPref, type NewRequest, type RequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { handOff } from './mirror';
 import { foldSql } from '../text';
@@ -32,20 +32,7 @@ const cancelledNote = {
   body: (title: string) => `العميل ألغى الطلب «${title}».`,
 } as const;
 
-export interface NewRequest {
-  clientId: number;
-  title: string;
-  categoryId: number;
-  description: string;
-  governorate: string;
-  area: string;
-  budgetMin?: number | null;
-  budgetMax?: number | null;
-  deadline?: Date | null;
-  contactPref: ContactPref;
-  /** Paths of the photo copies, in order; recorded with the request, all or none. */
-  photos?: readonly string[];
-}
+export type { NewRequest } from '../models';
 
 const budgetOrder = 'الحد الأدنى للميزانية أكبر من الحد الأقصى';
 

@@ -1,6 +1,6 @@
 // The texts of the entry screens (splash, start-up problems, introduction,
 // sign-in and registration), exactly as the system shows them.
-import type { StartProblem } from './StartupProblemScreen';
+import type { StartProblem } from '../../data/startProblems';
 
 export const brandTexts = {
   name: 'سماندو',
