@@ -83,6 +83,15 @@ describe('rating summary', () => {
     expect([await ratingOf(7), await ratingOf(8)]).toEqual(before);
   });
 
+  it.each([
+    [1, 'وصلك تقييم نجمة واحدة على أحد طلباتك.'],
+    [2, 'وصلك تقييم نجمتين على أحد طلباتك.'],
+    [5, 'وصلك تقييم 5 نجوم على أحد طلباتك.'],
+  ])('tells the reviewee of %i stars in Arabic number agreement', async (rating, body) => {
+    await Repo.addReview(await doneRequest(6), 2, 6, rating, '');
+    expect((await reviewNotices(6)).map((n) => n.body)).toEqual([body]);
+  });
+
   it('stores a trimmed comment and tells the reviewee', async () => {
     const requestId = await doneRequest(6);
     await Repo.addReview(requestId, 2, 6, 4, '   ');

@@ -2,17 +2,20 @@
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
 import { Report, type ReportStatus, Review, reportStatuses } from '../models';
-import { visibleLength } from '../text';
+import { countOf, visibleLength } from '../text';
 import { RefusedError, refusals } from './errors';
 import { displayNameSql } from './selects';
 import { actingAccount, findRequest, notify, notifyAll, readRow, requireFits, requireNumber } from './steps';
 
 const reviewNotice = {
   title: 'تقييم جديد',
-  body: (rating: number) => `وصلك تقييم ${rating} نجوم على أحد طلباتك.`,
+  body: (rating: number) => `وصلك تقييم ${countOf(rating, stars)} على أحد طلباتك.`,
 } as const;
 
 const REPORT_TITLE = 'بلاغ جديد';
+
+/** Stars counted as Arabic counts them: "نجمة واحدة", "نجمتين", "3 نجوم". */
+const stars = { one: 'نجمة واحدة', two: 'نجمتين', few: 'نجوم', many: 'نجمة' } as const;
 
 /** Sets the user's stored summary to the mean and number of the reviews of them. */
 async function refreshRating(db: SqlDatabase, userId: number): Promise<void> {
