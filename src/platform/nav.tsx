@@ -128,9 +128,6 @@ export function useHoldBack(open: boolean, onBack: () => void): void {
   }, [open]);
 }
 
-/** The overlays in which Ionic's select shows its options. */
-const SELECT_OVERLAYS = ['select-popover', 'select-alert', 'select-action-sheet', 'select-modal'];
-const OVERLAY_KINDS = ['Popover', 'Alert', 'ActionSheet', 'Modal'];
 
 const historyIndex = (state: unknown): number => {
   const value = (state as Record<string, unknown> | null)?.[STATE_KEY];
@@ -242,38 +239,6 @@ export function NavStack({ root }: { root: ReactNode }) {
       mountedStack = undefined;
     };
   }, [commit, push, remove, syncHistory]);
-
-  useEffect(() => {
-    // A drop-down's options open in an overlay that Ionic's select makes itself, which no
-    // dialog code of ours holds: without a layer of its own, back would close the form
-    // beneath (and its typed values) and leave the options on screen.
-    const releases = new Map<EventTarget, () => void>();
-    const onPresent = (event: Event) => {
-      const overlay = event.target;
-      if (!(overlay instanceof HTMLElement) || !SELECT_OVERLAYS.some((name) => overlay.classList.contains(name))) return;
-      releases.get(overlay)?.();
-      releases.set(
-        overlay,
-        holdBack(() => void (overlay as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
-      );
-    };
-    const onDismiss = (event: Event) => {
-      if (!event.target) return;
-      releases.get(event.target)?.();
-      releases.delete(event.target);
-    };
-    for (const kind of OVERLAY_KINDS) {
-      document.addEventListener(`ion${kind}WillPresent`, onPresent);
-      document.addEventListener(`ion${kind}DidDismiss`, onDismiss);
-    }
-    return () => {
-      for (const kind of OVERLAY_KINDS) {
-        document.removeEventListener(`ion${kind}WillPresent`, onPresent);
-        document.removeEventListener(`ion${kind}DidDismiss`, onDismiss);
-      }
-      for (const release of releases.values()) release();
-    };
-  }, []);
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;

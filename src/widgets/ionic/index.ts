@@ -11,8 +11,6 @@
 export { IonInput } from './IonInput';
 export { IonDatetime } from './IonDatetime';
 export { IonTextarea } from './IonTextarea';
-export { IonSelect } from './IonSelect';
-export { IonSelectOption } from './IonSelectOption';
 export { IonToggle } from './IonToggle';
 export { IonRefresher } from './IonRefresher';
 export { IonRefresherContent } from './IonRefresherContent';
