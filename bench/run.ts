@@ -107,6 +107,8 @@ const [{ client_id: popularRequestClient } = { client_id: 0 }] = await AppDb.db.
   'SELECT client_id FROM requests WHERE id = ?',
   [s.popularRequest],
 );
+// The generated accounts include suspended ones, and a suspended client may not accept: the timed one is active.
+await AppDb.db.run("UPDATE users SET status = 'active' WHERE id IN (?, ?)", [popularRequestClient, s.busyClient]);
 const reopen = async (requestId: number) => {
   await AppDb.db.run("UPDATE requests SET status = 'bidding', chosen_offer_id = NULL, chosen_provider_id = NULL WHERE id = ?", [requestId]);
   await AppDb.db.run("UPDATE offers SET status = 'pending' WHERE request_id = ?", [requestId]);
