@@ -72,4 +72,7 @@ test('the small controls take a tap over 44 by 44 pixels', async ({ page }) => {
   await page.getByTestId('admin-tab-3').click();
   await expect(page.getByTestId('admin-page-3')).toBeInViewport({ ratio: 0.95 });
   await expectTarget(page, page.getByTestId('admin-page-3').locator('.category-switch').first(), "a category's switch");
+  await page.getByTestId('admin-tab-1').click();
+  await expect(page.getByTestId('admin-page-1')).toBeInViewport({ ratio: 0.95 });
+  await expectTarget(page, page.getByTestId('role-chip-provider'), 'a role chip');
 });
