@@ -17,7 +17,7 @@ import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
 import { isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
 import type { DealContact } from '../../data/repo';
-import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
+import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, TextButton, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
 import { firstVisible } from '../../data/text';
 import { canChoose, contactLabel, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
@@ -360,10 +360,7 @@ function OfferCard({
       <div className="offer-card-actions">
         {isOwner ? (
           <>
-            <button type="button" className="offer-card-text-button" disabled={busy} data-testid="offer-chat" onClick={onChat}>
-              <IonIcon src={chatIcon} aria-hidden="true" />
-              {t.chat}
-            </button>
+            <TextButton label={t.chat} icon={chatIcon} disabled={busy} testId="offer-chat" onClick={onChat} />
             {choosable && (
               <button type="button" className="offer-card-choose" disabled={busy} data-testid="offer-choose" onClick={onChoose}>
                 {t.choose}
@@ -371,10 +368,7 @@ function OfferCard({
             )}
           </>
         ) : (
-          <button type="button" className="offer-card-text-button" data-testid="offer-profile" onClick={onProfile}>
-            <IonIcon src={storefront} aria-hidden="true" />
-            {t.profile}
-          </button>
+          <TextButton label={t.profile} icon={storefront} testId="offer-profile" onClick={onProfile} />
         )}
       </div>
     </article>
