@@ -105,6 +105,9 @@ async function openSignIn(page: Page, url: string) {
   await page.goto(url);
   await page.getByRole('button', { name: 'تخطي' }).click();
   await expect(page.getByTestId('auth')).toBeVisible();
+  // A build with a hosted project has no demonstration accounts, and no one-tap sign-in into them.
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expect(page.locator('.demo-chips, [data-testid^="demo-"]')).toHaveCount(0);
 }
 
 async function register(page: Page, account: Account) {

@@ -10,6 +10,7 @@ declare global {
     readonly VITE_SUPABASE_URL?: string;
     readonly VITE_SUPABASE_KEY?: string;
     readonly VITE_SUPPORT_EMAIL?: string;
+    readonly VITE_DEMO_DATA?: string;
     readonly VITE_DEMO_PASSWORD?: string;
     readonly VITE_DEMO_ADMIN_EMAIL?: string;
     readonly VITE_DEMO_CLIENT1_EMAIL?: string;
@@ -43,6 +44,20 @@ function setting(read: () => string | undefined, fallback: string): string {
 export const supabaseUrl = setting(() => import.meta.env.VITE_SUPABASE_URL, '');
 /** The hosted project's publishable key; empty means no project. */
 export const supabaseKey = setting(() => import.meta.env.VITE_SUPABASE_KEY, '');
+
+/**
+ * Whether a new database gets the demonstration marketplace (accounts, requests,
+ * chats) and the sign-in screen its demo chips: "on" or "off"; by default on
+ * without a hosted project and off with one, so a public build ships no
+ * one-tap accounts (an administrator among them) whose password is in its code.
+ */
+export function demoDataWanted(value: string, withProject: boolean): boolean {
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  return !withProject;
+}
+
+export const demoDataEnabled = demoDataWanted(setting(() => import.meta.env.VITE_DEMO_DATA, ''), supabaseUrl !== '');
 
 /** Where users reach support (a suspended account, the about dialog); set per deployment. */
 export const supportEmail = setting(() => import.meta.env.VITE_SUPPORT_EMAIL, 'support@samando.app');

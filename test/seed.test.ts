@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
+import { demoAdmin, demoClients, demoDataWanted, demoPassword, demoProviders } from '../src/config';
 import { AppDb, SCHEMA } from '../src/data/db';
 import { DEMO_SEED_ITERATIONS, verifyPassword } from '../src/data/password';
 import { writeDemoData } from '../src/data/seed';
@@ -322,6 +322,37 @@ describe('demo data timing', () => {
     } finally {
       await db.close();
       setClock(() => new Date(NOW));
+    }
+  });
+});
+
+describe('a build with a hosted project starts without the demonstration marketplace', () => {
+  it.each<[string, boolean, boolean]>([
+    ['', false, true],
+    ['', true, false],
+    ['on', true, true],
+    ['off', false, false],
+    ['yes', true, false],
+  ])('the setting %j with a project: %s gives demo data %s', (value, withProject, wanted) => {
+    expect(demoDataWanted(value, withProject)).toBe(wanted);
+  });
+
+  it('writes the categories and the welcome, and no account, request or message', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'samando-seed-'));
+    const engine = nodeSqlEngine(other);
+    const db = await engine.open('plain.db');
+    try {
+      for (const statement of SCHEMA) await db.execute(statement);
+      await writeDemoData(db, { demo: false });
+      const count = async (table: string) => ((await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]?.n ?? -1);
+      expect(await count('categories')).toBe(18);
+      expect(await count('app_settings')).toBe(1);
+      for (const table of ['users', 'requests', 'offers', 'conversations', 'messages', 'reviews', 'notifications']) {
+        expect(await count(table), table).toBe(0);
+      }
+    } finally {
+      await db.close();
+      rmSync(other, { recursive: true, force: true });
     }
   });
 });

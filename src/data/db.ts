@@ -3,6 +3,7 @@
 import { sqlEngine, type SqlDatabase } from '../platform/sqlite';
 import { TransactionGate } from '../platform/sqlite/transactions';
 import { ensureKeptFigures, ensureSearchIndexes } from './derived';
+import { demoDataEnabled } from '../config';
 import { DatabaseFileError } from './dbErrors';
 
 export { DatabaseFileError } from './dbErrors';
@@ -347,7 +348,7 @@ export class AppDb {
         await createSchema(db);
         // A chunk of its own: only a first start needs the demonstration data.
         const { writeDemoData } = await import('./seed');
-        await writeDemoData(db);
+        await writeDemoData(db, { demo: demoDataEnabled });
         outcome = 'created';
       } else if (version < SCHEMA_VERSION) {
         await upgrade(db, version, SCHEMA_VERSION);

@@ -491,8 +491,23 @@ async function insert(db: SqlDatabase, table: string, row: Row): Promise<void> {
   await db.run(`INSERT INTO ${table}(${columns.join(', ')}) VALUES (${placeholders})`, Object.values(row));
 }
 
-/** Writes the demonstration data into a new, empty database; a clash fails the caller's transaction. */
-export async function writeDemoData(db: SqlDatabase): Promise<void> {
+async function writeCategories(db: SqlDatabase): Promise<void> {
+  for (const [id, name, icon] of CATEGORIES) {
+    await insert(db, 'categories', { id, name, icon, sort: id, active: 1 });
+  }
+}
+
+/**
+ * Writes what a new, empty database starts with: the categories and the home
+ * screen's welcome always, the demonstration marketplace when `demo`; a clash
+ * fails the caller's transaction.
+ */
+export async function writeDemoData(db: SqlDatabase, { demo = true }: { demo?: boolean } = {}): Promise<void> {
+  if (!demo) {
+    await writeCategories(db);
+    await insert(db, 'app_settings', { key: 'announcement', value: ANNOUNCEMENT });
+    return;
+  }
   const start = now().getTime();
   const ago = (span: number) => iso(new Date(start - span));
   const deadline = iso(new Date(start + 10 * DAY));
@@ -506,9 +521,7 @@ export async function writeDemoData(db: SqlDatabase): Promise<void> {
     }),
   );
 
-  for (const [id, name, icon] of CATEGORIES) {
-    await insert(db, 'categories', { id, name, icon, sort: id, active: 1 });
-  }
+  await writeCategories(db);
 
   for (const { row, salt, pass_hash } of accounts) {
     const { account, verified, age, ...fields } = row;

@@ -13,7 +13,7 @@ import adminPanel from '@material-symbols/svg-400/rounded/admin_panel_settings.s
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import badge from '@material-symbols/svg-400/rounded/badge.svg';
 import mobile from '@material-symbols/svg-400/rounded/mobile.svg';
-import { demoAdmin, demoClients, demoPassword, demoProviders, type DemoAccount } from '../../config';
+import { demoAdmin, demoClients, demoDataEnabled, demoPassword, demoProviders, type DemoAccount } from '../../config';
 import type { Registration } from '../../data/repo';
 import { sessionMessages, useSessionRef } from '../../state/session';
 import { useShown } from '../../state/useShown';
@@ -309,22 +309,27 @@ export function AuthScreen() {
                   <SupportLink />
                 </div>
               )}
-              <p className="auth-caption">{authTexts.demoCaption}</p>
-              <div className="demo-chips">
-                {demoChips.map((chip) => (
-                  <button
-                    key={chip.testId}
-                    type="button"
-                    className="demo-chip"
-                    data-testid={chip.testId}
-                    onClick={() => fillDemo(chip.account)}
-                  >
-                    <IonIcon src={chip.icon} aria-hidden="true" />
-                    {chip.label}
-                  </button>
-                ))}
-              </div>
-              <p className="auth-note">{authTexts.demoPasswordNote(demoPassword)}</p>
+              {/* Only where this build has the demonstration accounts (config.ts). */}
+              {demoDataEnabled && (
+                <>
+                  <p className="auth-caption">{authTexts.demoCaption}</p>
+                  <div className="demo-chips">
+                    {demoChips.map((chip) => (
+                      <button
+                        key={chip.testId}
+                        type="button"
+                        className="demo-chip"
+                        data-testid={chip.testId}
+                        onClick={() => fillDemo(chip.account)}
+                      >
+                        <IonIcon src={chip.icon} aria-hidden="true" />
+                        {chip.label}
+                      </button>
+                    ))}
+                  </div>
+                  <p className="auth-note">{authTexts.demoPasswordNote(demoPassword)}</p>
+                </>
+              )}
             </form>
           )}
         </div>
