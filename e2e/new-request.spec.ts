@@ -128,7 +128,12 @@ test('a request and its photos are whole after a reload at any moment of posting
     await expect(screen.getByTestId('nr-photo')).toHaveCount(3);
     await screen.getByTestId('nr-submit').click();
     await page.waitForTimeout(delay);
-    await page.reload();
+    // A post that ends in those milliseconds closes the form, and its walk back in history
+    // aborts a reload started at that instant (ERR_ABORTED): the reload is then made again.
+    await page.reload().catch(async (error: unknown) => {
+      if (!String(error).includes('ERR_ABORTED')) throw error;
+      await page.reload();
+    });
     await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
     // Posted with all three photos, or not posted at all: never with some.
     const [posted] = await sqlQuery<{ requests: number; photos: number }>(
