@@ -29,7 +29,6 @@ export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
 const UPSERT_CATEGORY = `INSERT INTO categories(id, name, icon, sort, active) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`;
 
-
 export class Cloud {
   /** The connection, kept only when the start-up probe answered. */
   static backendClient: BackendClient | undefined = undefined;

@@ -59,7 +59,9 @@ export function foldSql(expression: string): string {
   return FOLDS.reduce((sql, [from, to]) => `replace(${sql}, '${from}', '${to}')`, expression);
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: the start-up path imports this module for its texts alone.
+let graphemeSegmenter: Intl.Segmenter | undefined;
+const graphemes = () => (graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /**
  * Characters as the eye counts them: an emoji sequence or a letter with its
@@ -69,14 +71,14 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  */
 export function visibleLength(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  for (const _ of graphemes().segment(text)) count++;
   return count;
 }
 
 /** The first visible character of a trimmed text (an avatar's letter), or the fallback when it is blank. */
 export function firstVisible(text: string | undefined, fallback: string): string {
   const trimmed = text?.trim() ?? '';
-  const first = graphemes.segment(trimmed)[Symbol.iterator]().next();
+  const first = graphemes().segment(trimmed)[Symbol.iterator]().next();
   return first.done ? fallback : first.value.segment;
 }
 
@@ -96,14 +98,15 @@ export interface CountForms {
   many: string;
 }
 
-const groupedNumber = new Intl.NumberFormat('en', { maximumFractionDigits: 0 });
+let numberFormat: Intl.NumberFormat | undefined;
+const groupedNumber = () => (numberFormat ??= new Intl.NumberFormat('en', { maximumFractionDigits: 0 }));
 
 export function countOf(n: number, forms: CountForms): string {
   if (n === 0 && forms.zero !== undefined) return forms.zero;
   if (n === 1) return forms.one;
   if (n === 2) return forms.two;
   const lastTwo = n % 100;
-  return `${groupedNumber.format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
+  return `${groupedNumber().format(n)} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
 }
 
 /** Joins a governorate and an area in a work area's label, and splits a label back. */

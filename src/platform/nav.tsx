@@ -40,12 +40,15 @@ interface Entry {
   settle: (result: unknown, byBack: boolean) => void;
   leaving: boolean;
   /** Asked before the screen closes (by its back button or the system's); it closes only on true. */
-  guard?: (() => Promise<boolean>) | undefined;
+  guard?: LeaveGuard | undefined;
   /** A guard's question is on screen: another close waits for its answer. */
   asking?: boolean;
   /** Sets `guard`; one function for the entry's life, so a screen's guard effect runs once. */
-  setGuard: (guard: (() => Promise<boolean>) | undefined) => void;
+  setGuard: (guard: LeaveGuard | undefined) => void;
 }
+
+/** A screen's question before it closes: true lets it close. */
+type LeaveGuard = () => Promise<boolean>;
 
 /** Runs a screen's guard, once at a time, and closes it (by `close`) when the answer is yes. */
 function askToClose(entry: Entry, close: () => void): void {
@@ -64,7 +67,7 @@ function askToClose(entry: Entry, close: () => void): void {
 
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<((result?: unknown) => void) | null>(null);
-const GuardContext = createContext<((guard: (() => Promise<boolean>) | undefined) => void) | null>(null);
+const GuardContext = createContext<Entry['setGuard'] | null>(null);
 
 /** Leaving screens stay on screen this long for their exit animation. */
 const LEAVE_MS = 200;
@@ -91,7 +94,7 @@ export function useClose<T = unknown>(): (result?: T) => void {
  * its back button and the system's back both wait for the answer, and the
  * screen stays on false (unsaved changes asking whether to save or drop them).
  */
-export function useLeaveGuard(guard: (() => Promise<boolean>) | undefined): void {
+export function useLeaveGuard(guard: LeaveGuard | undefined): void {
   const setGuard = useContext(GuardContext);
   const guardRef = useRef(guard);
   useLayoutEffect(() => {
@@ -127,7 +130,6 @@ export function useHoldBack(open: boolean, onBack: () => void): void {
     return holdBack(() => onBackRef.current());
   }, [open]);
 }
-
 
 const historyIndex = (state: unknown): number => {
   const value = (state as Record<string, unknown> | null)?.[STATE_KEY];

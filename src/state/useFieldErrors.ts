@@ -6,7 +6,7 @@ import { useState } from 'react';
 export type FieldErrorsOf<K extends string> = Partial<Record<K, string | undefined>>;
 
 /** Which of the errors checked now to show, given the fields that failed at the last press. */
-export function shownErrors<K extends string>(failed: ReadonlySet<K>, now: FieldErrorsOf<K>): FieldErrorsOf<K> {
+function shownErrors<K extends string>(failed: ReadonlySet<K>, now: FieldErrorsOf<K>): FieldErrorsOf<K> {
   const shown: FieldErrorsOf<K> = {};
   for (const field of failed) shown[field] = now[field];
   return shown;

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import './widgets.css';
 
-/** A chip that is chosen or not; `on` undefined makes a plain action chip. */
+/** A chip that is chosen or not. */
 export function ChoiceChip({
   label,
   on,
@@ -14,7 +14,7 @@ export function ChoiceChip({
   disabled = false,
 }: {
   label: string;
-  on?: boolean;
+  on: boolean;
   onClick: () => void;
   testId?: string;
   disabled?: boolean;

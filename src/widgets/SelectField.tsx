@@ -4,12 +4,16 @@
 // start, a chevron at the end and the field's error under it.
 import { IonIcon } from '@ionic/react';
 import chevron from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
+import { governorates } from '../data/vocabularies';
 import './widgets.css';
 
 export interface SelectOption<V extends string | number> {
   value: V;
   label: string;
 }
+
+/** The 27 governorates as drop-down entries, in the pickers' order. */
+export const governorateOptions: readonly SelectOption<string>[] = governorates.map((g) => ({ value: g, label: g }));
 
 export function SelectField<V extends string | number>({
   label,

@@ -1,7 +1,6 @@
 // The one text button: bold navy words (an icon before them when given) on no
 // background, 44 px of target, a pale press.
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
 import './widgets.css';
 
 export function TextButton({
@@ -11,7 +10,6 @@ export function TextButton({
   disabled = false,
   testId,
   className,
-  children,
 }: {
   label: string;
   icon?: string;
@@ -19,8 +17,6 @@ export function TextButton({
   disabled?: boolean;
   testId?: string;
   className?: string;
-  /** Drawn after the label (a spinner, a count). */
-  children?: ReactNode;
 }) {
   return (
     <button
@@ -32,7 +28,6 @@ export function TextButton({
     >
       {icon && <IonIcon src={icon} aria-hidden="true" />}
       {label}
-      {children}
     </button>
   );
 }

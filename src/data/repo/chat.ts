@@ -20,7 +20,7 @@ const chatMessages = {
 
 const newMessageTitle = 'رسالة جديدة';
 /** A new message's notice names its sender before the start of the text. */
-export const newMessageBody = (sender: string, text: string) => `${sender}: ${preview(text)}`;
+const newMessageBody = (sender: string, text: string) => `${sender}: ${preview(text)}`;
 const PREVIEW_LENGTH = 60;
 const ELLIPSIS = '…';
 
@@ -176,7 +176,6 @@ export async function sendMessage(conversationId: number, senderId: number, text
     );
     // Only the two sides may write into a conversation, and only into one that exists.
     if (!sides) return false;
-    const conversation = { client_id: sides.reqInt('client_id'), provider_id: sides.reqInt('provider_id') };
     await tx.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
       conversationId,
       senderId,
@@ -184,7 +183,8 @@ export async function sendMessage(conversationId: number, senderId: number, text
       nowIso(),
     ]);
     await tx.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
-    const recipient = conversation.client_id === senderId ? conversation.provider_id : conversation.client_id;
+    const clientId = sides.reqInt('client_id');
+    const recipient = clientId === senderId ? sides.reqInt('provider_id') : clientId;
     await notify(tx, recipient, newMessageTitle, newMessageBody(sender.displayName, body), 'message', conversationId);
     return true;
   });

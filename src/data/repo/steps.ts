@@ -125,7 +125,6 @@ export function optionalDate(operation: string, field: string, value: unknown): 
   throw new TypeError(`${operation}: ${field} must be a valid date, not ${describeValue(value)}`);
 }
 
-
 /** Past this many rows holding a text, reading newest first finds a page sooner than the search index. */
 const COMMON_TEXT = 300;
 
@@ -160,8 +159,8 @@ export function pageLimit(operation: string, limit: number): number {
  * A search text as the searches use it: folded as the indexed copies are
  * (`foldText`), control characters (a NUL ends a text inside SQLite's pattern
  * matching) become blanks, the ends are trimmed, and at most SEARCH_MAX_LENGTH
- * characters are kept, so no pattern grows past
- * what SQLite matches quickly (or at all: 50,000 bytes is "pattern too complex").
+ * characters are kept, so no pattern grows past what SQLite matches quickly
+ * (or at all: 50,000 bytes is "pattern too complex").
  */
 export function searchText(text: string | null | undefined): string {
   if (typeof text !== 'string') return '';

@@ -37,7 +37,6 @@ import './entry.css';
 
 type Role = Registration['role'];
 
-
 const emailError = (email: string) => (validEmail(email) ? undefined : authMessages.email);
 const passwordError = (password: string) => (validPassword(password) ? undefined : authMessages.password);
 
@@ -103,6 +102,7 @@ export function AuthScreen() {
     setLoginPassword(demoPassword);
   };
 
+  const [suspended, setSuspended] = useState(false);
   /** A refusal reaches the snack bar; on success the gate replaces this screen. */
   const report = (message: string | undefined) => {
     // A suspended account is told how to reach support, under the form until another address is typed.
@@ -110,7 +110,6 @@ export function AuthScreen() {
     setSuspended(isSuspended);
     if (message !== undefined && !isSuspended && shown()) showSnack(message, { error: true });
   };
-  const [suspended, setSuspended] = useState(false);
   const login = useSubmit(async () => report(await session.login(loginEmail, loginPassword)));
   const register = useSubmit(async (registration: Registration) => report(await session.register(registration)));
   // Both buttons wait while either form runs.

@@ -6,7 +6,7 @@ import addLocation from '@material-symbols/svg-400/rounded/add_location_alt.svg'
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
-import { defaultGovernorate, governorates } from '../../data/models';
+import { defaultGovernorate } from '../../data/models';
 import { Repo } from '../../data/repo';
 import { pickPhotos } from '../../platform/photos';
 import { useLeaveGuard } from '../../platform/nav';
@@ -24,6 +24,7 @@ import {
   LoadBody,
   RemovableChip,
   SelectField,
+  governorateOptions,
   lengthError,
   StoredPhoto,
   TextButton,
@@ -50,8 +51,6 @@ export function ProviderSettingsScreen() {
     </IonPage>
   );
 }
-
-const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
 
 /** Whether two lists of ids hold the same ids, whatever their order. */
 function sameIds(a: readonly number[], b: readonly number[]): boolean {

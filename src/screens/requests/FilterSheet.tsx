@@ -2,15 +2,13 @@
 // the four filter values. Only "apply" hands the copy back; a tap outside, a
 // drag down, Escape or the back button close it and the copy is dropped.
 import { useState } from 'react';
-import { governorates, type Category } from '../../data/models';
-import { ChoiceChip, FilledButton, IonModal, IonToggle, RemovableChip, SelectField, TextButton } from '../../widgets';
+import type { Category } from '../../data/models';
+import { ChoiceChip, FilledButton, IonModal, IonToggle, RemovableChip, SelectField, TextButton, governorateOptions } from '../../widgets';
 import { noFilters, type SearchFilters } from './searchReads';
 import { searchTexts } from './SearchScreen.texts';
 
 /** The minimum-rating choices; 0 is "no rating filter". */
 export const ratingChoices = [0, 3, 4, 4.5] as const;
-
-const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
 
 export const ratingChoiceLabel = (rating: number) => (rating === 0 ? searchTexts.anyRating : `${rating.toFixed(1)}+`);
 

@@ -9,7 +9,7 @@ import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
 import shield from '@material-symbols/svg-400/rounded/shield.svg';
 import titleIcon from '@material-symbols/svg-400/rounded/title.svg';
-import { contactPrefLabels, contactPrefs, defaultGovernorate, governorates, type ContactPref } from '../../data/models';
+import { contactPrefLabels, contactPrefs, defaultGovernorate, type ContactPref } from '../../data/models';
 import { Repo } from '../../data/repo';
 import type { NewRequest } from '../../data/repo';
 import { useClose } from '../../platform/nav';
@@ -18,7 +18,7 @@ import { useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
-import { BackHeader, FilledButton, IonTextarea, LoadBody, SelectField, StoredPhoto, TextButton, lengthCounter, showSnack, textFieldClass } from '../../widgets';
+import { BackHeader, FilledButton, IonTextarea, LoadBody, SelectField, StoredPhoto, governorateOptions, TextButton, lengthCounter, showSnack, textFieldClass } from '../../widgets';
 import { DeadlineField } from './DeadlineField';
 import { checkNewRequest, fieldErrors, postRequest, type FieldErrors, type NewRequestDraft } from './newRequestForm';
 import { useFieldErrors } from '../../state/useFieldErrors';
@@ -33,7 +33,6 @@ const ownTexts = {
 } as const;
 
 // The drop-downs open as a menu under the field, full width, as a form's menus do.
-const governorateOptions = governorates.map((g) => ({ value: g, label: g }));
 const contactOptions = contactPrefs.map((pref) => ({ value: pref, label: contactPrefLabels[pref] }));
 
 export function NewRequestScreen() {

@@ -218,7 +218,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
             {!(viewer?.isProvider && data.myOffer) && (
             <OffersSection
               request={request}
-              offers={visibleOffers(data.offers, viewer?.id, offersMode !== 'provider' && offersMode !== 'other')}
+              offers={visibleOffers(data.offers, viewer?.id, offersMode === 'owner' || offersMode === 'admin')}
               mode={offersMode}
               busy={act.busy}
               onChat={(providerId) => void openChat(providerId)}
