@@ -1,4 +1,4 @@
-// Every test: the Node tests, then the browser tests on the production build
+// Every test: the Node tests, the database tests (scripts/test-db.mjs), then the browser tests on the production build
 // (and, for e2e/test-build/, on the build made for the tests; for
 // e2e/mirror.spec.ts, on a production build pointed at the local stand-in of the
 // hosted project: Playwright makes both itself). Without a Chromium the browser
@@ -35,6 +35,15 @@ if (node) {
   failed += node.numFailedTests;
 }
 if (nodeStatus !== 0 || !node) broken = true;
+
+// The hosted project's rules on a real PostgreSQL (skipped, loudly, where it is not installed).
+const dbStatus = run('node', ['scripts/test-db.mjs']);
+const db = readJson(`${results}/db.json`);
+if (db) {
+  passed += db.passed;
+  failed += db.failed;
+}
+if (dbStatus !== 0 || !db) broken = true;
 
 const chromium = findChromium();
 if (!chromium) {

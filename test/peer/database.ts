@@ -5,32 +5,11 @@ import { PGlite } from '@electric-sql/pglite';
 
 const MIGRATIONS = new URL('../../supabase/migrations/', import.meta.url);
 
-// As on a hosted project: auth.uid() reads the subject of the verified token
-// that the data interface placed in request.jwt.claims for this transaction,
-// and new public tables grant everything to both roles until a migration takes it back.
-const AUTH_STUB = `
-  create role anon nologin noinherit;
-  create role authenticated nologin noinherit;
-  create schema auth;
-  create table auth.users (
-    id uuid primary key default gen_random_uuid(),
-    email text not null unique,
-    encrypted_password text not null,
-    raw_user_meta_data jsonb not null default '{}'::jsonb,
-    created_at timestamptz not null default now(),
-    updated_at timestamptz not null default now(),
-    last_sign_in_at timestamptz
-  );
-  create function auth.uid() returns uuid language sql stable as $$
-    select coalesce(
-      nullif(current_setting('request.jwt.claim.sub', true), ''),
-      nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'
-    )::uuid
-  $$;
-  grant usage on schema auth to anon, authenticated;
-  grant usage on schema public to anon, authenticated;
-  alter default privileges in schema public grant all on tables to anon, authenticated;
-`;
+// As on a hosted project (the shim the PostgreSQL tests use too): the roles,
+// auth.uid() reading the subject of the verified token that the data interface
+// placed in request.jwt.claims for this transaction, and default privileges
+// that give new public tables and functions to anon until a migration takes them back.
+const HOSTED_SHIM = new URL('../../scripts/test-db/hosted.sql', import.meta.url);
 
 /** A public table as the data interface knows it: its columns and primary key. */
 export interface TableInfo {
@@ -46,7 +25,7 @@ export interface PeerDatabase {
 export async function openDatabase(): Promise<PeerDatabase> {
   const pg = new PGlite();
   await pg.waitReady;
-  await pg.exec(AUTH_STUB);
+  await pg.exec(readFileSync(HOSTED_SHIM, 'utf8'));
   const files = readdirSync(MIGRATIONS)
     .filter((name) => name.endsWith('.sql'))
     .sort();
