@@ -46,6 +46,10 @@ export interface UserFields {
   verified: boolean;
   ratingAvg: number;
   ratingCount: number;
+  /** The account's id at the hosted project's sign-in service, once known. */
+  remoteId?: string;
+  /** A placeholder of another phone's account, pulled from the project: it never signs in here. */
+  isRemote: boolean;
 }
 
 /** An account. Never carries the password salt or hash, even when the row does. */
@@ -68,6 +72,8 @@ export class User extends recordClass<UserFields>() {
       verified: r.flag('verified', false),
       ratingAvg: r.real('rating_avg', 0),
       ratingCount: r.int('rating_count', 0),
+      remoteId: r.optText('remote_id'),
+      isRemote: r.flag('is_remote', false),
     });
   }
 
@@ -118,6 +124,8 @@ export interface ServiceRequestFields {
   clientName?: string;
   categoryName?: string;
   offersCount: number;
+  /** The id every phone knows the request by, when it is shared. */
+  remoteId?: string;
 }
 
 export class ServiceRequest extends recordClass<ServiceRequestFields>() {
@@ -142,6 +150,7 @@ export class ServiceRequest extends recordClass<ServiceRequestFields>() {
       clientName: r.optText('client_name'),
       categoryName: r.optText('category_name'),
       offersCount: r.int('offers_count', 0),
+      remoteId: r.optText('remote_id'),
     });
   }
 }
@@ -171,6 +180,8 @@ export interface OfferFields {
   details: string;
   status: OfferStatus;
   createdAt: Date;
+  /** The id every phone knows the offer by, when it is shared. */
+  remoteId?: string;
   providerName?: string;
   /** This and the fields below are the provider's. */
   businessName?: string;
@@ -197,6 +208,7 @@ export class Offer extends recordClass<OfferFields>() {
       verified: r.flag('verified', false),
       ratingAvg: r.real('rating_avg', 0),
       ratingCount: r.int('rating_count', 0),
+      remoteId: r.optText('remote_id'),
     });
   }
 

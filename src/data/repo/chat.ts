@@ -1,15 +1,17 @@
 // Conversations and messages: the per-request threads between a client and a
 // provider, read marks and unread counts, and the phone-number detector that
 // the screens apply to what users type.
-import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
+import { noticeMessages } from '../apply/notices';
+import { newSharedId } from '../sharedIds';
+import { appendChange, sharesChanges, type Change } from '../sync/outbox';
+import type { SqlDatabase } from '../../platform/sqlite';
 import { Conversation, Message, type ServiceRequest } from '../models';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { containsPhoneNumber as hasPhoneNumber } from '../phoneNumbers';
-import { handOff } from './mirror';
 import { displayNameSql } from './selects';
 import { RefusedError, refusals } from './errors';
-import { actingAccount, conversationFor, findRequest, findUser, notify, pageLimit, readRow } from './steps';
+import { actingAccount, conversationFor, findRequest, findUser, pageLimit, readRow } from './steps';
 import { UNEXPECTED_ERROR } from '../text';
 
 const chatMessages = {
@@ -17,12 +19,6 @@ const chatMessages = {
   notYours: UNEXPECTED_ERROR,
   blank: 'اكتب رسالتك الأول',
 } as const;
-
-const newMessageTitle = 'رسالة جديدة';
-/** A new message's notice names its sender before the start of the text. */
-const newMessageBody = (sender: string, text: string) => `${sender}: ${preview(text)}`;
-const PREVIEW_LENGTH = 60;
-const ELLIPSIS = '…';
 
 /**
  * One side of the user's conversations with names and newest message: those
@@ -149,13 +145,6 @@ export async function messagesAfter(conversationId: number, viewerId: number, af
   return rows.map(Message.fromMap);
 }
 
-/** The notification preview: the text itself, or its first 60 characters and an ellipsis. */
-function preview(text: string): string {
-  // Counted by code point, so a character outside the basic plane is never cut in half.
-  const chars = Array.from(text);
-  return chars.length <= PREVIEW_LENGTH ? text : chars.slice(0, PREVIEW_LENGTH).join('') + ELLIPSIS;
-}
-
 /**
  * Stores the message, moves the conversation on and tells the other side, in
  * one transaction; returns nothing on success, otherwise the message to show.
@@ -168,40 +157,69 @@ export async function sendMessage(conversationId: number, senderId: number, text
   if (!fitsLimit(body, 'message')) return tooLongMessage('message');
   const sent = await AppDb.transaction(async (tx) => {
     const sender = await actingAccount(tx, senderId);
-    const sides = await readRow(
-      tx,
-      'conversation sides',
-      `SELECT cv.client_id, cv.provider_id FROM conversations cv WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
-      [conversationId, senderId, senderId],
-    );
+    const conversation = await sharedConversation(tx, conversationId, senderId);
     // Only the two sides may write into a conversation, and only into one that exists.
-    if (!sides) return false;
-    await tx.run('INSERT INTO messages(conversation_id, sender_id, body, created_at, read) VALUES (?, ?, ?, ?, 0)', [
-      conversationId,
-      senderId,
-      body,
-      nowIso(),
-    ]);
+    if (!conversation) return false;
+    const share = conversation.shared && sharesChanges(sender);
+    const remoteId = share ? newSharedId() : null;
+    const { lastInsertRowid: messageId } = await tx.run(
+      'INSERT INTO messages(conversation_id, sender_id, body, created_at, read, remote_id) VALUES (?, ?, ?, ?, 0, ?)',
+      [conversationId, senderId, body, nowIso(), remoteId],
+    );
     await tx.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', [nowIso(), conversationId]);
-    const clientId = sides.reqInt('client_id');
-    const recipient = clientId === senderId ? sides.reqInt('provider_id') : clientId;
-    await notify(tx, recipient, newMessageTitle, newMessageBody(sender.displayName, body), 'message', conversationId);
+    await noticeMessages(tx, [messageId]);
+    if (remoteId && conversation.shared) {
+      await appendChange(tx, senderId, { kind: 'message', id: remoteId, ...conversation.shared, body });
+    }
     return true;
   });
-  if (!sent) return chatMessages.notYours;
-  handOff(() => Cloud.pushMessage(body));
-  return undefined;
+  return sent ? undefined : chatMessages.notYours;
+}
+
+/**
+ * A conversation that the user takes part in, and how the project names it
+ * when it is shared: its request's shared id and, unless the user is the
+ * provider, the provider's. Nothing for a conversation not the user's.
+ */
+async function sharedConversation(
+  tx: SqlDatabase,
+  conversationId: number,
+  userId: number,
+): Promise<{ shared: Pick<Extract<Change, { kind: 'read' }>, 'requestId' | 'providerId'> | undefined } | undefined> {
+  const row = await readRow(
+    tx,
+    'conversation sides',
+    `SELECT cv.client_id, cv.provider_id, r.remote_id AS request_remote, cu.remote_id AS client_remote, pu.remote_id AS provider_remote
+     FROM conversations cv JOIN requests r ON r.id = cv.request_id
+     JOIN users cu ON cu.id = cv.client_id JOIN users pu ON pu.id = cv.provider_id
+     WHERE cv.id = ? AND ${TAKES_PART} LIMIT 1`,
+    [conversationId, userId, userId],
+  );
+  if (!row) return undefined;
+  const requestId = row.optText('request_remote');
+  const isProvider = row.reqInt('provider_id') === userId;
+  // The other side must be known to the project too: a request of this phone alone stays here.
+  const other = isProvider ? row.optText('client_remote') : row.optText('provider_remote');
+  if (!requestId || !other) return { shared: undefined };
+  return { shared: isProvider ? { requestId } : { requestId, providerId: other } };
 }
 
 /** Marks the other side's messages read; does nothing for a user who takes no part. */
 export async function markConversationRead(conversationId: number, userId: number): Promise<void> {
-  // Only the unread ones: a row already read would be written again for nothing.
-  await AppDb.db.run(
-    `UPDATE messages SET read = 1
-     WHERE conversation_id = ? AND sender_id != ? AND read = 0
-       AND EXISTS (SELECT 1 FROM conversations cv WHERE cv.id = messages.conversation_id AND ${TAKES_PART})`,
-    [conversationId, userId, userId, userId],
-  );
+  await AppDb.transaction(async (tx) => {
+    // Only the unread ones: a row already read would be written again for nothing.
+    const { changes } = await tx.run(
+      `UPDATE messages SET read = 1
+       WHERE conversation_id = ? AND sender_id != ? AND read = 0
+         AND EXISTS (SELECT 1 FROM conversations cv WHERE cv.id = messages.conversation_id AND ${TAKES_PART})`,
+      [conversationId, userId, userId, userId],
+    );
+    if (changes === 0) return;
+    const reader = await findUser(tx, userId);
+    const conversation = await sharedConversation(tx, conversationId, userId);
+    if (!reader || !sharesChanges(reader) || !conversation?.shared) return;
+    await appendChange(tx, userId, { kind: 'read', ...conversation.shared });
+  });
 }
 
 // The user's unread messages over their conversations, from the counts kept on each; the user id is bound three times.

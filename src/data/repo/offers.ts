@@ -1,14 +1,15 @@
 // Offers: a provider's one offer on an open request, the three offer lists,
 // and the client's acceptance of one offer.
 import { SqlError, type SqlDatabase } from '../../platform/sqlite';
-import { Cloud } from '../cloud';
 import { AppDb, nowIso } from '../db';
+import { noticeAccepted, noticeNewOffers } from '../apply/notices';
+import { newSharedId } from '../sharedIds';
+import { appendChange, sharesChanges } from '../sync/outbox';
 import { MAX_DAYS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
 import { Offer, isOpenRequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
-import { handOff } from './mirror';
 import { OFFER_SELECT } from './selects';
-import { actingAccount, conversationFor, findRequest, notify, notifyAll, pageLimit, requireNumber } from './steps';
+import { actingAccount, conversationFor, findRequest, pageLimit, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -17,15 +18,6 @@ const offerMessages = {
   alreadyOffered: 'لقد قدمت عرضاً على هذا الطلب بالفعل',
   durationRange: `المدة لازم تكون من يوم لـ ${MAX_DAYS} يوم`,
   pricePositive: 'السعر لازم يكون أكبر من صفر',
-} as const;
-
-const offerNotices = {
-  newOfferTitle: 'وصلك عرض جديد',
-  newOfferBody: (price: string, title: string) => `وصلك عرض بقيمة ${price} ج.م على طلب «${title}».`,
-  awardTitle: 'تم اختيارك لتنفيذ الطلب',
-  awardBody: (title: string) => `تم قبول عرضك على طلب «${title}». ابدأ التواصل مع العميل.`,
-  lostTitle: 'تم اختيار مقدم خدمة آخر',
-  lostBody: (title: string) => `العميل اختار عرضاً آخر على طلب «${title}».`,
 } as const;
 
 export interface OfferDraft {
@@ -59,40 +51,36 @@ export async function createOffer({
   if (problem) return problem;
   const trimmed = details.trim();
   const outcome = await AppDb.transaction(async (tx): Promise<{ refusal: string } | { offerId: number }> => {
-    await actingAccount(tx, providerId, 'provider');
+    const provider = await actingAccount(tx, providerId, 'provider');
     const request = await findRequest(tx, requestId);
     if (!request) return { refusal: offerMessages.requestMissing };
     if (!isOpenRequestStatus(request.status)) return { refusal: offerMessages.requestClosed };
     if (request.clientId === providerId) return { refusal: offerMessages.ownRequest };
     if (await findOffer(tx, requestId, providerId)) return { refusal: offerMessages.alreadyOffered };
 
+    // Shared only on a shared request: an offer on a request that stays on this phone stays with it.
+    const remoteId = request.remoteId && sharesChanges(provider) ? newSharedId() : null;
     let offerId: number;
     try {
       ({ lastInsertRowid: offerId } = await tx.run(
-        `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-        [requestId, providerId, price, durationDays, trimmed, nowIso()],
+        `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+        [requestId, providerId, price, durationDays, trimmed, nowIso(), remoteId],
       ));
     } catch (error) {
       // The look-up joins the provider's account, so it misses an offer whose account row is gone.
       if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return { refusal: offerMessages.alreadyOffered };
       throw error;
     }
-    await notify(
-      tx,
-      request.clientId,
-      offerNotices.newOfferTitle,
-      offerNotices.newOfferBody(String(price), request.title),
-      'offer',
-      requestId,
-    );
-    // Client and provider can talk from the moment the offer is made.
+    await noticeNewOffers(tx, [offerId]);
+    // Client and provider can talk from the moment the offer is made (the project opens it too).
     await conversationFor(tx, request, providerId);
+    if (remoteId && request.remoteId) {
+      await appendChange(tx, providerId, { kind: 'offer', id: remoteId, requestId: request.remoteId, price, durationDays, details: trimmed });
+    }
     return { offerId };
   });
-  if ('refusal' in outcome) return outcome.refusal;
-  handOff(() => Cloud.pushOffer(trimmed, durationDays, outcome.offerId, requestId, price));
-  return undefined;
+  return 'refusal' in outcome ? outcome.refusal : undefined;
 }
 
 /** The request's offers: the accepted one first, then from the lowest price. */
@@ -163,15 +151,10 @@ export async function acceptOffer(requestId: number, offerId: number, actorId: n
     );
     await tx.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
     await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
-    await notify(tx, offer.providerId, offerNotices.awardTitle, offerNotices.awardBody(request.title), 'award', requestId);
-    await notifyAll(
-      tx,
-      ['SELECT provider_id AS id FROM offers WHERE request_id = ? AND id != ? ORDER BY id', [requestId, offerId]],
-      offerNotices.lostTitle,
-      offerNotices.lostBody(request.title),
-      'offer',
-      requestId,
-    );
+    await noticeAccepted(tx, [requestId]);
     await conversationFor(tx, request, offer.providerId);
+    if (request.remoteId && offer.remoteId && sharesChanges(actor)) {
+      await appendChange(tx, actorId, { kind: 'accept', requestId: request.remoteId, offerId: offer.remoteId });
+    }
   });
 }

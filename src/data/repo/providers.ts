@@ -1,10 +1,11 @@
 // What a provider offers beyond the account row (categories, work areas,
 // gallery), the provider search, and the provider's work counters.
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlDatabase, SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
 import { actingAccount, readRow, readRows, requireFits, searchText } from './steps';
 import { areaLabel, parseAreaLabel } from '../text';
+import { appendChange, sharesChanges } from '../sync/outbox';
 
 const SEARCH_LIMIT = 40;
 
@@ -92,7 +93,7 @@ export async function providerCategoryIds(userId: number): Promise<number[]> {
 /** Replaces the provider's categories with the given ids, in one transaction; a repeated id counts once. */
 export async function setProviderCategories(userId: number, categoryIds: readonly number[]): Promise<void> {
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, userId, 'provider');
+    const provider = await actingAccount(tx, userId, 'provider');
     await tx.run('DELETE FROM provider_categories WHERE user_id = ?', [userId]);
     // Unknown ids are skipped (a category removed meanwhile), in one statement.
     await tx.run(
@@ -100,6 +101,7 @@ export async function setProviderCategories(userId: number, categoryIds: readonl
        SELECT ?, c.id FROM categories c WHERE c.id IN (SELECT value FROM json_each(?))`,
       [userId, JSON.stringify(categoryIds.filter((id) => Number.isSafeInteger(id)))],
     );
+    await shareWork(tx, provider);
   });
 }
 
@@ -114,15 +116,26 @@ export async function setProviderAreas(userId: number, labels: readonly string[]
   const parsed = labels.map(parseAreaLabel);
   for (const { area } of parsed) requireFits(area, 'area');
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, userId, 'provider');
+    const provider = await actingAccount(tx, userId, 'provider');
     await tx.run('DELETE FROM provider_areas WHERE user_id = ?', [userId]);
-    for (const { governorate, area } of parsed) {
-      await tx.run('INSERT OR IGNORE INTO provider_areas(user_id, governorate, area) VALUES (?, ?, ?)', [
-        userId,
-        governorate,
-        area,
-      ]);
-    }
+    await tx.run(
+      `INSERT OR IGNORE INTO provider_areas(user_id, governorate, area)
+       SELECT ?, value ->> '$.governorate', COALESCE(value ->> '$.area', '') FROM json_each(?)`,
+      [userId, JSON.stringify(parsed)],
+    );
+    await shareWork(tx, provider);
+  });
+}
+
+/** Queues the provider's whole current set of categories and areas: sent twice, it changes nothing. */
+async function shareWork(tx: SqlDatabase, provider: User): Promise<void> {
+  if (!sharesChanges(provider)) return;
+  const categories = await readRows(tx, 'provider category', 'SELECT category_id FROM provider_categories WHERE user_id = ? ORDER BY category_id', [provider.id]);
+  const areas = await readRows(tx, 'provider area', 'SELECT governorate, area FROM provider_areas WHERE user_id = ? ORDER BY governorate, area', [provider.id]);
+  await appendChange(tx, provider.id, {
+    kind: 'provider_work',
+    categories: categories.map((row) => row.reqInt('category_id')),
+    areas: areas.map((row) => ({ governorate: row.text('governorate', ''), area: row.text('area', '') })),
   });
 }
 

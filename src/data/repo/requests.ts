@@ -1,18 +1,17 @@
 // Service requests: creation, photos, look-up, status moves, categories and the feed.
 import type { SqlArgs, SqlDatabase } from '../../platform/sqlite';
-import { Cloud } from '../cloud';
 import { AppDb, iso, nowIso } from '../db';
 import { Category, ServiceRequest, type ContactPref, type NewRequest, type RequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
-import { handOff } from './mirror';
+import { noticeCancelled, noticeNewRequests } from '../apply/notices';
+import { newSharedId } from '../sharedIds';
+import { appendChange, sharesChanges } from '../sync/outbox';
 import { foldSql } from '../text';
 import { REQUEST_SELECT } from './selects';
 import {
   actingAccount,
   findRequest,
   findUser,
-  notify,
-  notifyAll,
   optionalDate,
   optionalNumber,
   rarePhrase,
@@ -22,24 +21,14 @@ import {
   searchText,
 } from './steps';
 
-const newRequestNote = {
-  title: 'طلب جديد في تخصصك',
-  body: (title: string, governorate: string) => `عميل نشر طلب «${title}» في ${governorate}.`,
-} as const;
-
-const cancelledNote = {
-  title: 'تم إلغاء الطلب',
-  body: (title: string) => `العميل ألغى الطلب «${title}».`,
-} as const;
-
 export type { NewRequest } from '../models';
 
 const budgetOrder = 'الحد الأدنى للميزانية أكبر من الحد الأقصى';
 
 /**
- * Stores a new request in "bidding" with its photos' records and tells the
- * active providers of its category, in one transaction, then hands it to the
- * mirror. Returns the new id. The client is the acting account; texts past
+ * Stores a new request in "bidding" with its photos' records, tells the
+ * active providers of its category and, for an account whose changes are
+ * shared, queues it for the hosted project, in one transaction. Returns the new id. The client is the acting account; texts past
  * their limits and budgets that are not whole pounds are refused.
  */
 export async function createRequest({
@@ -69,12 +58,14 @@ export async function createRequest({
   requireFits(area, 'area');
   const due = optionalDate('createRequest', 'deadline', deadline);
   const trimmed = { title: title.trim(), description: description.trim(), area: area.trim() };
-  const requestId = await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, clientId, 'client');
+  return AppDb.transaction(async (tx) => {
+    const client = await actingAccount(tx, clientId, 'client');
+    const remoteId = sharesChanges(client) ? newSharedId() : null;
+    const day = due ? iso(due) : null;
     const { lastInsertRowid: id } = await tx.run(
       `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max,
-         deadline, contact_pref, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'bidding', ?)`,
+         deadline, contact_pref, status, created_at, remote_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'bidding', ?, ?)`,
       [
         clientId,
         trimmed.title,
@@ -84,42 +75,29 @@ export async function createRequest({
         trimmed.area,
         budgets.budgetMin,
         budgets.budgetMax,
-        due ? iso(due) : null,
+        day,
         contactPref,
         nowIso(),
+        remoteId,
       ],
     );
     for (const path of photos) await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [id, path]);
-    // Every active provider of the category.
-    await notifyAll(
-      tx,
-      [
-        `SELECT u.id AS id FROM users u
-         WHERE u.id IN (SELECT user_id FROM provider_categories WHERE category_id = ?)
-           AND COALESCE(u.status, 'active') != 'suspended'
-         ORDER BY u.id`,
-        [categoryId],
-      ],
-      newRequestNote.title,
-      newRequestNote.body(trimmed.title, governorate),
-      'request',
-      id,
-    );
+    await noticeNewRequests(tx, [id]);
+    if (remoteId) {
+      await appendChange(tx, clientId, {
+        kind: 'request',
+        id: remoteId,
+        ...trimmed,
+        categoryId,
+        governorate,
+        ...budgets,
+        // The date as the phone sees it, from the stored local time-stamp form.
+        deadline: day ? day.slice(0, 10) : null,
+        contactPref,
+      });
+    }
     return id;
   });
-
-  handOff(() =>
-    Cloud.pushRequest({
-      ...trimmed,
-      categoryId,
-      governorate,
-      ...budgets,
-      deadline: due,
-      contactPref,
-      localId: requestId,
-    }),
-  );
-  return requestId;
 }
 
 /** Adds a photo record to one's own request. */
@@ -271,8 +249,8 @@ export async function cancelRequest(requestId: number, actorId: number): Promise
     const request = await ownRequest(tx, requestId, actorId);
     if (request.status === 'completed' || request.status === 'cancelled') throw new RefusedError(refusals.requestMoved);
     await tx.run("UPDATE requests SET status = 'cancelled' WHERE id = ?", [requestId]);
-    if (request.chosenProviderId === undefined) return;
-    await notify(tx, request.chosenProviderId, cancelledNote.title, cancelledNote.body(request.title), 'request', requestId);
+    await noticeCancelled(tx, [requestId]);
+    await shareMove(tx, actorId, request, 'cancel');
   });
 }
 
@@ -291,7 +269,15 @@ export async function setRequestStatus(requestId: number, status: RequestStatus,
     if (from === undefined) throw new RefusedError(refusals.notAllowed);
     if (request.status !== from) throw new RefusedError(refusals.requestMoved);
     await tx.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
+    await shareMove(tx, actorId, request, status === 'in_progress' ? 'start' : 'complete');
   });
+}
+
+/** Queues a move of a shared request, made by an account whose changes are shared. */
+async function shareMove(tx: SqlDatabase, actorId: number, request: ServiceRequest, kind: 'start' | 'complete' | 'cancel'): Promise<void> {
+  const actor = await findUser(tx, actorId);
+  if (!request.remoteId || !actor || !sharesChanges(actor)) return;
+  await appendChange(tx, actorId, { kind, requestId: request.remoteId });
 }
 
 /** The request, when the acting account is its client. */

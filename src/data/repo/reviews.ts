@@ -2,20 +2,15 @@
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
 import { Report, type ReportStatus, Review, reportStatuses } from '../models';
-import { countOf, visibleLength } from '../text';
+import { visibleLength } from '../text';
+import { noticeReviews } from '../apply/notices';
+import { newSharedId } from '../sharedIds';
+import { appendChange, sharesChanges } from '../sync/outbox';
 import { RefusedError, refusals } from './errors';
 import { displayNameSql } from './selects';
-import { actingAccount, findRequest, notify, notifyAll, readRow, requireFits, requireNumber } from './steps';
-
-const reviewNotice = {
-  title: 'تقييم جديد',
-  body: (rating: number) => `وصلك تقييم ${countOf(rating, stars)} على أحد طلباتك.`,
-} as const;
+import { actingAccount, findRequest, findUser, notifyAll, readRow, requireFits, requireNumber } from './steps';
 
 const REPORT_TITLE = 'بلاغ جديد';
-
-/** Stars counted as Arabic counts them: "نجمة واحدة", "نجمتين", "3 نجوم". */
-const stars = { one: 'نجمة واحدة', two: 'نجمتين', few: 'نجوم', many: 'نجمة' } as const;
 
 /** Sets the user's stored summary to the mean and number of the reviews of them. */
 async function refreshRating(db: SqlDatabase, userId: number): Promise<void> {
@@ -50,16 +45,25 @@ export async function addReview(
     if (!request) throw new RefusedError(refusals.requestMissing);
     if (request.clientId !== reviewer.id || request.chosenProviderId !== revieweeId) throw new RefusedError(refusals.notAllowed);
     if (request.status !== 'completed') throw new RefusedError(refusals.reviewTooEarly);
-    await tx.run(
-      `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)
+    const reviewee = await findUser(tx, revieweeId);
+    const shared = request.remoteId && reviewee?.remoteId && sharesChanges(reviewer) ? reviewee.remoteId : undefined;
+    // A second review keeps the first one's row and shared id (so the project replaces it too).
+    const [review] = await tx.query(
+      `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at, remote_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(request_id, reviewer_id) DO UPDATE SET
          reviewee_id = excluded.reviewee_id, rating = excluded.rating,
-         comment = excluded.comment, created_at = excluded.created_at`,
-      [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso()],
+         comment = excluded.comment, created_at = excluded.created_at,
+         remote_id = COALESCE(reviews.remote_id, excluded.remote_id)
+       RETURNING id, remote_id`,
+      [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso(), shared ? newSharedId() : null],
     );
     await refreshRating(tx, revieweeId);
-    await notify(tx, revieweeId, reviewNotice.title, reviewNotice.body(rating), 'review', requestId);
+    await noticeReviews(tx, [Number(review?.id)]);
+    const remoteId = review?.remote_id;
+    if (shared && request.remoteId && typeof remoteId === 'string') {
+      await appendChange(tx, reviewerId, { kind: 'review', id: remoteId, requestId: request.remoteId, providerId: shared, rating, comment: comment.trim() });
+    }
   });
 }
 
@@ -109,15 +113,19 @@ export async function addReport(reporterId: number, requestId: number, reason: s
   if (visibleLength(trimmed) < REPORT_MIN) throw new RefusedError(reportTooShort);
   requireFits(trimmed, 'reportReason');
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, reporterId);
-    if (!(await findRequest(tx, requestId))) throw new RefusedError(refusals.requestMissing);
-    const stamp = nowIso();
+    const reporter = await actingAccount(tx, reporterId);
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    const remoteId = request.remoteId && sharesChanges(reporter) ? newSharedId() : null;
     await tx.run(
-      `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at)
-       VALUES (?, 'request', ?, ?, 'open', ?)`,
-      [reporterId, requestId, trimmed, stamp],
+      `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at, remote_id)
+       VALUES (?, 'request', ?, ?, 'open', ?, ?)`,
+      [reporterId, requestId, trimmed, nowIso(), remoteId],
     );
-    await notifyAll(tx, ["SELECT id FROM users WHERE role = 'admin' ORDER BY id", []], REPORT_TITLE, trimmed, 'report', requestId);
+    await notifyAll(tx, ["SELECT id FROM users WHERE role = 'admin' AND is_remote = 0 ORDER BY id", []], REPORT_TITLE, trimmed, 'report', requestId);
+    if (remoteId && request.remoteId) {
+      await appendChange(tx, reporterId, { kind: 'report', id: remoteId, targetType: 'request', targetId: request.remoteId, reason: trimmed });
+    }
   });
 }
 

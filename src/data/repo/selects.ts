@@ -1,9 +1,13 @@
 // Select lists shared by several repository modules. Kept apart from the
 // operation modules, whose every export becomes part of Repo.
 
-/** Every request read: the request, its client's and category's names, its offer count. */
+/**
+ * Every request read: the request, its client's and category's names, its
+ * offer count (the project's count where it is higher: others' offers on a
+ * shared request never reach a provider's phone).
+ */
 export const REQUEST_SELECT = `SELECT r.*, u.name AS client_name, c.name AS category_name,
-    (SELECT COUNT(*) FROM offers o WHERE o.request_id = r.id) AS offers_count
+    MAX((SELECT COUNT(*) FROM offers o WHERE o.request_id = r.id), r.shared_offers) AS offers_count
   FROM requests r
   JOIN users u ON u.id = r.client_id
   JOIN categories c ON c.id = r.category_id`;

@@ -183,7 +183,8 @@ export const SEARCH_MAX_LENGTH = 200;
 export async function actingAccount(db: SqlDatabase, actorId: unknown, ...roles: Role[]): Promise<User> {
   if (typeof actorId !== 'number' || !Number.isSafeInteger(actorId)) throw new RefusedError(refusals.notAllowed);
   const actor = await findUser(db, actorId);
-  if (!actor) throw new RefusedError(refusals.notAllowed);
+  // A placeholder of another phone's account never acts here.
+  if (!actor || actor.isRemote) throw new RefusedError(refusals.notAllowed);
   if (actor.isSuspended) throw new RefusedError(refusals.suspended);
   if (roles.length > 0 && !(roles as readonly string[]).includes(actor.role)) throw new RefusedError(refusals.notAllowed);
   return actor;
