@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cloud } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
@@ -132,13 +131,11 @@ describe('conversations', () => {
 describe('messages', () => {
   it('stores the trimmed text, moves the conversation up and tells the other side', async () => {
     setClock(() => new Date(2030, 0, 1, 12, 0, 0, 0));
-    const push = vi.spyOn(Cloud, 'pushMessage');
     expect(await Repo.sendMessage(2, 7, '  الفني وصل  ')).toBeUndefined();
 
     expect(await AppDb.db.query('SELECT conversation_id, sender_id, body, created_at, read FROM messages WHERE id = 7')).toEqual([
       { conversation_id: 2, sender_id: 7, body: 'الفني وصل', created_at: '2030-01-01T12:00:00.000', read: 0 },
     ]);
-    expect(push).toHaveBeenCalledExactlyOnceWith('الفني وصل');
     // The notice names its sender: the provider by the business name.
     const sender = (await Repo.userById(7))!.displayName;
     expect(await newestNotification(2)).toMatchObject({
@@ -209,26 +206,10 @@ describe('who may read and write a conversation', () => {
     ['a client who takes no part', 1, 2],
     ['the administrator', 2, 1],
     ['anyone, into a conversation that does not exist', 999, 3],
-  ])('refuses a message from %s and stores, notifies and pushes nothing', async (_case, conversationId, senderId) => {
-    const push = vi.spyOn(Cloud, 'pushMessage');
+  ])('refuses a message from %s and stores or notifies nothing', async (_case, conversationId, senderId) => {
     const before = await snapshot();
     expect(await Repo.sendMessage(conversationId, senderId, 'hello')).toBe(notYours);
     expect(await snapshot()).toEqual(before);
-    expect(push).not.toHaveBeenCalled();
-  });
-});
-
-describe('the mirror', () => {
-  it.each([
-    ['throws at once', () => { throw new Error('offline'); }],
-    ['rejects later', () => Promise.reject(new Error('offline'))],
-    ['never settles', () => new Promise<string | undefined>(() => undefined)],
-  ])('leaves sending unharmed when its push %s', async (_case, push) => {
-    const spy = vi.spyOn(Cloud, 'pushMessage').mockImplementation(push);
-    expect(await Repo.sendMessage(1, 5, ' hello ')).toBeUndefined();
-    expect(spy).toHaveBeenCalledExactlyOnceWith('hello');
-    expect((await Repo.messages(1, 3)).at(-1)).toMatchObject({ senderId: 5, body: 'hello' });
-    expect((await newestNotification(3))?.body).toMatch(/: hello$/);
   });
 });
 

@@ -15,12 +15,19 @@ afterEach(async () => {
 });
 
 const TABLES = [
-  'app_settings', 'categories', 'cloud_links', 'conversations', 'device_state', 'login_attempts', 'messages',
-  'notifications', 'offers', 'provider_areas', 'provider_categories', 'provider_gallery', 'reports', 'request_images',
-  'requests', 'reviews', 'users',
+  'app_settings', 'categories', 'cloud_links', 'conversations', 'device_state', 'hosted_sessions', 'login_attempts', 'messages',
+  'notifications', 'offers', 'outbox', 'provider_areas', 'provider_categories', 'provider_gallery', 'pull_held', 'pull_state',
+  'reports', 'request_images', 'requests', 'reviews', 'users',
 ];
 /** The tables a version 3 file gained. */
 const SINCE_3 = ['device_state', 'login_attempts'];
+/** The tables a version 4 file gained. */
+const SINCE_4 = ['hosted_sessions', 'outbox', 'pull_held', 'pull_state'];
+/** The indexes of version 4: one per table with shared ids, and the outbox's. */
+const INDEXES_4 = [
+  'idx_conversations_remote', 'idx_messages_remote', 'idx_offers_remote', 'idx_outbox_row', 'idx_outbox_waiting',
+  'idx_reports_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
+];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
 ];
@@ -63,17 +70,17 @@ function failingEngine(dir: string, failOn: RegExp): SqlEngine {
 }
 
 describe('opening the database', () => {
-  it('creates schema, demo data and version 3 on first start', async () => {
+  it('creates schema, demo data and version 4 on first start', async () => {
     const dir = freshDir();
     await AppDb.init();
     expect(AppDb.openOutcome).toBe('created');
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(3);
+    expect(file.version).toBe(4);
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(TABLES);
     expect(file.tables).toContain('requests_fts');
     const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
-    expect(file.indexes).toEqual([...INDEXES, ...extra].sort());
+    expect(file.indexes).toEqual([...INDEXES, ...INDEXES_4, ...extra].sort());
     expect(file.count('users')).toBe(8);
     expect(file.count('categories')).toBe(18);
     file.close();
@@ -97,8 +104,8 @@ describe('opening the database', () => {
     await AppDb.db.run("INSERT INTO cloud_links(kind, local_id, remote_id) VALUES ('request', 1, 'abc')");
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(3);
-    expect(file.tables).toEqual(expect.arrayContaining(['cloud_links', ...SINCE_3]));
+    expect(file.version).toBe(4);
+    expect(file.tables).toEqual(expect.arrayContaining(['cloud_links', ...SINCE_3, ...SINCE_4]));
     expect(file.count('categories')).toBe(1);
     expect(file.count('users')).toBe(1);
     file.close();
@@ -132,11 +139,42 @@ describe('opening the database', () => {
     expect([...((await Repo.userById(4))?.bio ?? '')]).toHaveLength(6720);
     await AppDb.close();
     const file = inspect(dir);
-    expect([file.version, file.tables]).toEqual([3, expect.arrayContaining(SINCE_3)]);
+    expect([file.version, file.tables]).toEqual([4, expect.arrayContaining([...SINCE_3, ...SINCE_4])]);
     file.close();
   });
 
-  it('opens a version 3 file without touching its rows', async () => {
+  it('upgrades a real version 3 file: its rows kept, the ids its mirror linked carried into the shared ids, nothing queued', async () => {
+    // Written by the version before: the demonstration data, and a request taken through every
+    // step (offer, acceptance, a message, completion) whose request and offer the mirror had linked.
+    const dir = freshDir();
+    copyFileSync(join(__dirname, 'fixtures', 'samando-v3.db'), join(dir, DB_FILE));
+    const old = new Database(join(dir, DB_FILE), { readonly: true });
+    expect(old.pragma('user_version', { simple: true })).toBe(3);
+    const tables = ['users', 'requests', 'offers', 'conversations', 'messages', 'notifications', 'reviews'];
+    const counts = Object.fromEntries(tables.map((t) => [t, (old.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+    old.close();
+
+    await AppDb.init();
+    expect(AppDb.openOutcome).toBe('upgraded');
+    for (const [table, n] of Object.entries(counts)) expect(await AppDb.db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n }]);
+    expect(await AppDb.db.query("SELECT id, remote_id, status FROM requests WHERE remote_id IS NOT NULL")).toEqual([
+      { id: 8, remote_id: '0d9a8c52-3f1e-4b7a-9c1d-2e3f4a5b6c7d', status: 'completed' },
+    ]);
+    expect(await AppDb.db.query('SELECT id, remote_id FROM offers WHERE remote_id IS NOT NULL')).toEqual([
+      { id: 8, remote_id: '1e2f3a4b-5c6d-4e7f-8a9b-0c1d2e3f4a5b' },
+    ]);
+    // Every account of the file is this phone's own; nothing waits to be sent for rows written before.
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM users WHERE is_remote = 1 OR remote_id IS NOT NULL')).toEqual([{ n: 0 }]);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM outbox')).toEqual([{ n: 0 }]);
+    expect((await Repo.requestById(8))?.remoteId).toBe('0d9a8c52-3f1e-4b7a-9c1d-2e3f4a5b6c7d');
+    expect(await Repo.deviceState()).toMatchObject({ userId: 2 });
+    await AppDb.close();
+    const file = inspect(dir);
+    expect([file.version, file.tables]).toEqual([4, expect.arrayContaining(SINCE_4)]);
+    file.close();
+  });
+
+  it('opens a version 4 file without touching its rows', async () => {
     const dir = await openSeeded();
     expect(AppDb.openOutcome).toBe('opened');
     await AppDb.db.run('DELETE FROM categories WHERE id > 2');
@@ -148,20 +186,20 @@ describe('opening the database', () => {
     expect(inspect(dir).count('users')).toBe(8);
   });
 
-  it('stamps a file from a newer version with 3 and runs no step', async () => {
+  it('stamps a file from a newer version with 4 and runs no step', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
     for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('IF NOT EXISTS'))) raw.exec(statement);
     raw.exec('CREATE TABLE future(x)');
-    raw.pragma('user_version = 4');
+    raw.pragma('user_version = 5');
     raw.close();
     await AppDb.init();
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(3);
+    expect(file.version).toBe(4);
     // No upgrade step (the tables of later versions stay missing) and no seeding.
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(
-      [...TABLES.filter((t) => !['cloud_links', ...SINCE_3].includes(t)), 'future'].sort(),
+      [...TABLES.filter((t) => !['cloud_links', ...SINCE_3, ...SINCE_4].includes(t)), 'future'].sort(),
     );
     expect(file.count('users')).toBe(0);
     file.close();
@@ -171,7 +209,8 @@ describe('opening the database', () => {
     ['halfway through the demo data', /INSERT INTO offers/],
     ['at the last demo row', /INSERT INTO app_settings/],
     ['while writing the schema', /CREATE INDEX idx_offers_request/],
-    ['at the version stamp', /PRAGMA user_version = 3/],
+    ['while adding the shared ids', /ALTER TABLE messages ADD COLUMN remote_id/],
+    ['at the version stamp', /PRAGMA user_version = 4/],
   ])('leaves nothing behind when first start fails %s, and starts whole next time', async (_when, failOn) => {
     const dir = freshDir();
     setSqlEngine(failingEngine(dir, failOn));

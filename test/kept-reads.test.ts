@@ -165,12 +165,13 @@ describe('figures kept by triggers', () => {
     `);
     raw.pragma('user_version = 3');
     const before = raw.prepare('SELECT * FROM messages ORDER BY id').all();
-    const conversationsBefore = raw.prepare('SELECT * FROM conversations ORDER BY id').all();
+    const conversationsBefore = (raw.prepare('SELECT * FROM conversations ORDER BY id').all() as object[]).map((row) => ({ ...row, remote_id: null }));
     raw.close();
 
     await AppDb.init();
-    expect(AppDb.openOutcome).toBe('opened');
-    expect(await q('SELECT * FROM messages ORDER BY id')).toEqual(before);
+    // The upgrade adds the shared ids (none yet); the rows are otherwise as they were.
+    expect(AppDb.openOutcome).toBe('upgraded');
+    expect(await q('SELECT * FROM messages ORDER BY id')).toEqual((before as object[]).map((row) => ({ ...row, remote_id: null })));
     const conversations = await q('SELECT * FROM conversations ORDER BY id');
     expect(conversations).toEqual([
       { ...conversationsBefore[0] as object, last_message: 'الثالثة بنفس الوقت', last_message_id: 3, client_unread: 2, provider_unread: 1 },

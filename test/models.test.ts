@@ -63,7 +63,7 @@ describe('reading full rows', () => {
       {
         id: 4, name: 'سامح', email: 's@example.com', phone: '01001234567', role: 'provider', status: 'suspended',
         city: 'القاهرة', area: 'مدينة نصر', bio: 'سباك', businessName: 'ورشة', logoPath: '/logo.png',
-        verified: true, ratingAvg: 4.5, ratingCount: 12,
+        verified: true, ratingAvg: 4.5, ratingCount: 12, isRemote: false,
       },
     ],
     [
@@ -146,7 +146,7 @@ describe('defaults', () => {
     [
       'User',
       user(),
-      { id: 1, name: '', email: '', phone: '', role: 'client', status: 'active', verified: false, ratingAvg: 0, ratingCount: 0 },
+      { id: 1, name: '', email: '', phone: '', role: 'client', status: 'active', verified: false, ratingAvg: 0, ratingCount: 0, isRemote: false },
     ],
     [
       'ServiceRequest',

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cloud } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
 import { RefusedError, Repo } from '../src/data/repo';
 import { setClock } from '../src/platform/clock';
@@ -70,24 +69,20 @@ describe('making an offer', () => {
 
   it.each(refusals)('refuses %s and writes nothing', async (_case, arrange, draft, message) => {
     await arrange();
-    const push = vi.spyOn(Cloud, 'pushOffer');
     const before = await snapshot();
     expect(await Repo.createOffer(draft)).toBe(message);
     expect(await snapshot()).toEqual(before);
-    expect(push).not.toHaveBeenCalled();
   });
 
   it('stores a pending offer with trimmed details, tells the client and opens the conversation, also on a "new" request', async () => {
     setClock(() => new Date(2030, 4, 6, 7, 8, 9, 10));
-    const push = vi.spyOn(Cloud, 'pushOffer');
     expect(await Repo.createOffer(offer({ requestId: 6, providerId: 4, price: 2500, durationDays: 2 }))).toBeUndefined();
 
     const [row] = await AppDb.db.query('SELECT * FROM offers WHERE id = 8');
     expect(row).toEqual({
       id: 8, request_id: 6, provider_id: 4, price: 2500, duration_days: 2, details: 'details of the offer',
-      status: 'pending', created_at: '2030-05-06T07:08:09.010',
+      status: 'pending', created_at: '2030-05-06T07:08:09.010', remote_id: null,
     });
-    expect(push).toHaveBeenCalledExactlyOnceWith('details of the offer', 2, 8, 6, 2500);
     expect(await newestNotification(3)).toMatchObject({
       title: newOfferTitle, body: newOfferBody('2500', await titleOf(6)), type: 'offer', refId: 6, read: false,
     });
@@ -123,19 +118,6 @@ describe('making an offer', () => {
     expect(results).toEqual([undefined, refusal.duplicate]);
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM offers WHERE request_id = 1 AND provider_id = 6')).toEqual([{ n: 1 }]);
     expect(await AppDb.db.query("SELECT COUNT(*) AS n FROM notifications WHERE user_id = 2 AND type = 'offer'")).toEqual([{ n: 2 }]);
-  });
-
-  it.each([
-    ['throws at once', () => { throw new Error('offline'); }],
-    ['rejects later', () => Promise.reject(new Error('offline'))],
-    ['never settles', () => new Promise<string | undefined>(() => undefined)],
-  ])('goes on unharmed when the mirror push %s', async (_case, push) => {
-    const spy = vi.spyOn(Cloud, 'pushOffer').mockImplementation(push);
-    expect(await Repo.createOffer(offer())).toBeUndefined();
-    expect(spy).toHaveBeenCalledOnce();
-    expect((await Repo.myOfferFor(1, 6))?.price).toBe(30000);
-    expect((await newestNotification(2))?.title).toBe(newOfferTitle);
-    expect(await Repo.conversations(6)).toHaveLength(1);
   });
 });
 
@@ -194,7 +176,6 @@ describe('accepting an offer', () => {
     await Repo.createOffer(offer()); // provider 6, who now has a conversation about request 1
     const winner = (await Repo.myOfferFor(1, 6))!.id;
     const lastBefore = (await AppDb.db.query<{ n: number }>('SELECT MAX(id) AS n FROM notifications'))[0]!.n;
-    const pushes = [vi.spyOn(Cloud, 'pushOffer'), vi.spyOn(Cloud, 'pushMessage'), vi.spyOn(Cloud, 'pushRequest')];
 
     expect(await Repo.acceptOffer(1, winner, 2)).toBeUndefined();
 
@@ -215,7 +196,6 @@ describe('accepting an offer', () => {
     expect((await newestNotification(6))?.body).toContain(`«${title}»`);
     expect((await newestNotification(8))?.body).toContain(`«${title}»`);
     expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM conversations WHERE request_id = 1')).toEqual([{ n: 1 }]);
-    for (const push of pushes) expect(push).not.toHaveBeenCalled();
   });
 
   it('opens the conversation with a winner who had none', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cloud } from '../src/data/cloud';
 import { AppDb, iso } from '../src/data/db';
 import { RefusedError, Repo } from '../src/data/repo';
 import type { FeedFilters, NewRequest } from '../src/data/repo/requests';
@@ -97,29 +96,6 @@ describe('creating a request', () => {
         title: 'طلب جديد في تخصصك', body: 'عميل نشر طلب «دهان واجهة فيلا» في الإسكندرية.', type: 'request', ref_id: id,
       });
     }
-  });
-
-  it('hands the trimmed request and its new id to the mirror', async () => {
-    const push = vi.spyOn(Cloud, 'pushRequest');
-    const deadline = new Date(2031, 0, 2);
-    const id = await Repo.createRequest(newRequest({ budgetMax: 900, deadline }));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith({
-      title: 'دهان واجهة فيلا', categoryId: 2, description: 'واجهة دورين ومدخل', governorate: 'القاهرة', area: 'التجمع',
-      budgetMin: null, budgetMax: 900, deadline, contactPref: 'whatsapp', localId: id,
-    });
-  });
-
-  it.each([
-    ['throws at once', () => { throw new Error('offline'); }],
-    ['rejects later', () => Promise.reject(new Error('timeout'))],
-    ['never settles', () => new Promise<never>(() => undefined)],
-  ])('goes on unharmed when the mirror push %s', async (_case, push: () => Promise<string | undefined>) => {
-    vi.spyOn(Cloud, 'pushRequest').mockImplementation(push);
-    const id = await within(1000, Repo.createRequest(newRequest()));
-    expect(id).toBe(8);
-    expect((await Repo.requestById(id))?.status).toBe('bidding');
-    expect((await notesAbout(id)).map((n) => n.user_id)).toEqual([4, 8]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { Cloud } from '../src/data/cloud';
+import { keepSession, sessionOf, Sync } from '../src/data/sync/runner';
 import { AppDb } from '../src/data/db';
 import { Repo, SuspendedError, type Registration } from '../src/data/repo';
 import { setPrefs, type PrefsStore } from '../src/platform/prefs';
@@ -74,10 +75,12 @@ const newcomer = (over: Partial<Registration> = {}): Registration => ({
   ...over,
 });
 
+const hostedSession = { userId: '0d9a8c52-3f1e-4b7a-9c1d-2e3f4a5b6c7d', accessToken: 'access', refreshToken: 'refresh', expiresAt: 4102444800, details: {} };
+
 beforeEach(async () => {
   await openSeeded();
-  // The mirror is never reached in these tests; calls are only recorded.
-  vi.spyOn(Cloud, 'ensureAuth').mockResolvedValue(undefined);
+  // The hosted project is never reached in these tests; calls are only recorded.
+  vi.spyOn(Sync, 'start').mockReturnValue(undefined);
   vi.spyOn(Cloud, 'signOut').mockResolvedValue(undefined);
 });
 
@@ -95,12 +98,12 @@ describe('load', () => {
     expect(prefs.log).toEqual(['notify user=- onboarded=false']);
   });
 
-  it('restores the stored account and the onboarding with one notification and no mirror call', async () => {
+  it('restores the stored account and the onboarding with one notification, and the sync goes on without the password', async () => {
     const session = sessionWith({ onboarded: 'true', userId: '4' });
     await session.load();
     expect(session.user).toMatchObject({ id: 4, email: demoProviders[0]!.email });
     expect(prefs.log).toEqual(['notify user=4 onboarded=true']);
-    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    expect(Sync.start).toHaveBeenCalledExactlyOnceWith(4);
     expect(Cloud.signOut).not.toHaveBeenCalled();
   });
 
@@ -182,18 +185,15 @@ describe('while the database opens', () => {
 });
 
 describe('login', () => {
-  it('signs in, stores the id before notifying, hands off to a mirror that never answers, survives a restart', async () => {
+  it('signs in, stores the id before notifying, starts the sync with the password, survives a restart', async () => {
     const session = sessionWith({ onboarded: 'true' });
     await session.load();
-    vi.mocked(Cloud.ensureAuth).mockReturnValue(new Promise(() => {}));
     const email = `  ${demoClients[0]!.email.toUpperCase()} `;
 
     expect(await within(session.login(email, demoPassword))).toBeUndefined();
     expect(session.user).toMatchObject({ id: 2, role: 'client' });
     expect(prefs.log.slice(1)).toEqual(['set userId=2', 'notify user=2 onboarded=true']);
-    expect(Cloud.ensureAuth).toHaveBeenCalledExactlyOnceWith({
-      email, password: demoPassword, name: session.user!.name, phone: session.user!.phone, role: 'client', businessName: null,
-    });
+    expect(Sync.start).toHaveBeenCalledExactlyOnceWith(2, { email, password: demoPassword });
 
     const restarted = new Session();
     await restarted.load();
@@ -208,7 +208,7 @@ describe('login', () => {
     expect(await session.login(email, password)).toBe(sessionMessages.wrongCredentials);
     expect(session.user).toBeUndefined();
     expect(prefs.log).toEqual([]);
-    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    expect(Sync.start).not.toHaveBeenCalled();
   });
 
   it('refuses a suspended account with its own message', async () => {
@@ -237,7 +237,7 @@ describe('login', () => {
     expect(await session.login(demoClients[0]!.email, demoPassword)).toBe(sessionMessages.unexpected);
     expect(session.user).toBeUndefined();
     expect(prefs.log).toEqual([]);
-    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    expect(Sync.start).not.toHaveBeenCalled();
   });
 
   it('tells the suspension apart from other failures by its error, not its wording', async () => {
@@ -248,7 +248,7 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  it('creates a provider, signs it in and hands the business name to the mirror', async () => {
+  it('creates a provider, signs it in and starts its sync', async () => {
     const session = sessionWith({ onboarded: 'true' });
     await session.load();
     const form = newcomer({ role: 'provider', businessName: 'ورشة سارة', email: ' Sara.Ali@Example.com ' });
@@ -256,10 +256,8 @@ describe('register', () => {
     expect(await session.register(form)).toBeUndefined();
     expect(session.user).toMatchObject({ id: 9, role: 'provider', email: 'sara.ali@example.com' });
     expect(prefs.log.slice(1)).toEqual(['set userId=9', 'notify user=9 onboarded=true']);
-    expect(Cloud.ensureAuth).toHaveBeenCalledExactlyOnceWith({
-      email: form.email, password: form.password, name: 'سارة علي', phone: '01099998888', role: 'provider',
-      businessName: 'ورشة سارة',
-    });
+    expect(Sync.start).toHaveBeenCalledExactlyOnceWith(9, { email: form.email, password: form.password });
+    expect(session.user?.businessName).toBe('ورشة سارة');
   });
 
   it.each([
@@ -272,7 +270,7 @@ describe('register', () => {
     expect(message).toBeTruthy();
     expect(session.user).toBeUndefined();
     expect(prefs.log).toEqual([]);
-    expect(Cloud.ensureAuth).not.toHaveBeenCalled();
+    expect(Sync.start).not.toHaveBeenCalled();
   });
 
   it('signs the new account in with one hash of its password, kept by the database, and a later sign-in works', async () => {
@@ -288,7 +286,7 @@ describe('register', () => {
     await session.logout();
     expect(await session.login(newcomer().email, newcomer().password)).toBeUndefined();
     expect(session.user).toMatchObject({ id: 9, role: 'client' });
-    expect(Cloud.ensureAuth).toHaveBeenCalledWith(expect.not.objectContaining({ businessName: expect.anything() }));
+    expect(Sync.start).toHaveBeenLastCalledWith(9, { email: newcomer().email, password: newcomer().password });
   });
 
   it('lets a failure of the repository through', async () => {
@@ -301,8 +299,9 @@ describe('register', () => {
 });
 
 describe('logout', () => {
-  it('waits for the mirror, then forgets the user but keeps the onboarding', async () => {
+  it('waits for the project\'s sign-out of a kept session, then forgets the user but keeps the onboarding', async () => {
     const session = await signedInAs(2);
+    await keepSession(2, hostedSession);
     const mirror = deferred();
     vi.mocked(Cloud.signOut).mockReturnValue(mirror.promise);
 
@@ -316,6 +315,9 @@ describe('logout', () => {
     expect([session.user, session.onboarded, session.loaded]).toEqual([undefined, true, true]);
     expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
     expect(Object.fromEntries(prefs.values)).toEqual({ onboarded: 'true' });
+    expect(Cloud.signOut).toHaveBeenCalledExactlyOnceWith(hostedSession.accessToken);
+    // The session there is over; the account's waiting changes (none here) stay for its next sign-in.
+    expect(await sessionOf(2)).toBeUndefined();
   });
 
   it.each([
@@ -326,8 +328,9 @@ describe('logout', () => {
         throw new Error('no client');
       },
     ],
-  ])('signs out locally when the mirror sign-out %s', async (_case, signOut) => {
+  ])('signs out locally when the project\'s sign-out %s', async (_case, signOut) => {
     const session = await signedInAs(2);
+    await keepSession(2, hostedSession);
     vi.mocked(Cloud.signOut).mockImplementation(signOut);
     await session.logout();
     expect(session.user).toBeUndefined();
@@ -361,7 +364,6 @@ describe('refresh', () => {
     await AppDb.db.run('DELETE FROM users WHERE id = 3');
     await session.refresh();
     expect(session.user).toBeUndefined();
-    expect(Cloud.signOut).toHaveBeenCalledOnce();
     expect(prefs.log).toEqual(['remove userId', 'notify user=- onboarded=true']);
   });
 

@@ -1,114 +1,111 @@
-// The best-effort mirror to the hosted project. Nothing waits on it but the
-// start-up probe and the sign-out, and none of its failures reach a caller:
-// every operation ends quietly with its empty result, within its time limit.
+// The hosted project as the app speaks to it: its sign-in service and its data
+// interface, each call bounded by its time limit and answered as an outcome,
+// never thrown. Network only: no SQL here (the outbox, the pull and the kept
+// sessions are data/sync's). Every call made as a user carries that user's
+// token, given by the caller; the client holds no session of its own.
 //
-// The official client does a few things by itself that would break that, so
-// they are switched off or bounded where it is made (cloudClient.ts): GET
-// requests are not retried, every auth request goes through a fetch that aborts
-// at the operation's limit, no session is stored or refreshed, and a failed
-// auth fetch never reaches the client (which would print it). Calls made as the
-// signed-in user (sign-out, password change) carry the mirror's own token of
-// that user, never whatever session the client happens to hold.
+// The official clients do a few things by themselves that would break that,
+// so they are switched off or bounded where they are made (cloudClient.ts):
+// GET requests are not retried, every auth request goes through a fetch that
+// aborts at the operation's limit, no session is stored or refreshed by them,
+// and a failed auth fetch never reaches them (they would print it).
 //
-// The demonstration accounts are never mirrored: their addresses and their
+// The demonstration accounts are never shared: their addresses and their
 // password are public settings of the build, so anyone could sign in to them
-// at the project. Administrators are not mirrored either.
-// The project's answers are read in cloudAnswers.ts.
-import { demoEmails, supabaseKey, supabaseUrl } from '../config';
-import { categoryRow, isRecord, remoteIdOf, unknownCredentials, userOf, type CategoryRow, type RemoteUser } from './cloudAnswers';
+// at the project. Administrators are not shared either.
+import { supabaseKey, supabaseUrl } from '../config';
+import { categoryRow, isRecord, sessionOf, type CategoryRow, type HostedSession } from './cloudAnswers';
 import { boundedAuthFetch, createBackend, DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
-import { AppDb, iso } from './db';
-import type { NewRequest } from './models';
-import { normaliseEmail } from './text';
+import { AppDb } from './db';
 
 export { DEFAULT_CLOUD_LIMITS, type BackendClient, type CloudLimits } from './cloudClient';
-
-/** A new request as the mirror gets it: its texts trimmed, and the local id. */
-export type RequestPush = Omit<NewRequest, 'clientId'> & { localId: number };
+export type { HostedSession } from './cloudAnswers';
 
 const UPSERT_CATEGORY = `INSERT INTO categories(id, name, icon, sort, active) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`;
 
+/** What a sign-in, a sign-up or a refresh came to. */
+export type AuthOutcome =
+  | { session: HostedSession }
+  /** The project said no: wrong credentials, an address taken, a refresh token no longer valid. */
+  | { refused: 'credentials' | 'taken' | 'unconfirmed' | 'invalid' }
+  /** No answer that can be read: offline, a timeout, a server failure. */
+  | { unreachable: true };
+
+/** What a data call came to. */
+export type CallOutcome =
+  | { ok: true; data: unknown }
+  /** The token was refused (expired or revoked): refresh the session and try again. */
+  | { unauthorized: true }
+  /** A rule of the project refused it; `code` is its key (a function's message) or SQLSTATE. */
+  | { refused: string }
+  | { unreachable: true };
+
+/** The account's details kept at the sign-in service, so a new phone can make the account. */
+export interface AccountDetails {
+  name: string;
+  role: 'client' | 'provider';
+  phone: string;
+  businessName: string | null;
+}
+
 export class Cloud {
-  /** The connection, kept only when the start-up probe answered. */
-  static backendClient: BackendClient | undefined = undefined;
-  static available = false;
-  static remoteUserId: string | undefined = undefined;
   /** Overridable for tests; read at each call. */
   static limits: CloudLimits = { ...DEFAULT_CLOUD_LIMITS };
+  /** Whether the start-up probe found the project answering. */
+  static available = false;
 
   private static url = supabaseUrl;
   private static key = supabaseKey;
-  /** The start-up probe's answer, once it comes; operations started meanwhile wait for it. */
-  private static probing: Promise<boolean> = Promise.resolve(false);
-  private static accessToken: string | undefined = undefined;
-  /** The address the remote user signed in with, lower-cased. */
-  private static remoteEmail: string | undefined = undefined;
-  // Bumped by every sign-in and sign-out, so that a sign-in answering late
-  // never brings back a user who has signed out or been replaced meanwhile.
-  private static generation = 0;
+  private static client: Promise<BackendClient | undefined> | undefined;
 
-  /** Points the mirror at another project (tests); takes effect at the next `init`. */
+  /** Points the client at another project (tests); takes effect at the next call. */
   static configure({ url, key }: { url: string; key: string }): void {
     Cloud.url = url;
     Cloud.key = key;
+    Cloud.client = undefined;
   }
 
-  /** Back to the state of a fresh start: no client, not available, nobody signed in. */
+  /** Back to the state of a fresh start. */
   static reset(): void {
-    Cloud.backendClient = undefined;
+    Cloud.client = undefined;
     Cloud.available = false;
-    Cloud.probing = Promise.resolve(false);
-    Cloud.forgetUser();
   }
 
-  private static forgetUser(): void {
-    Cloud.generation++;
-    Cloud.remoteUserId = undefined;
-    Cloud.accessToken = undefined;
-    Cloud.remoteEmail = undefined;
+  /** Whether this build names a project at all. */
+  static get configured(): boolean {
+    return Cloud.url.trim() !== '' && Cloud.key.trim() !== '';
   }
 
-  /** An account that is never mirrored: a demonstration account (public address and password) or an administrator. */
-  static isNeverMirrored(email: string, role: string): boolean {
-    return role === 'admin' || demoEmails.has(normaliseEmail(email));
+  /** The connection, made on first use (its code is loaded only then). */
+  static backend(): Promise<BackendClient | undefined> {
+    Cloud.client ??= createBackend(Cloud.url, Cloud.key, () => Cloud.limits).catch(() => undefined);
+    return Cloud.client;
   }
 
-  /**
-   * The start-up probe: true when the project answered in time. The interface
-   * does not wait for it; a sign-in handed to the mirror meanwhile waits for
-   * its answer instead.
-   */
-  static init(): Promise<boolean> {
-    Cloud.probing = Cloud.probe();
-    return Cloud.probing;
-  }
-
-  private static async probe(): Promise<boolean> {
+  /** The start-up probe: true when the project answered in time. Nothing waits for it. */
+  static async init(): Promise<boolean> {
     Cloud.available = false;
-    Cloud.backendClient = undefined;
     try {
-      const backend = await createBackend(Cloud.url, Cloud.key, () => Cloud.limits);
+      const backend = await Cloud.backend();
       if (!backend) return false;
       const { data, error } = await backend.rest
         .from('categories')
         .select('id')
         .limit(1)
         .abortSignal(AbortSignal.timeout(Cloud.limits.probe));
-      if (error || !Array.isArray(data)) return false;
-      Cloud.backendClient = backend;
-      Cloud.available = true;
-      return true;
+      Cloud.available = !error && Array.isArray(data);
+      return Cloud.available;
     } catch {
-      return false; // the mirror stays unavailable for this run
+      return false;
     }
   }
 
   /** Pulls the active categories into the local table; the number written. */
   static async syncCategories(): Promise<number> {
     try {
-      const backend = Cloud.backendClient;
-      if (!Cloud.available || !backend) return 0;
+      const backend = await Cloud.backend();
+      if (!backend) return 0;
       const { data, error } = await backend.rest
         .from('categories')
         .select('id,name,icon,sort,active')
@@ -132,112 +129,87 @@ export class Cloud {
     }
   }
 
-  /** Signs the user in at the project (or signs them up); never awaited by callers. */
-  static async ensureAuth({
-    email,
-    name,
-    password,
-    phone,
-    role,
-    businessName,
-  }: {
-    email: string;
-    name: string;
-    password: string;
-    phone: string;
-    role: string;
-    businessName?: string | null;
-  }): Promise<void> {
+  /** Signs in at the project with the password; its session, or why not. */
+  static async signIn(email: string, password: string): Promise<AuthOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
     try {
-      // Whoever was signed in here before is not the user signing in now.
-      Cloud.forgetUser();
-      const generation = Cloud.generation;
-      if (Cloud.isNeverMirrored(email, role)) return;
-      await Cloud.probing;
-      const backend = Cloud.backendClient;
-      if (!Cloud.available || !backend || generation !== Cloud.generation) return;
-
-      let user: RemoteUser | undefined;
-      const signedIn = await backend.auth.signInWithPassword({ email, password });
-      if (!signedIn.error) {
-        user = userOf(signedIn.data);
-      } else if (unknownCredentials(signedIn.error) && generation === Cloud.generation) {
-        // Not after a timeout, an error of the project or a network failure: the password is sent again only for a reason.
-        const signedUp = await backend.auth.signUp({ email, password, options: { data: { name, role } } });
-        if (!signedUp.error) user = userOf(signedUp.data);
-      }
-      if (generation !== Cloud.generation) return;
-      Cloud.remoteUserId = user?.userId;
-      Cloud.accessToken = user?.userId ? user.accessToken : undefined;
-      Cloud.remoteEmail = user?.userId ? normaliseEmail(email) : undefined;
-      if (Cloud.remoteUserId) await Cloud._ensureProfile(businessName ?? null, name, phone, role);
+      const { data, error } = await backend.auth.signInWithPassword({ email, password });
+      if (error) return authRefusal(error);
+      const session = sessionOf(data);
+      return session ? { session } : { unreachable: true };
     } catch {
-      // an unexpected failure of the client: nobody is signed in at the project
+      return { unreachable: true };
     }
   }
 
-  /** Upserts the signed-in user's profile; every failure is ignored. */
-  static async _ensureProfile(
-    businessName: string | null | undefined,
-    name: string,
-    phone: string,
-    role: string,
-  ): Promise<void> {
+  /** Creates the account at the project, its details kept with it; its session, or why not. */
+  static async signUp(email: string, password: string, details: AccountDetails): Promise<AuthOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
     try {
-      const backend = Cloud.backendClient;
-      const id = Cloud.remoteUserId;
-      const token = Cloud.accessToken;
-      if (!backend || !id || !token || role === 'admin') return;
-      await backend.rest
-        .from('profiles')
-        .upsert({ id, name, phone, role, business_name: businessName ?? null }, { onConflict: 'id' })
-        .setHeader('Authorization', `Bearer ${token}`)
-        .abortSignal(AbortSignal.timeout(Cloud.limits.write));
+      const { data, error } = await backend.auth.signUp({
+        email,
+        password,
+        options: { data: { name: details.name, role: details.role, phone: details.phone, business_name: details.businessName } },
+      });
+      if (error) return authRefusal(error);
+      const session = sessionOf(data);
+      // A project that asks for the address to be confirmed first answers without a session.
+      return session ? { session } : { refused: 'unconfirmed' };
     } catch {
-      // the profile is best effort like everything here
+      return { unreachable: true };
     }
   }
 
-  /** Signs out at the project; the remote user is gone afterwards in every case. */
-  static async signOut(): Promise<void> {
-    const backend = Cloud.backendClient;
-    const token = Cloud.accessToken;
-    // Cleared first, so that no push starts while the sign-out is on its way.
-    Cloud.forgetUser();
-    // Nobody signed in there (also while a sign-in is still on its way): nothing to wait for.
-    if (!backend || !token) return;
+  /** A new session for a kept one whose access token ran out. */
+  static async refresh(refreshToken: string): Promise<AuthOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
     try {
-      await backend.auth.admin.signOut(token, 'local');
+      const { data, error } = await backend.auth.refreshSession({ refresh_token: refreshToken });
+      if (error) return authRefusal(error);
+      const session = sessionOf(data);
+      return session ? { session } : { unreachable: true };
     } catch {
-      // offline or refused: the local state above is what matters
+      return { unreachable: true };
+    }
+  }
+
+  /** Ends the session at the project; offline or refused, the phone's own sign-out is what matters. */
+  static async signOut(accessToken: string): Promise<void> {
+    try {
+      const backend = await Cloud.backend();
+      await backend?.auth.admin.signOut(accessToken, 'local');
+    } catch {
+      // best effort
     }
   }
 
   /**
-   * After a local password change: changes the password at the project too,
-   * when the account is signed in there now. Without it the next sign-in there
-   * would be refused and the account would stop being mirrored. Never awaited
-   * by callers; bounded by its limit, and every failure is ignored.
+   * After a local password change: changes it at the project too, with the
+   * account's own token, so that the next sign-in there is not refused.
+   * True when the project answered with the user it changed.
    */
   static async changePassword({
-    email,
+    accessToken,
+    userId,
     currentPassword,
     newPassword,
   }: {
-    email: string;
+    accessToken: string;
+    userId: string;
     currentPassword: string;
     newPassword: string;
   }): Promise<boolean> {
     try {
-      const backend = Cloud.backendClient;
-      const token = Cloud.accessToken;
-      const userId = Cloud.remoteUserId;
-      if (!Cloud.available || !backend || !token || !userId || Cloud.remoteEmail !== normaliseEmail(email)) return false;
+      const backend = await Cloud.backend();
+      if (!backend) return false;
       const answer = await boundedAuthFetch(Cloud.limits, `${backend.authUrl}/user`, {
         method: 'PUT',
         headers: {
           apikey: backend.key,
-          Authorization: `Bearer ${token}`,
+          Authorization: `Bearer ${accessToken}`,
           'Content-Type': 'application/json;charset=UTF-8',
           'X-Supabase-Api-Version': '2024-01-01',
         },
@@ -245,7 +217,6 @@ export class Cloud {
         body: JSON.stringify({ password: newPassword, current_password: currentPassword }),
       });
       if (!answer.ok) return false;
-      // Changed only when the project answers with the user it changed.
       const changed: unknown = await answer.json();
       return isRecord(changed) && changed.id === userId;
     } catch {
@@ -253,119 +224,98 @@ export class Cloud {
     }
   }
 
-  /** The client, user id and token for a push, or none when pushes are off. */
-  private static pusher(): { backend: BackendClient; userId: string; token: string } | undefined {
-    const backend = Cloud.backendClient;
-    const userId = Cloud.remoteUserId;
-    const token = Cloud.accessToken;
-    if (!Cloud.available || !backend || !userId || !token) return undefined;
-    return { backend, userId, token };
-  }
-
-  /** Inserts one row and answers its id; none on any failure. */
-  private static async insertReturningId(
-    backend: BackendClient,
-    token: string,
-    table: 'requests' | 'offers' | 'messages',
-    row: Record<string, string | number | null>,
-  ): Promise<string | undefined> {
-    const { data, error } = await backend.rest
-      .from(table)
-      .insert(row)
-      .select('id')
-      .abortSignal(AbortSignal.timeout(Cloud.limits.write))
-      .single()
-      .setHeader('Authorization', `Bearer ${token}`);
-    return error ? undefined : remoteIdOf(data);
-  }
-
-  /** Pushes a new request once; the remote id, or none. */
-  static async pushRequest(request: RequestPush): Promise<string | undefined> {
+  /** Calls one of the project's functions as the token's user. */
+  static async rpc(accessToken: string, name: string, args: Record<string, unknown>, limit = Cloud.limits.write): Promise<CallOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
     try {
-      const pusher = Cloud.pusher();
-      if (!pusher) return undefined;
-      const linked = await Cloud.remoteId(request.localId);
-      if (linked) return linked;
-      const remote = await Cloud.insertReturningId(pusher.backend, pusher.token, 'requests', {
-        client_id: pusher.userId,
-        title: request.title,
-        category_id: request.categoryId,
-        description: request.description,
-        governorate: request.governorate,
-        area: request.area,
-        budget_min: request.budgetMin ?? null,
-        budget_max: request.budgetMax ?? null,
-        // The date as the device sees it, from the stored local time-stamp form.
-        deadline: request.deadline ? iso(request.deadline).slice(0, 10) : null,
-        contact_pref: request.contactPref,
-        status: 'bidding',
-      });
-      return remote === undefined ? undefined : await Cloud._link('request', request.localId, remote);
+      const answer = await backend.rest
+        .rpc(name, args)
+        .setHeader('Authorization', `Bearer ${accessToken}`)
+        .abortSignal(AbortSignal.timeout(limit));
+      return outcomeOf(answer);
     } catch {
-      return undefined;
-    }
-  }
-
-  /** Pushes a new offer on a request that was pushed; the remote id, or none. */
-  static async pushOffer(
-    details: string,
-    durationDays: number,
-    localOfferId: number,
-    localRequestId: number,
-    price: number,
-  ): Promise<string | undefined> {
-    try {
-      const pusher = Cloud.pusher();
-      if (!pusher) return undefined;
-      const remoteRequest = await Cloud.remoteId(localRequestId);
-      if (!remoteRequest) return undefined;
-      const remote = await Cloud.insertReturningId(pusher.backend, pusher.token, 'offers', {
-        request_id: remoteRequest,
-        provider_id: pusher.userId,
-        price,
-        duration_days: durationDays,
-        details,
-      });
-      return remote === undefined ? undefined : await Cloud._link('offer', localOfferId, remote);
-    } catch {
-      return undefined;
+      return { unreachable: true };
     }
   }
 
   /**
-   * Messages are not mirrored. A message arrives here as its text alone, and
-   * the app never creates remote conversations nor links local ones to them,
-   * so there is no telling which remote conversation it belongs to; filing it
-   * into some conversation of the sender would put it where it does not belong.
+   * Inserts a row made on a phone, under the id the phone gave it. A second
+   * send of the same row stores nothing, and is answered with the row as it
+   * stands when the caller may read it; an id the caller may not read (another
+   * user's row) is a refusal, and tells nothing of that row.
    */
-  static async pushMessage(_body: string): Promise<string | undefined> {
-    return undefined;
-  }
-
-  /** Stores the pair of ids; the remote id, or none when it could not be stored. */
-  static async _link(kind: 'request' | 'offer', localId: number, remoteId: string): Promise<string | undefined> {
+  static async insertShared(accessToken: string, table: string, row: Record<string, unknown>): Promise<CallOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
     try {
-      await AppDb.db.run('INSERT OR REPLACE INTO cloud_links(kind, local_id, remote_id) VALUES (?, ?, ?)', [
-        kind,
-        localId,
-        remoteId,
-      ]);
-      return remoteId;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The remote id linked to a local request, or none. */
-  static async remoteId(localRequestId: number): Promise<string | undefined> {
-    try {
-      const [row] = await AppDb.db.query<{ remote_id: string }>(
-        "SELECT remote_id FROM cloud_links WHERE kind = 'request' AND local_id = ? LIMIT 1",
-        [localRequestId],
+      const inserted = outcomeOf(
+        await backend.rest
+          .from(table)
+          .upsert(row, { onConflict: 'id', ignoreDuplicates: true })
+          .select('id')
+          .setHeader('Authorization', `Bearer ${accessToken}`)
+          .abortSignal(AbortSignal.timeout(Cloud.limits.write)),
       );
-      return row?.remote_id ?? undefined;
+      if (!('ok' in inserted) || (Array.isArray(inserted.data) && inserted.data.length > 0)) return inserted;
+      const found = outcomeOf(
+        await backend.rest
+          .from(table)
+          .select('id')
+          .eq('id', String(row.id))
+          .setHeader('Authorization', `Bearer ${accessToken}`)
+          .abortSignal(AbortSignal.timeout(Cloud.limits.write)),
+      );
+      if (!('ok' in found)) return found;
+      return Array.isArray(found.data) && found.data.length > 0 ? found : { refused: 'not_allowed' };
     } catch {
-      return undefined;
+      return { unreachable: true };
     }
   }
+
+  /** Reads rows of a table as the token's user (a repair after a refusal). */
+  static async select(accessToken: string, table: string, columns: string, column: string, value: string): Promise<CallOutcome> {
+    const backend = await Cloud.backend();
+    if (!backend) return { unreachable: true };
+    try {
+      return outcomeOf(
+        await backend.rest
+          .from(table)
+          .select(columns)
+          .eq(column, value)
+          .setHeader('Authorization', `Bearer ${accessToken}`)
+          .abortSignal(AbortSignal.timeout(Cloud.limits.pull)),
+      );
+    } catch {
+      return { unreachable: true };
+    }
+  }
+}
+
+/** A refusal of the sign-in service, or no answer at all. */
+function authRefusal(error: unknown): AuthOutcome {
+  if (!isRecord(error)) return { unreachable: true };
+  const status = typeof error.status === 'number' ? error.status : 0;
+  const code = typeof error.code === 'string' ? error.code : undefined;
+  if (status === 0 || status >= 500 || status === 408 || status === 429) return { unreachable: true };
+  if (code === 'user_already_exists' || code === 'email_exists' || (status === 422 && /already/i.test(String(error.message)))) {
+    return { refused: 'taken' };
+  }
+  if (code === 'invalid_credentials' || error.message === 'Invalid login credentials') return { refused: 'credentials' };
+  if (code === 'email_not_confirmed') return { refused: 'unconfirmed' };
+  return status >= 400 && status < 500 ? { refused: 'invalid' } : { unreachable: true };
+}
+
+/** The data interface's answer as an outcome. */
+function outcomeOf({ data, error, status }: { data: unknown; error: unknown; status: number }): CallOutcome {
+  if (!error && status >= 200 && status < 300) return { ok: true, data };
+  if (status === 401) return { unauthorized: true };
+  // No status (the fetch failed or was aborted), a server failure, or an answer
+  // that could not be read (a refusal always carries a code).
+  const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
+  if (status < 400 || status >= 500 || status === 408 || status === 429 || code === '') return { unreachable: true };
+  if (code === 'PGRST303' || code === 'PGRST301') return { unauthorized: true };
+  // Our functions refuse with a key as their message (P0001); the rules with a SQLSTATE.
+  const message = isRecord(error) && typeof error.message === 'string' ? error.message : '';
+  return { refused: code === 'P0001' ? message : code };
 }

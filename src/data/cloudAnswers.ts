@@ -1,19 +1,19 @@
 // Reading the hosted project's answers: every shape is checked, so an answer
 // that is not understood is taken as no answer.
 
-export interface RemoteUser {
-  userId: string | undefined;
-  /** Without one (a sign-up still awaiting confirmation) the project accepts no writes. */
-  accessToken: string | undefined;
+/** A session at the project's sign-in service, as the phone keeps it. */
+export interface HostedSession {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  /** Seconds since the epoch at which the access token runs out. */
+  expiresAt: number;
+  /** What the account was created with (name, role, phone, business_name), for a phone that has not got it. */
+  details: Record<string, unknown>;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text id of an inserted row, or none when the answer has another shape. */
-export function remoteIdOf(data: unknown): string | undefined {
-  return isRecord(data) && typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
 }
 
 export interface CategoryRow {
@@ -40,19 +40,13 @@ export function categoryRow(value: unknown): CategoryRow | undefined {
   };
 }
 
-/** The one refusal that means "no such account here": only then is a sign-up worth trying. */
-export function unknownCredentials(error: unknown): boolean {
-  if (!isRecord(error) || error.status !== 400) return false;
-  // Projects answer with a code; older ones only with the message.
-  return error.code === undefined ? error.message === 'Invalid login credentials' : error.code === 'invalid_credentials';
-}
-
-export function userOf(data: unknown): RemoteUser {
-  if (!isRecord(data)) return { userId: undefined, accessToken: undefined };
-  const user = data.user;
-  const session = data.session;
-  const userId = isRecord(user) && typeof user.id === 'string' && user.id !== '' ? user.id : undefined;
-  const accessToken =
-    isRecord(session) && typeof session.access_token === 'string' ? session.access_token : undefined;
-  return { userId, accessToken };
+/** The session of a sign-in, sign-up or refresh answer; none when it has another shape. */
+export function sessionOf(data: unknown): HostedSession | undefined {
+  if (!isRecord(data) || !isRecord(data.session)) return undefined;
+  const { access_token: accessToken, refresh_token: refreshToken, expires_at: expiresAt, expires_in: expiresIn, user } = data.session;
+  const owner = isRecord(user) ? user : isRecord(data.user) ? data.user : undefined;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !owner || typeof owner.id !== 'string' || owner.id === '') return undefined;
+  const expiry =
+    typeof expiresAt === 'number' ? expiresAt : Math.floor(Date.now() / 1000) + (typeof expiresIn === 'number' ? expiresIn : 3600);
+  return { userId: owner.id, accessToken, refreshToken, expiresAt: expiry, details: isRecord(owner.user_metadata) ? owner.user_metadata : {} };
 }

@@ -97,7 +97,8 @@ const SYNC_TABLES: readonly string[] = [
     expires_at INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS pull_state(
     account_id INTEGER PRIMARY KEY,
-    cursors TEXT NOT NULL)`,
+    cursors TEXT NOT NULL,
+    caught_up INTEGER NOT NULL DEFAULT 0)`,
   `CREATE TABLE IF NOT EXISTS pull_held(
     account_id INTEGER NOT NULL,
     table_name TEXT NOT NULL,

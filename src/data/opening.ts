@@ -8,6 +8,7 @@ import { workerSqlEngine } from '../platform/sqlite/worker-engine';
 import { Cloud } from './cloud';
 import { AppDb } from './db';
 import { strengthenDemoPasswords } from './demoPasswords';
+import { Sync } from './sync/runner';
 
 /** Opens the app's database through the worker; `onBlocked` while another tab holds the file. */
 export async function openDatabase(onBlocked: () => void): Promise<void> {
@@ -31,6 +32,12 @@ export function afterOpening(probe: Promise<boolean>): void {
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
+  // The sync loop sleeps while the app is hidden, and runs at once when it is back or the network is.
+  Sync.hidden = () => document.visibilityState === 'hidden';
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') Sync.wake();
+  });
+  window.addEventListener('online', () => Sync.wake());
   // Photo copies of a form never posted, or of a post cut short, go; in idle time.
   const idle = (work: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => work()) : setTimeout(work, 2000));
   idle(() => void removeUnusedPhotos().catch(() => undefined));

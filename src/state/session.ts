@@ -13,6 +13,9 @@ export const sessionMessages = {
   wrongCredentials: 'الإيميل أو كلمة المرور غير صحيحة',
   tooManyAttempts: (seconds: number) => `محاولات كتير غلط. استنى ${seconds} ثانية وحاول تاني`,
   suspended: 'هذا الحساب موقوف من الإدارة. تواصل مع الدعم.',
+  unreachable: 'مش قادرين نوصل لسماندو دلوقتي. اتأكد من الإنترنت وحاول تاني.',
+  unconfirmed: 'أكد إيميلك من الرسالة اللي وصلتك، وبعدين ادخل.',
+  passwordRefused: 'كلمة المرور دي مش مقبولة. جرب كلمة مرور أطول.',
   unexpected: UNEXPECTED_ERROR,
 } as const;
 
@@ -104,6 +107,8 @@ export class Session {
       } else if (user) {
         if (id !== storedId) await store.set(prefKeys.userId, String(id));
         this._user = user;
+        // The session kept at the project goes on syncing without the password.
+        (await data()).Sync.start(user.id);
       }
       // A vanished account leaves no user; its key stays.
       await this.keepOnboarded(kept.onboarded);
@@ -131,6 +136,7 @@ export class Session {
         this._user = user;
         this._onboarded = true;
         changed = true;
+        (await data()).Sync.start(user.id);
       }
     }
     if (changed) this.notify();
@@ -154,11 +160,20 @@ export class Session {
     try {
       await this.database;
       loaded = await data();
-      const { Cloud, Repo, handOff } = loaded;
-      const user = await Repo.login(email, password);
-      if (!user) return sessionMessages.wrongCredentials;
+      const { Cloud, Repo, Sync } = loaded;
+      let user = await Repo.login(email, password);
+      if (!user) {
+        // An account this phone does not have may have been made on another one: the project says.
+        if (!Cloud.configured || (await Repo.hasAccount(email))) return sessionMessages.wrongCredentials;
+        const outcome = await Cloud.signIn(email, password);
+        if ('unreachable' in outcome) return sessionMessages.unreachable;
+        if ('refused' in outcome) return outcome.refused === 'unconfirmed' ? sessionMessages.unconfirmed : sessionMessages.wrongCredentials;
+        const adopted = await Repo.adoptHostedAccount(email, password, outcome.session);
+        if ('refusal' in adopted) return adopted.refusal;
+        user = adopted.user;
+      }
       await this.signIn(user);
-      handOff(() => Cloud.ensureAuth({ email, password, name: user.name, phone: user.phone, role: user.role, businessName: user.businessName ?? null }));
+      Sync.start(user.id, { email, password });
       return undefined;
     } catch (error) {
       if (loaded && error instanceof loaded.TooManyAttemptsError) return sessionMessages.tooManyAttempts(error.seconds);
@@ -178,23 +193,27 @@ export class Session {
   }
 
   private async createAndSignIn(registration: Registration): Promise<string | undefined> {
-    const { Cloud, Repo, handOff } = await data();
+    const { Cloud, Repo, Sync } = await data();
+    const { businessName, email, name, password, phone, role } = registration;
+    let hosted: Parameters<typeof Repo.registerAndSignIn>[1];
+    if (Cloud.configured && Repo.wouldShare(email, role)) {
+      // With a project the account is made there first, so that another phone can sign in to it.
+      const problem = await Repo.registrationProblem(registration);
+      if (problem) return problem;
+      const outcome = await Cloud.signUp(email, password, { name: name.trim(), role, phone: phone.trim(), businessName: businessName ?? null });
+      if ('unreachable' in outcome) return sessionMessages.unreachable;
+      if ('refused' in outcome) {
+        const refusals = { taken: 'الإيميل ده مستخدم قبل كده', unconfirmed: sessionMessages.unconfirmed, credentials: sessionMessages.passwordRefused, invalid: sessionMessages.passwordRefused };
+        return refusals[outcome.refused];
+      }
+      hosted = outcome.session;
+    }
     // The account and this device's sign-in in one transaction, with one hash of the password.
-    const created = await Repo.registerAndSignIn(registration);
+    const created = await Repo.registerAndSignIn(registration, hosted);
     if ('refusal' in created) return created.refusal;
     const { user } = created;
-    const { businessName, email, password } = registration;
     await this.signIn(user);
-    handOff(() =>
-      Cloud.ensureAuth({
-        email,
-        password,
-        name: user.name,
-        phone: user.phone,
-        role: user.role,
-        businessName: businessName ?? null,
-      }),
-    );
+    Sync.start(user.id, { email, password });
     return undefined;
   }
 
@@ -211,13 +230,14 @@ export class Session {
   }
 
   async logout(): Promise<void> {
+    const { Repo, Sync } = await data();
+    const current = this._user;
+    Sync.stop();
     try {
-      const { Cloud } = await data();
-      await Cloud.signOut();
+      if (current) await Repo.endHostedSession(current.id);
     } catch {
-      // The mirror's sign-out is best effort; the device signs out regardless.
+      // The project's sign-out is best effort; the device signs out regardless.
     }
-    const { Repo } = await data();
     await Repo.rememberSignIn(null);
     await prefs().remove(prefKeys.userId);
     this._user = undefined;
@@ -239,6 +259,28 @@ export class Session {
     }
     this._user = fresh;
     this.notify();
+  }
+
+  /** Pulls from the hosted project now (a tab tapped), not waiting for the timer. */
+  syncNow(): void {
+    void data()
+      .then(({ Sync }) => Sync.wake())
+      .catch(() => undefined);
+  }
+
+  /** While a chat is on show the hosted project is asked more often; returns the way to stop. */
+  chatOnShow(): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void data()
+      .then(({ Sync }) => {
+        if (!stopped) stop = Sync.chatOpened();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   async completeOnboarding(): Promise<void> {

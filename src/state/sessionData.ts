@@ -5,3 +5,4 @@ export { Cloud } from '../data/cloud';
 export { prepareNewPassword, userHashing } from '../data/password';
 export { Repo, SuspendedError, TooManyAttemptsError } from '../data/repo';
 export { handOff } from '../data/repo/mirror';
+export { Sync } from '../data/sync/runner';

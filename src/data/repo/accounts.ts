@@ -1,7 +1,9 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
 import { SqlError, type SqlDatabase, type SqlRow } from '../../platform/sqlite';
-import { Cloud } from '../cloud';
+import { Cloud, type HostedSession } from '../cloud';
 import { AppDb, nowIso, parseIso } from '../db';
+import { appendChange, sharesChanges, waitingChanges as waitingIn } from '../sync/outbox';
+import { forgetSession, sessionOf } from '../sync/runner';
 import { now } from '../../platform/clock';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
@@ -94,7 +96,8 @@ export function login(email: string, password: string): Promise<User | undefined
       const left = attemptWaitMs(attempts.int('failures', 0)) - since;
       if (left > 0) throw new TooManyAttemptsError(Math.ceil(left / 1000));
     }
-    const [row] = await AppDb.db.query('SELECT * FROM users WHERE lower(email) = ? LIMIT 1', [address]);
+    // A placeholder of another phone's account has no password and never signs in here.
+    const [row] = await AppDb.db.query('SELECT * FROM users WHERE lower(email) = ? AND is_remote = 0 LIMIT 1', [address]);
     const check = row ? await passwordMatches(row, password) : await verifyPassword(password, NOBODY.salt, NOBODY.hash);
     if (!row || check === 'mismatch') {
       await recordFailure(address);
@@ -154,9 +157,98 @@ export interface Registration {
 /** Creates an account and its welcome notice; returns nothing on success, otherwise the message to show. */
 export function register(registration: Registration): Promise<string | undefined> {
   return userHashing(async () => {
-    const created = await createAccount(registration, false);
+    const created = await createAccount(registration, false, undefined);
     return typeof created === 'string' ? created : undefined;
   });
+}
+
+/** Why a registration cannot be made here, before anything is asked of the project; nothing when it can. */
+export async function registrationProblem({ businessName, email, name, phone, role }: Registration): Promise<string | undefined> {
+  if (role !== 'client' && role !== 'provider') throw new TypeError(`register: role "${String(role)}" is not allowed`);
+  if (!fitsLimit(name, 'name')) return tooLongMessage('name');
+  if (!fitsLimit(businessName, 'businessName')) return tooLongMessage('businessName');
+  const byEmail = await AppDb.db.query('SELECT id FROM users WHERE lower(email) = ? LIMIT 1', [normaliseEmail(email)]);
+  if (byEmail.length > 0) return accountMessages.emailTaken;
+  const byPhone = await AppDb.db.query('SELECT id FROM users WHERE phone = ? AND is_remote = 0 LIMIT 1', [phone.trim()]);
+  if (byPhone.length > 0) return accountMessages.phoneTaken;
+  return undefined;
+}
+
+/** Whether this phone has an account (not a placeholder) with this address. */
+export async function hasAccount(email: string): Promise<boolean> {
+  const rows = await AppDb.db.query('SELECT 1 FROM users WHERE lower(email) = ? AND is_remote = 0 LIMIT 1', [normaliseEmail(email)]);
+  return rows.length > 0;
+}
+
+/** Whether an account with this address and role would share its changes (never a demonstration account). */
+export function wouldShare(email: string, role: string): boolean {
+  return sharesChanges({ email, role: role === 'provider' ? 'provider' : role === 'admin' ? 'admin' : 'client' });
+}
+
+/**
+ * An account that exists at the hosted project but not on this phone (made on
+ * another one): made here from what the sign-in service keeps of it, with the
+ * password just checked there, its session kept and this device signed in to
+ * it, in one transaction. Its own rows arrive with the first pull.
+ */
+export function adoptHostedAccount(email: string, password: string, session: HostedSession): Promise<{ refusal: string } | { user: User }> {
+  return userHashing(async () => {
+    const details = session.details;
+    const text = (key: string) => (typeof details[key] === 'string' ? (details[key] as string) : '');
+    const role = text('role') === 'provider' ? 'provider' : 'client';
+    const { salt, hash } = await newPasswordHash(password);
+    const address = normaliseEmail(email);
+    const id = await AppDb.transaction(async (tx) => {
+      // A placeholder pulled earlier for this account becomes the account itself.
+      const [placeholder] = await tx.query('SELECT id FROM users WHERE remote_id = ? LIMIT 1', [session.userId]);
+      let userId: number;
+      if (placeholder) {
+        userId = Number(placeholder.id);
+        await tx.run('UPDATE users SET email = ?, phone = ?, salt = ?, pass_hash = ?, is_remote = 0 WHERE id = ?', [
+          address,
+          text('phone'),
+          salt,
+          hash,
+          userId,
+        ]);
+      } else {
+        ({ lastInsertRowid: userId } = await tx.run(
+          `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, business_name, verified, rating_avg, rating_count,
+             created_at, remote_id, is_remote)
+           VALUES (?, ?, ?, ?, ?, ?, 'active', ?, 0, 0, 0, ?, ?, 0)`,
+          [text('name'), address, text('phone'), salt, hash, role, text('business_name') || null, nowIso(), session.userId],
+        ));
+      }
+      await keepHostedSession(tx, userId, session);
+      await tx.run('DELETE FROM login_attempts WHERE email = ?', [address]);
+      await keepDeviceState(tx, SIGNED_IN, String(userId));
+      return userId;
+    });
+    const user = await findUser(AppDb.db, id);
+    return user ? { user } : { refusal: accountMessages.accountMissing };
+  });
+}
+
+async function keepHostedSession(tx: SqlDatabase, accountId: number, session: HostedSession): Promise<void> {
+  await tx.run(
+    'INSERT OR REPLACE INTO hosted_sessions(account_id, user_id, access_token, refresh_token, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [accountId, session.userId, session.accessToken, session.refreshToken, session.expiresAt],
+  );
+}
+
+/** How many of the account's changes still wait to be sent to the hosted project. */
+export async function waitingChanges(accountId: number): Promise<number> {
+  return waitingIn(AppDb.db, accountId);
+}
+
+/**
+ * Ends the account's session at the hosted project, if it has one here. Its
+ * waiting changes stay, and are sent once it signs in on this phone again.
+ */
+export async function endHostedSession(accountId: number): Promise<void> {
+  const session = await sessionOf(accountId);
+  await forgetSession(accountId);
+  if (session) await Cloud.signOut(session.accessToken);
 }
 
 /**
@@ -164,9 +256,9 @@ export function register(registration: Registration): Promise<string | undefined
  * the sign-in needs no second hash of the password just stored (each costs most
  * of what a registration waits for). The account, or the message to show.
  */
-export function registerAndSignIn(registration: Registration): Promise<{ refusal: string } | { user: User }> {
+export function registerAndSignIn(registration: Registration, hosted?: HostedSession): Promise<{ refusal: string } | { user: User }> {
   return userHashing(async () => {
-    const created = await createAccount(registration, true);
+    const created = await createAccount(registration, true, hosted);
     if (typeof created === 'string') return { refusal: created };
     const user = await findUser(AppDb.db, created);
     if (!user) throw new Error('registerAndSignIn: the new account is gone');
@@ -177,6 +269,7 @@ export function registerAndSignIn(registration: Registration): Promise<{ refusal
 async function createAccount(
   { businessName, email, name, password, phone, role }: Registration,
   signIn: boolean,
+  hosted: HostedSession | undefined,
 ): Promise<string | number> {
   // Administrators are never created by registration.
   if (role !== 'client' && role !== 'provider') throw new TypeError(`register: role "${String(role)}" is not allowed`);
@@ -197,9 +290,9 @@ async function createAccount(
     try {
       ({ lastInsertRowid: userId } = await tx.run(
         `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, business_name,
-           verified, rating_avg, rating_count, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'active', NULL, NULL, ?, 0, 0, 0, ?)`,
-        [name.trim(), normalised, trimmedPhone, salt, passHash, role, businessName ?? null, nowIso()],
+           verified, rating_avg, rating_count, created_at, remote_id)
+         VALUES (?, ?, ?, ?, ?, ?, 'active', NULL, NULL, ?, 0, 0, 0, ?, ?)`,
+        [name.trim(), normalised, trimmedPhone, salt, passHash, role, businessName ?? null, nowIso(), hosted?.userId ?? null],
       ));
     } catch (error) {
       // The address was taken while the password was being hashed.
@@ -208,6 +301,7 @@ async function createAccount(
     }
     await notify(tx, userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
     if (signIn) await keepDeviceState(tx, SIGNED_IN, String(userId));
+    if (hosted) await keepHostedSession(tx, userId, hosted);
     return userId;
   });
 }
@@ -222,9 +316,11 @@ async function replacePassword(userId: number, currentPassword: string, newPassw
   if (!row) return accountMessages.accountMissing;
   if ((await passwordMatches(row, currentPassword)) === 'mismatch') return accountMessages.wrongCurrentPassword;
   await storePassword(userId, newPassword);
-  // The mirror's sign-in there uses the local password, so it follows the change (not waited for).
-  const email = typeof row.email === 'string' ? row.email : '';
-  handOff(() => Cloud.changePassword({ email, currentPassword, newPassword }));
+  // The project's sign-in uses the same password, so it follows the change (not waited for).
+  const session = await sessionOf(userId);
+  if (session) {
+    handOff(() => Cloud.changePassword({ accessToken: session.accessToken, userId: session.userId, currentPassword, newPassword }));
+  }
   return undefined;
 }
 
@@ -250,10 +346,22 @@ export async function updateProfile(userId: number, changes: ProfileChanges): Pr
   requireFits(bio, 'bio');
   requireFits(area, 'area');
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, userId);
+    const account = await actingAccount(tx, userId);
     await tx.run(
       'UPDATE users SET name = ?, phone = ?, city = ?, area = ?, bio = ?, business_name = ?, logo_path = ? WHERE id = ?',
       [name.trim(), phone.trim(), city ?? null, area ?? null, bio ?? null, businessName ?? null, logoPath ?? null, userId],
     );
+    if (sharesChanges(account) && (account.role === 'client' || account.role === 'provider')) {
+      await appendChange(tx, userId, {
+        kind: 'profile',
+        name: name.trim(),
+        phone: phone.trim(),
+        role: account.role,
+        businessName: businessName ?? null,
+        bio: bio ?? null,
+        city: city ?? null,
+        area: area ?? null,
+      });
+    }
   });
 }

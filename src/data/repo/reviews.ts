@@ -48,16 +48,17 @@ export async function addReview(
     const reviewee = await findUser(tx, revieweeId);
     const shared = request.remoteId && reviewee?.remoteId && sharesChanges(reviewer) ? reviewee.remoteId : undefined;
     // A second review keeps the first one's row and shared id (so the project replaces it too).
-    const [review] = await tx.query(
+    await tx.run(
       `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at, remote_id)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(request_id, reviewer_id) DO UPDATE SET
          reviewee_id = excluded.reviewee_id, rating = excluded.rating,
          comment = excluded.comment, created_at = excluded.created_at,
-         remote_id = COALESCE(reviews.remote_id, excluded.remote_id)
-       RETURNING id, remote_id`,
+         remote_id = COALESCE(reviews.remote_id, excluded.remote_id)`,
       [requestId, reviewerId, revieweeId, rating, comment.trim(), nowIso(), shared ? newSharedId() : null],
     );
+    // Written through run, so the screens hear of it; read back for its id on either path of the upsert.
+    const [review] = await tx.query('SELECT id, remote_id FROM reviews WHERE request_id = ? AND reviewer_id = ?', [requestId, reviewerId]);
     await refreshRating(tx, revieweeId);
     await noticeReviews(tx, [Number(review?.id)]);
     const remoteId = review?.remote_id;

@@ -1,0 +1,367 @@
+// Rows pulled from the hosted project, written into the local database: one
+// set-based statement per table and page (a JSON array read by json_each),
+// matched to local rows by their shared ids, in the order rows depend on each
+// other. The notices of what arrived are the same steps a local command runs
+// (notices.ts). A row whose parent has not arrived yet (its page was full)
+// waits in pull_held and is tried again with the next page.
+import type { SqlDatabase } from '../../platform/sqlite';
+import { iso, parseIso } from '../time';
+import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeReviews } from './notices';
+
+type Row = Record<string, unknown>;
+
+/** One pull's rows, table by table, as sync_pull answers them. */
+export type PulledTables = Partial<Record<PulledTable, Row[]>>;
+
+export const PULLED_TABLES = [
+  'categories',
+  'profiles',
+  'requests',
+  'offers',
+  'conversations',
+  'messages',
+  'reviews',
+  'provider_categories',
+  'provider_areas',
+  'tombstones',
+] as const;
+export type PulledTable = (typeof PULLED_TABLES)[number];
+
+/** What applying a pull did, for the caller's figures. */
+export interface Applied {
+  rows: number;
+  held: number;
+}
+
+/** A server time as the stored local form; the fallback when it cannot be read. */
+function localTime(value: unknown, fallback: string): string {
+  const time = typeof value === 'string' ? parseIso(value) : undefined;
+  return time ? iso(time) : fallback;
+}
+
+/** A server date ("YYYY-MM-DD") as the stored form of that local day's midnight. */
+function localDay(value: unknown): string | null {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  return match ? iso(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : null);
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : null);
+const flag = (value: unknown) => (value === true ? 1 : 0);
+
+/** Rows as they are bound: only the values each statement reads, in local forms. */
+function shape(table: PulledTable, rows: readonly Row[], stamp: string): Row[] {
+  switch (table) {
+    case 'profiles':
+      return rows.map((r) => ({
+        id: text(r.id), name: text(r.name) ?? '', role: text(r.role), business_name: text(r.business_name), bio: text(r.bio),
+        city: text(r.city), area: text(r.area), verified: flag(r.verified), rating_avg: num(r.rating_avg) ?? 0,
+        rating_count: num(r.rating_count) ?? 0, created_at: localTime(r.created_at, stamp),
+      }));
+    case 'requests':
+      return rows.map((r) => ({
+        id: text(r.id), client_id: text(r.client_id), title: text(r.title) ?? '', category_id: num(r.category_id),
+        description: text(r.description) ?? '', governorate: text(r.governorate) ?? '', area: text(r.area) ?? '',
+        budget_min: num(r.budget_min), budget_max: num(r.budget_max), deadline: localDay(r.deadline),
+        contact_pref: text(r.contact_pref) ?? 'app', status: text(r.status) ?? 'bidding',
+        chosen_provider_id: text(r.chosen_provider_id), offer_count: num(r.offer_count) ?? 0, created_at: localTime(r.created_at, stamp),
+      }));
+    case 'offers':
+      return rows.map((r) => ({
+        id: text(r.id), request_id: text(r.request_id), provider_id: text(r.provider_id), price: num(r.price) ?? 0,
+        duration_days: num(r.duration_days) ?? 1, details: text(r.details) ?? '', status: text(r.status) ?? 'pending',
+        created_at: localTime(r.created_at, stamp),
+      }));
+    case 'conversations':
+      return rows.map((r) => ({
+        id: text(r.id), request_id: text(r.request_id), client_id: text(r.client_id), provider_id: text(r.provider_id),
+        created_at: localTime(r.created_at, stamp),
+      }));
+    case 'messages':
+      return rows.map((r) => ({
+        id: text(r.id), conversation_id: text(r.conversation_id), sender_id: text(r.sender_id), body: text(r.body) ?? '',
+        created_at: localTime(r.created_at, stamp), read: r.read_at === null || r.read_at === undefined ? 0 : 1,
+      }));
+    case 'reviews':
+      return rows.map((r) => ({
+        id: text(r.id), request_id: text(r.request_id), reviewer_id: text(r.reviewer_id), reviewee_id: text(r.reviewee_id),
+        rating: num(r.rating), comment: text(r.comment) ?? '', created_at: localTime(r.created_at, stamp),
+      }));
+    default:
+      return rows.map((r) => ({ ...r }));
+  }
+}
+
+/** The key a held row is kept under. */
+function keyOf(table: PulledTable, row: Row): string {
+  if (table === 'provider_categories') return `${String(row.provider_id)}/${String(row.category_id)}`;
+  if (table === 'provider_areas') return `${String(row.provider_id)}/${String(row.governorate)}/${String(row.area)}`;
+  return String(row.id);
+}
+
+// Shared rows with a change of this phone still waiting are left as this phone has them.
+const WAITING = "SELECT row_id FROM outbox WHERE state = 'waiting' AND row_id IS NOT NULL";
+/** Accounts of this phone with a change of the given kind waiting. */
+const waitingAccounts = (kind: string) => `SELECT u.remote_id FROM users u JOIN outbox o ON o.account_id = u.id
+  WHERE o.state = 'waiting' AND o.kind = '${kind}' AND u.remote_id IS NOT NULL`;
+
+const J = 'json_each(?) AS e';
+const v = (column: string) => `e.value ->> '$.${column}'`;
+
+/** For each table: the rows that cannot be written yet (their parent is not here), by their place in the page. */
+const ORPHANS: Partial<Record<PulledTable, string>> = {
+  requests: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('client_id')})
+    OR NOT EXISTS (SELECT 1 FROM categories c WHERE c.id = ${v('category_id')})`,
+  offers: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
+  conversations: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('client_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
+  messages: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM conversations cv WHERE cv.remote_id = ${v('conversation_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('sender_id')})`,
+  reviews: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('reviewer_id')})
+    OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('reviewee_id')})`,
+  provider_categories: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
+  provider_areas: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
+};
+
+/** The local ids of the rows of a page that are not here yet, before it is written. */
+async function newIds(db: SqlDatabase, table: string, rows: string): Promise<string[]> {
+  const found = await db.query(
+    `SELECT ${v('id')} AS id FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.remote_id = ${v('id')})`,
+    [rows],
+  );
+  return found.map((row) => String(row.id));
+}
+
+async function localIds(db: SqlDatabase, table: string, remoteIds: readonly string[]): Promise<number[]> {
+  if (remoteIds.length === 0) return [];
+  const found = await db.query(`SELECT id FROM ${table} WHERE remote_id IN (SELECT value FROM json_each(?)) ORDER BY id`, [
+    JSON.stringify(remoteIds),
+  ]);
+  return found.map((row) => Number(row.id));
+}
+
+/**
+ * Writes one pull's rows on the handle of its transaction. `notify` is false
+ * for the first pull of an account on this phone: the history it brings is
+ * not news. Rows held from earlier pages are tried first.
+ */
+export async function applyPulled(db: SqlDatabase, accountId: number, tables: PulledTables, notify: boolean, stamp: string): Promise<Applied> {
+  let rows = 0;
+  let held = 0;
+  // Requests whose acceptance arrived: told once their offers are written.
+  let accepted: number[] = [];
+  for (const table of PULLED_TABLES) {
+    const waiting = await db.query('SELECT row FROM pull_held WHERE account_id = ? AND table_name = ?', [accountId, table]);
+    const page = [...waiting.map((row) => JSON.parse(String(row.row)) as Row), ...(tables[table] ?? [])];
+    if (page.length === 0) continue;
+    await db.run('DELETE FROM pull_held WHERE account_id = ? AND table_name = ?', [accountId, table]);
+    const shaped = shape(table, page, stamp);
+    let json = JSON.stringify(shaped);
+    const orphanQuery = ORPHANS[table];
+    if (orphanQuery) {
+      const orphans = new Set((await db.query(orphanQuery, [json])).map((row) => Number(row.key)));
+      if (orphans.size > 0) {
+        for (const index of orphans) {
+          const original = page[index]!;
+          await db.run('INSERT OR REPLACE INTO pull_held(account_id, table_name, row_key, row) VALUES (?, ?, ?, ?)', [
+            accountId,
+            table,
+            keyOf(table, original),
+            JSON.stringify(original),
+          ]);
+        }
+        held += orphans.size;
+        json = JSON.stringify(shaped.filter((_, index) => !orphans.has(index)));
+      }
+    }
+    rows += page.length;
+    accepted = [...accepted, ...(await APPLY[table](db, json, notify))];
+    if (table === 'offers' && notify) await noticeAccepted(db, accepted);
+  }
+  return { rows, held };
+}
+
+/** Each table's statements; each answers the local ids of requests whose acceptance arrived (requests only). */
+const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean) => Promise<number[]>> = {
+  async categories(db, rows) {
+    await db.run(
+      `INSERT INTO categories(id, name, icon, sort, active)
+       SELECT ${v('id')}, ${v('name')}, COALESCE(${v('icon')}, 'other'), COALESCE(${v('sort')}, 0), CASE WHEN ${v('active')} THEN 1 ELSE 0 END
+       FROM ${J} WHERE true
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`,
+      [rows],
+    );
+    return [];
+  },
+
+  async profiles(db, rows) {
+    // Another phone's account becomes a placeholder that can never sign in here: no address, no password.
+    await db.run(
+      `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, bio, business_name, verified,
+         rating_avg, rating_count, created_at, remote_id, is_remote)
+       SELECT ${v('name')}, 'remote:' || ${v('id')}, '', '', '', COALESCE(${v('role')}, 'client'), 'active', ${v('city')}, ${v('area')},
+         ${v('bio')}, ${v('business_name')}, ${v('verified')}, ${v('rating_avg')}, ${v('rating_count')}, ${v('created_at')}, ${v('id')}, 1
+       FROM ${J} WHERE true
+       ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
+         verified = excluded.verified, rating_avg = excluded.rating_avg, rating_count = excluded.rating_count,
+         name = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.name ELSE excluded.name END,
+         business_name = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.business_name ELSE excluded.business_name END,
+         bio = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.bio ELSE excluded.bio END,
+         city = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.city ELSE excluded.city END,
+         area = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.area ELSE excluded.area END`,
+      [rows],
+    );
+    return [];
+  },
+
+  async requests(db, rows, notify) {
+    const fresh = await newIds(db, 'requests', rows);
+    // The moves that are news: an acceptance and a cancellation arriving for a request already here.
+    const moves = await db.query(
+      `SELECT r.id, r.status AS was, ${v('status')} AS now FROM ${J} JOIN requests r ON r.remote_id = ${v('id')}
+       WHERE r.status != ${v('status')} AND r.remote_id NOT IN (${WAITING})`,
+      [rows],
+    );
+    await db.run(
+      `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max, deadline,
+         contact_pref, status, chosen_provider_id, created_at, remote_id, shared_offers)
+       SELECT cu.id, ${v('title')}, ${v('category_id')}, ${v('description')}, ${v('governorate')}, ${v('area')}, ${v('budget_min')},
+         ${v('budget_max')}, ${v('deadline')}, ${v('contact_pref')}, ${v('status')}, pu.id, ${v('created_at')}, ${v('id')}, ${v('offer_count')}
+       FROM ${J} JOIN users cu ON cu.remote_id = ${v('client_id')} LEFT JOIN users pu ON pu.remote_id = ${v('chosen_provider_id')}
+       WHERE true
+       ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
+         title = excluded.title, category_id = excluded.category_id, description = excluded.description,
+         governorate = excluded.governorate, area = excluded.area, budget_min = excluded.budget_min,
+         budget_max = excluded.budget_max, deadline = excluded.deadline, contact_pref = excluded.contact_pref,
+         status = excluded.status, chosen_provider_id = excluded.chosen_provider_id, shared_offers = excluded.shared_offers
+       WHERE requests.remote_id NOT IN (${WAITING})`,
+      [rows],
+    );
+    if (!notify) return [];
+    await noticeNewRequests(db, await localIds(db, 'requests', fresh));
+    await noticeCancelled(db, moves.filter((m) => m.now === 'cancelled').map((m) => Number(m.id)));
+    return moves.filter((m) => m.now === 'assigned' && (m.was === 'bidding' || m.was === 'new')).map((m) => Number(m.id));
+  },
+
+  async offers(db, rows, notify) {
+    const fresh = await newIds(db, 'offers', rows);
+    await db.run(
+      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
+       SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('created_at')}, ${v('id')}
+       FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')} JOIN users pu ON pu.remote_id = ${v('provider_id')}
+       WHERE true
+       ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
+         price = excluded.price, duration_days = excluded.duration_days, details = excluded.details, status = excluded.status
+       WHERE offers.remote_id NOT IN (${WAITING})
+         AND (SELECT remote_id FROM requests WHERE id = offers.request_id) NOT IN (${WAITING})`,
+      [rows],
+    );
+    // The chosen offer of every request these offers are on, as the offers now say.
+    await db.run(
+      `UPDATE requests SET chosen_offer_id = (SELECT o.id FROM offers o WHERE o.request_id = requests.id AND o.status = 'accepted')
+       WHERE remote_id IN (SELECT ${v('request_id')} FROM ${J}) AND remote_id NOT IN (${WAITING})`,
+      [rows],
+    );
+    if (notify) await noticeNewOffers(db, await localIds(db, 'offers', fresh));
+    return [];
+  },
+
+  async conversations(db, rows) {
+    await db.run(
+      `INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at, remote_id)
+       SELECT r.id, cu.id, pu.id, ${v('created_at')}, ${v('created_at')}, ${v('id')}
+       FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
+       JOIN users cu ON cu.remote_id = ${v('client_id')} JOIN users pu ON pu.remote_id = ${v('provider_id')}
+       WHERE true
+       ON CONFLICT(request_id, client_id, provider_id) DO UPDATE SET remote_id = excluded.remote_id`,
+      [rows],
+    );
+    return [];
+  },
+
+  async messages(db, rows, notify) {
+    const fresh = await newIds(db, 'messages', rows);
+    await db.run(
+      `INSERT INTO messages(conversation_id, sender_id, body, created_at, read, remote_id)
+       SELECT cv.id, su.id, ${v('body')}, ${v('created_at')}, ${v('read')}, ${v('id')}
+       FROM ${J} JOIN conversations cv ON cv.remote_id = ${v('conversation_id')} JOIN users su ON su.remote_id = ${v('sender_id')}
+       WHERE true
+       ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET read = MAX(messages.read, excluded.read)`,
+      [rows],
+    );
+    await db.run(
+      `UPDATE conversations SET last_message_at = MAX(last_message_at,
+         (SELECT MAX(m.created_at) FROM messages m WHERE m.conversation_id = conversations.id))
+       WHERE remote_id IN (SELECT ${v('conversation_id')} FROM ${J})`,
+      [rows],
+    );
+    if (notify) await noticeMessages(db, await localIds(db, 'messages', fresh));
+    return [];
+  },
+
+  async reviews(db, rows, notify) {
+    // New reviews and changed ratings are news; a row pulled again unchanged is not.
+    const changed = await db.query(
+      `SELECT ${v('id')} AS id FROM ${J} WHERE NOT EXISTS (
+         SELECT 1 FROM reviews rv WHERE rv.remote_id = ${v('id')} AND rv.rating = ${v('rating')} AND rv.comment = ${v('comment')})`,
+      [rows],
+    );
+    await db.run(
+      `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at, remote_id)
+       SELECT r.id, ru.id, pu.id, ${v('rating')}, ${v('comment')}, ${v('created_at')}, ${v('id')}
+       FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
+       JOIN users ru ON ru.remote_id = ${v('reviewer_id')} JOIN users pu ON pu.remote_id = ${v('reviewee_id')}
+       WHERE true
+       ON CONFLICT(request_id, reviewer_id) DO UPDATE SET
+         reviewee_id = excluded.reviewee_id, rating = excluded.rating, comment = excluded.comment, remote_id = excluded.remote_id
+       WHERE reviews.remote_id IS NULL OR reviews.remote_id NOT IN (${WAITING})`,
+      [rows],
+    );
+    if (notify) await noticeReviews(db, await localIds(db, 'reviews', changed.map((row) => String(row.id))));
+    return [];
+  },
+
+  async provider_categories(db, rows) {
+    await db.run(
+      `INSERT OR IGNORE INTO provider_categories(user_id, category_id)
+       SELECT pu.id, c.id FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')} JOIN categories c ON c.id = ${v('category_id')}
+       WHERE pu.remote_id NOT IN (${waitingAccounts('provider_work')})`,
+      [rows],
+    );
+    return [];
+  },
+
+  async provider_areas(db, rows) {
+    await db.run(
+      `INSERT OR IGNORE INTO provider_areas(user_id, governorate, area)
+       SELECT pu.id, ${v('governorate')}, COALESCE(${v('area')}, '') FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')}
+       WHERE pu.remote_id NOT IN (${waitingAccounts('provider_work')})`,
+      [rows],
+    );
+    return [];
+  },
+
+  async tombstones(db, rows) {
+    const key = (column: string) => `e.value ->> '$.row_key.${column}'`;
+    await db.run(
+      `DELETE FROM provider_categories WHERE EXISTS (
+         SELECT 1 FROM ${J} JOIN users pu ON pu.remote_id = ${key('provider_id')}
+         WHERE ${v('table_name')} = 'provider_categories' AND pu.id = provider_categories.user_id
+           AND ${key('category_id')} = provider_categories.category_id
+           AND pu.remote_id NOT IN (${waitingAccounts('provider_work')}))`,
+      [rows],
+    );
+    await db.run(
+      `DELETE FROM provider_areas WHERE EXISTS (
+         SELECT 1 FROM ${J} JOIN users pu ON pu.remote_id = ${key('provider_id')}
+         WHERE ${v('table_name')} = 'provider_areas' AND pu.id = provider_areas.user_id
+           AND ${key('governorate')} = provider_areas.governorate AND COALESCE(${key('area')}, '') = provider_areas.area
+           AND pu.remote_id NOT IN (${waitingAccounts('provider_work')}))`,
+      [rows],
+    );
+    return [];
+  },
+};

@@ -1,0 +1,430 @@
+// The one loop that meets the hosted project: it sends the signed-in account's
+// waiting changes one at a time and in order, then pulls what changed, and
+// sleeps until it is woken (a change committed to the outbox, the network
+// back, the app back in front, a tab tapped) or its timer runs out: every 10
+// s, every 4 s while a chat is open, longer after failures, and not at all
+// while the app is hidden. It holds the account's session at the project,
+// kept in the database beside the local sign-in and refreshed when it runs out.
+// Nothing here is waited for by a screen.
+import { onTablesChanged } from '../../platform/sqlite/changes';
+import { now } from '../../platform/clock';
+import { AppDb, nowIso } from '../db';
+import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
+import { isRecord } from '../cloudAnswers';
+import { applyPulled, PULLED_TABLES, type PulledTables } from '../apply/pulled';
+import { readRow } from '../repo/steps';
+import { sendChange } from './send';
+import type { Change } from './outbox';
+import { refusalNotice } from './refusals';
+
+/** Rows per table and page of a pull. */
+export const PULL_PAGE = 500;
+const NORMAL_MS = 10_000;
+const CHAT_MS = 4_000;
+const FIRST_RETRY_MS = 2_000;
+const MAX_RETRY_MS = 60_000;
+/** A token this close to its end is refreshed before it is used. */
+const REFRESH_MARGIN_S = 60;
+/** At most this many pages in one round, so a round always ends. */
+const MAX_PAGES = 40;
+
+type Credentials = { email: string; password: string };
+
+export type RoundOutcome = 'done' | 'offline' | 'no-session' | 'idle';
+
+interface OutboxRow {
+  id: number;
+  change: Change;
+}
+
+function secondsNow(): number {
+  return Math.floor(now().getTime() / 1000);
+}
+
+export class Sync {
+  /** The account whose changes are sent and whose rows are pulled: the one signed in. */
+  private static account: number | undefined;
+  private static credentials: Credentials | undefined;
+  private static profileSaved = false;
+  private static running: Promise<RoundOutcome> | undefined;
+  private static again = false;
+  private static timer: ReturnType<typeof setTimeout> | undefined;
+  private static failures = 0;
+  private static chats = 0;
+  private static listening: (() => void) | undefined;
+  /** Set by the page: whether the app is hidden (no timer runs then). */
+  static hidden: () => boolean = () => false;
+
+  /**
+   * Starts syncing for the account signed in. The password, when the sign-in
+   * just gave it, is kept in memory only, to sign in at the project when no
+   * session is kept (or a kept one can no longer be refreshed).
+   */
+  static start(accountId: number, credentials?: Credentials): void {
+    if (Sync.account !== accountId) Sync.profileSaved = false;
+    Sync.account = accountId;
+    Sync.credentials = credentials ?? (Sync.account === accountId ? Sync.credentials : undefined);
+    Sync.failures = 0;
+    Sync.listening ??= onTablesChanged((tables) => {
+      if (tables.has('outbox')) Sync.wake();
+    });
+    Sync.wake();
+  }
+
+  /** Stops for the account signing out; its waiting changes stay for its next sign-in. */
+  static stop(): void {
+    Sync.account = undefined;
+    Sync.credentials = undefined;
+    Sync.profileSaved = false;
+    if (Sync.timer) clearTimeout(Sync.timer);
+    Sync.timer = undefined;
+  }
+
+  /** A chat on show pulls more often; counted, so two open chats need two closes. */
+  static chatOpened(): () => void {
+    Sync.chats++;
+    Sync.wake();
+    return () => {
+      Sync.chats = Math.max(0, Sync.chats - 1);
+    };
+  }
+
+  /** Runs a round now, or right after the one running. */
+  static wake(): void {
+    if (Sync.account === undefined) return;
+    if (Sync.running) {
+      Sync.again = true;
+      return;
+    }
+    if (Sync.timer) clearTimeout(Sync.timer);
+    Sync.timer = undefined;
+    Sync.running = Sync.round().finally(() => {
+      Sync.running = undefined;
+      if (Sync.again) {
+        Sync.again = false;
+        Sync.wake();
+      } else {
+        Sync.schedule();
+      }
+    });
+  }
+
+  /** Settles once the round running now (if any) has ended; for tests. */
+  static async settled(): Promise<void> {
+    while (Sync.running) await Sync.running.catch(() => undefined);
+  }
+
+  private static schedule(): void {
+    if (Sync.account === undefined || Sync.hidden()) return;
+    const wait =
+      Sync.failures > 0 ? Math.min(FIRST_RETRY_MS * 2 ** (Sync.failures - 1), MAX_RETRY_MS) : Sync.chats > 0 ? CHAT_MS : NORMAL_MS;
+    Sync.timer = setTimeout(() => Sync.wake(), wait);
+  }
+
+  /** One round: the session, every waiting change, then the pull. Never throws. */
+  static async round(): Promise<RoundOutcome> {
+    const accountId = Sync.account;
+    if (accountId === undefined || !Cloud.configured) return 'idle';
+    try {
+      const session = await Sync.session(accountId);
+      if (!session) return 'no-session';
+      const sent = await Sync.drain(accountId, session);
+      if (sent !== 'done') return Sync.failed(sent);
+      const pulled = await Sync.pull(accountId);
+      if (pulled !== 'done') return Sync.failed(pulled);
+      Sync.failures = 0;
+      return 'done';
+    } catch {
+      // A failure of this phone's own (a database error): tried again later like a network one.
+      return Sync.failed('offline');
+    }
+  }
+
+  private static failed(outcome: RoundOutcome): RoundOutcome {
+    if (outcome === 'offline') Sync.failures++;
+    return outcome;
+  }
+
+  // Sessions ------------------------------------------------------------------
+
+  /** The account's session at the project: the kept one, refreshed, or a new sign-in. */
+  private static async session(accountId: number): Promise<HostedSession | undefined> {
+    let kept = await keptSession(accountId);
+    if (kept && kept.expiresAt - REFRESH_MARGIN_S <= secondsNow()) kept = await Sync.refresh(accountId, kept);
+    if (!kept) kept = await Sync.signIn(accountId);
+    if (kept && !Sync.profileSaved && Sync.account === accountId) {
+      const saved = await saveProfile(accountId, kept);
+      if ('unauthorized' in saved) return Sync.refresh(accountId, kept);
+      // A profile the project refuses (a phone number taken there) is told when the change that carries it is refused.
+      Sync.profileSaved = !('unreachable' in saved);
+    }
+    return kept;
+  }
+
+  private static async refresh(accountId: number, kept: HostedSession): Promise<HostedSession | undefined> {
+    const fresh = await Cloud.refresh(kept.refreshToken);
+    if ('session' in fresh) {
+      await keepSession(accountId, fresh.session);
+      return fresh.session;
+    }
+    // Refused: the session is over and a sign-in with the password must make a new one.
+    if ('refused' in fresh) await forgetSession(accountId);
+    return undefined;
+  }
+
+  private static async signIn(accountId: number): Promise<HostedSession | undefined> {
+    const credentials = Sync.credentials;
+    if (!credentials) return undefined;
+    let outcome = await Cloud.signIn(credentials.email, credentials.password);
+    if ('refused' in outcome && outcome.refused === 'credentials') {
+      // An account made on this phone before it shared: made at the project now, with its own details.
+      const user = await readRow(AppDb.db, 'account', 'SELECT name, role, phone, business_name FROM users WHERE id = ?', [accountId]);
+      const role = user?.text('role', '');
+      if (!user || (role !== 'client' && role !== 'provider')) return undefined;
+      outcome = await Cloud.signUp(credentials.email, credentials.password, {
+        name: user.text('name', ''),
+        role,
+        phone: user.text('phone', ''),
+        businessName: user.optText('business_name') ?? null,
+      });
+    }
+    if (!('session' in outcome) || Sync.account !== accountId) return undefined;
+    await keepSession(accountId, outcome.session);
+    return outcome.session;
+  }
+
+  // Sending -------------------------------------------------------------------
+
+  /** Sends the account's waiting changes, oldest first, until none is left or the project cannot be reached. */
+  private static async drain(accountId: number, session: HostedSession): Promise<RoundOutcome> {
+    let current = session;
+    for (;;) {
+      if (Sync.account !== accountId) return 'idle';
+      const row = await nextChange(accountId);
+      if (!row) return 'done';
+      let outcome = await sendChange(row.change, current);
+      if ('unauthorized' in outcome) {
+        const fresh = await Sync.refresh(accountId, current);
+        if (!fresh) return 'no-session';
+        current = fresh;
+        outcome = await sendChange(row.change, current);
+      }
+      if ('ok' in outcome) {
+        await AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]);
+      } else if ('refused' in outcome) {
+        await refuse(accountId, row, outcome.refused, current);
+      } else {
+        await AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+        return 'offline';
+      }
+    }
+  }
+
+  // Pulling -------------------------------------------------------------------
+
+  /** Pulls pages until no table's page is full; each page is written in one transaction. */
+  private static async pull(accountId: number): Promise<RoundOutcome> {
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const session = await keptSession(accountId);
+      if (!session || Sync.account !== accountId) return 'no-session';
+      const state = await readRow(AppDb.db, 'pull state', 'SELECT cursors, caught_up FROM pull_state WHERE account_id = ?', [accountId]);
+      const cursors = state ? (JSON.parse(state.text('cursors', '{}')) as Record<string, unknown>) : {};
+      const answer = await Cloud.rpc(session.accessToken, 'sync_pull', { cursors, max_rows: PULL_PAGE }, Cloud.limits.pull);
+      if ('unauthorized' in answer) {
+        if (!(await Sync.refresh(accountId, session))) return 'no-session';
+        continue;
+      }
+      if (!('ok' in answer)) return 'offline';
+      const read = readPull(answer.data);
+      if (!read) return 'offline';
+      // The first round of an account on this phone brings its history: that is not news.
+      const notify = state?.int('caught_up', 0) === 1;
+      const full = read.full;
+      await AppDb.transaction(async (tx) => {
+        await applyPulled(tx, accountId, read.tables, notify, nowIso());
+        await tx.run(
+          `INSERT INTO pull_state(account_id, cursors, caught_up) VALUES (?, ?, ?)
+           ON CONFLICT(account_id) DO UPDATE SET cursors = excluded.cursors, caught_up = MAX(pull_state.caught_up, excluded.caught_up)`,
+          [accountId, JSON.stringify({ ...cursors, ...read.cursors }), full ? 0 : 1],
+        );
+      });
+      if (!full) return 'done';
+    }
+    return 'done';
+  }
+}
+
+/** A pull's answer, or none when it has another shape. */
+function readPull(data: unknown): { tables: PulledTables; cursors: Record<string, unknown>; full: boolean } | undefined {
+  if (!isRecord(data) || !isRecord(data.tables)) return undefined;
+  const tables: PulledTables = {};
+  const cursors: Record<string, unknown> = {};
+  let full = false;
+  for (const name of PULLED_TABLES) {
+    const page = data.tables[name];
+    if (page === undefined) continue;
+    if (!isRecord(page) || !Array.isArray(page.rows) || !isRecord(page.cursor)) return undefined;
+    if (!page.rows.every(isRecord)) return undefined;
+    tables[name] = page.rows as Record<string, unknown>[];
+    cursors[name] = page.cursor;
+    full ||= page.full === true;
+  }
+  return { tables, cursors, full };
+}
+
+async function nextChange(accountId: number): Promise<OutboxRow | undefined> {
+  const row = await readRow(
+    AppDb.db,
+    'outbox entry',
+    "SELECT id, payload FROM outbox WHERE account_id = ? AND state = 'waiting' ORDER BY id LIMIT 1",
+    [accountId],
+  );
+  return row ? { id: row.reqInt('id'), change: JSON.parse(row.text('payload', '{}')) as Change } : undefined;
+}
+
+// The kept sessions --------------------------------------------------------------
+
+async function keptSession(accountId: number): Promise<HostedSession | undefined> {
+  const row = await readRow(
+    AppDb.db,
+    'hosted session',
+    'SELECT user_id, access_token, refresh_token, expires_at FROM hosted_sessions WHERE account_id = ?',
+    [accountId],
+  );
+  if (!row) return undefined;
+  return {
+    userId: row.text('user_id', ''),
+    accessToken: row.text('access_token', ''),
+    refreshToken: row.text('refresh_token', ''),
+    expiresAt: row.int('expires_at', 0),
+    details: {},
+  };
+}
+
+/** Keeps the account's session; the account takes the project's id for it, if it had none. */
+export async function keepSession(accountId: number, session: HostedSession): Promise<void> {
+  await AppDb.transaction(async (tx) => {
+    await tx.run(
+      `INSERT OR REPLACE INTO hosted_sessions(account_id, user_id, access_token, refresh_token, expires_at) VALUES (?, ?, ?, ?, ?)`,
+      [accountId, session.userId, session.accessToken, session.refreshToken, session.expiresAt],
+    );
+    await tx.run('UPDATE users SET remote_id = ? WHERE id = ? AND remote_id IS NULL', [session.userId, accountId]);
+  });
+}
+
+export async function forgetSession(accountId: number): Promise<void> {
+  await AppDb.db.run('DELETE FROM hosted_sessions WHERE account_id = ?', [accountId]);
+}
+
+/** The account's session, for a call made outside the loop (the sign-out, a password change). */
+export const sessionOf = keptSession;
+
+async function saveProfile(accountId: number, session: HostedSession): Promise<CallOutcome> {
+  const user = await readRow(AppDb.db, 'account', 'SELECT name, phone, role, business_name, bio, city, area FROM users WHERE id = ?', [accountId]);
+  if (!user) return { refused: 'not_allowed' };
+  return sendChange(
+    {
+      kind: 'profile',
+      name: user.text('name', ''),
+      phone: user.text('phone', ''),
+      role: user.text('role', '') === 'provider' ? 'provider' : 'client',
+      businessName: user.optText('business_name') ?? null,
+      bio: user.optText('bio') ?? null,
+      city: user.optText('city') ?? null,
+      area: user.optText('area') ?? null,
+    },
+    session,
+  );
+}
+
+// Refusals -----------------------------------------------------------------------
+
+/** The request a change is about, as this phone and the project name it. */
+function requestOf(change: Change): string | undefined {
+  switch (change.kind) {
+    case 'request':
+      return change.id;
+    case 'offer':
+    case 'accept':
+    case 'start':
+    case 'complete':
+    case 'cancel':
+    case 'message':
+    case 'read':
+    case 'review':
+      return change.requestId;
+    case 'report':
+      return change.targetId;
+    default:
+      return undefined;
+  }
+}
+
+const REQUEST_COLUMNS =
+  'id,client_id,title,category_id,description,governorate,area,budget_min,budget_max,deadline,contact_pref,status,chosen_offer_id,chosen_provider_id,offer_count,created_at';
+const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,created_at';
+
+/** What a move of a request leaves it as, when the project already made it (a resend after a lost answer). */
+function alreadyMade(change: Change, request: Record<string, unknown>): boolean {
+  switch (change.kind) {
+    case 'accept':
+      return request.chosen_offer_id === change.offerId;
+    case 'start':
+      return request.status === 'in_progress';
+    case 'complete':
+      return request.status === 'completed';
+    case 'cancel':
+      return request.status === 'cancelled';
+    default:
+      return false;
+  }
+}
+
+/**
+ * A change the project refused: unless it turns out to be made already, it is
+ * marked refused with the changes that depend on it, the project's rows of its
+ * request are written here in place of this phone's, and the account is told.
+ */
+async function refuse(accountId: number, row: OutboxRow, code: string, session: HostedSession): Promise<void> {
+  const change = row.change;
+  const requestId = requestOf(change);
+  let serverRequest: Record<string, unknown> | undefined;
+  let serverOffers: Record<string, unknown>[] = [];
+  if (requestId) {
+    const found = await Cloud.select(session.accessToken, 'requests', REQUEST_COLUMNS, 'id', requestId);
+    if ('ok' in found && Array.isArray(found.data) && isRecord(found.data[0])) serverRequest = found.data[0];
+    const offers = await Cloud.select(session.accessToken, 'offers', OFFER_COLUMNS, 'request_id', requestId);
+    if ('ok' in offers && Array.isArray(offers.data)) serverOffers = offers.data.filter(isRecord);
+  }
+  if (serverRequest && alreadyMade(change, serverRequest)) {
+    await AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]);
+    return;
+  }
+  await AppDb.transaction(async (tx) => {
+    const local = requestId
+      ? await readRow(tx, 'request', 'SELECT id, title FROM requests WHERE remote_id = ?', [requestId])
+      : undefined;
+    // The change and every later one about the same request: they cannot be made without it.
+    await tx.run(
+      `UPDATE outbox SET state = 'refused', problem = ?
+       WHERE account_id = ? AND state = 'waiting' AND (id = ? OR (? IS NOT NULL AND id > ? AND (row_id = ? OR
+         json_extract(payload, '$.requestId') = ? OR json_extract(payload, '$.targetId') = ?)))`,
+      [code, accountId, row.id, requestId ?? null, row.id, requestId ?? null, requestId ?? null, requestId ?? null],
+    );
+    if (change.kind === 'request' || change.kind === 'message') {
+      // Not on the project: it stays on this phone alone, as the user wrote it.
+      await tx.run(`UPDATE ${change.kind === 'request' ? 'requests' : 'messages'} SET remote_id = NULL WHERE remote_id = ?`, [change.id]);
+    }
+    if (change.kind === 'offer') {
+      await tx.run('DELETE FROM offers WHERE remote_id = ?', [change.id]);
+    }
+    if (serverRequest) {
+      await applyPulled(tx, accountId, { requests: [serverRequest], offers: serverOffers }, false, nowIso());
+    }
+    const notice = refusalNotice(change, code, local?.text('title', '') ?? '');
+    await tx.run(
+      "INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, 'system', ?, 0, ?)",
+      [accountId, notice.title, notice.body, local?.optInt('id') ?? null, nowIso()],
+    );
+  });
+}
