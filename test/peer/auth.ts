@@ -13,13 +13,18 @@ const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length
 
 const API_VERSION_HEADER = 'x-supabase-api-version';
 const API_VERSION = '2024-01-01';
-const TOKEN_LIFETIME_S = 3600;
+/** A hosted project's default lifetime of an access token. */
+export const TOKEN_LIFETIME_S = 3600;
 const MIN_PASSWORD_LENGTH = 6;
 
 export interface AuthContext {
   db: PeerDatabase;
   secret: string;
   issuer: string;
+  /** Each live refresh token: its user and the session it belongs to (one use: it is replaced when used). */
+  refreshTokens: Map<string, { userId: string; sessionId: string }>;
+  /** The access tokens' lifetime in seconds; tests shorten it to see refreshes. */
+  tokenLifetime: () => number;
 }
 
 interface UserRow {
@@ -88,7 +93,7 @@ function authError(
   return json(status, { code: status, error_code: code, msg: message, ...extra });
 }
 
-async function session(ctx: AuthContext, user: UserRow): Promise<PeerReply> {
+async function session(ctx: AuthContext, user: UserRow, sessionId = randomBytes(16).toString('hex')): Promise<PeerReply> {
   const [signedIn] = (
     await ctx.db.pg.query<UserRow>('update auth.users set last_sign_in_at = now() where id = $1 returning *', [user.id])
   ).rows;
@@ -97,7 +102,7 @@ async function session(ctx: AuthContext, user: UserRow): Promise<PeerReply> {
     iss: ctx.issuer,
     sub: user.id,
     aud: 'authenticated',
-    exp: now + TOKEN_LIFETIME_S,
+    exp: now + ctx.tokenLifetime(),
     iat: now,
     email: user.email,
     phone: '',
@@ -105,15 +110,17 @@ async function session(ctx: AuthContext, user: UserRow): Promise<PeerReply> {
     user_metadata: user.raw_user_meta_data,
     role: 'authenticated',
     aal: 'aal1',
-    session_id: randomBytes(16).toString('hex'),
+    session_id: sessionId,
     is_anonymous: false,
   };
+  const refreshToken = randomBytes(12).toString('hex');
+  ctx.refreshTokens.set(refreshToken, { userId: user.id, sessionId });
   return json(200, {
     access_token: signJwt(claims, ctx.secret),
     token_type: 'bearer',
-    expires_in: TOKEN_LIFETIME_S,
-    expires_at: now + TOKEN_LIFETIME_S,
-    refresh_token: randomBytes(12).toString('hex'),
+    expires_in: ctx.tokenLifetime(),
+    expires_at: now + ctx.tokenLifetime(),
+    refresh_token: refreshToken,
     user: userJson(signedIn ?? user),
   });
 }
@@ -158,6 +165,22 @@ export async function handleAuth(
 ): Promise<PeerReply> {
   const path = url.pathname.slice('/auth/v1'.length);
 
+  if (method === 'POST' && path === '/token' && url.searchParams.get('grant_type') === 'refresh_token') {
+    let token: unknown;
+    try {
+      token = (JSON.parse(body) as Record<string, unknown>).refresh_token;
+    } catch {
+      token = undefined;
+    }
+    const held = typeof token === 'string' ? ctx.refreshTokens.get(token) : undefined;
+    if (!held || typeof token !== 'string') return authError(headers, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    // Used once, as the service rotates them; the session goes on under a new one.
+    ctx.refreshTokens.delete(token);
+    const [user] = (await ctx.db.pg.query<UserRow>('select * from auth.users where id = $1', [held.userId])).rows;
+    if (!user) return authError(headers, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    return session(ctx, user, held.sessionId);
+  }
+
   if (method === 'POST' && path === '/token') {
     if (url.searchParams.get('grant_type') !== 'password') {
       return authError(headers, 400, 'validation_failed', 'Unsupported grant type');
@@ -198,6 +221,11 @@ export async function handleAuth(
   if (method === 'POST' && path === '/logout') {
     const user = await bearerUser(ctx, headers);
     if ('status' in user) return user;
+    // This session's refresh tokens end with it (the "local" scope); the user's other sessions go on.
+    const token = /^Bearer (.+)$/i.exec(headers.authorization ?? '')?.[1] ?? '';
+    const checked = verifyJwt(token, ctx.secret);
+    const sessionId = 'claims' in checked ? checked.claims.session_id : undefined;
+    for (const [refresh, held] of ctx.refreshTokens) if (held.sessionId === sessionId) ctx.refreshTokens.delete(refresh);
     return { status: 204, headers: {}, body: '' };
   }
 

@@ -17,9 +17,16 @@ export interface TableInfo {
   primaryKey: readonly string[];
 }
 
+/** A public function as the data interface calls it: its arguments by name and type, and what it returns. */
+export interface FunctionInfo {
+  args: readonly { name: string; type: string }[];
+  returns: string;
+}
+
 export interface PeerDatabase {
   pg: PGlite;
   tables: ReadonlyMap<string, TableInfo>;
+  functions: ReadonlyMap<string, FunctionInfo>;
 }
 
 export async function openDatabase(): Promise<PeerDatabase> {
@@ -50,7 +57,17 @@ export async function openDatabase(): Promise<PeerDatabase> {
      order by tc.table_name, kcu.ordinal_position`,
   );
   for (const { table_name, column_name } of keys.rows) tables.get(table_name)?.primaryKey.push(column_name);
-  return { pg, tables };
+  const functions = new Map<string, FunctionInfo>();
+  const found = await pg.query<{ name: string; names: string[] | null; types: string[]; returns: string }>(
+    `select p.proname as name, p.proargnames as names,
+       array(select format_type(t, null) from unnest(p.proargtypes::oid[]) with ordinality a(t, n) order by n) as types,
+       format_type(p.prorettype, null) as returns
+     from pg_proc p where p.pronamespace = 'public'::regnamespace`,
+  );
+  for (const { name, names, types, returns } of found.rows) {
+    functions.set(name, { args: types.map((type, i) => ({ name: names?.[i] ?? '', type })), returns });
+  }
+  return { pg, tables, functions };
 }
 
 /** Empties every table, ours and auth.users, between tests. */

@@ -6,11 +6,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { emptyDatabase, openDatabase, type PeerDatabase } from './database';
-import { handleAuth } from './auth';
+import { handleAuth, TOKEN_LIFETIME_S } from './auth';
 import { signJwt, verifyJwt } from './jwt';
 import { handleRest, restError, type Caller, type PeerReply } from './rest';
 
-export type FaultKind = 'hang' | 500 | 503 | 'malformed-json' | 'html-error' | 'close';
+/**
+ * How a path misbehaves: before doing anything (no answer, a server error, a
+ * body that cannot be read, a dropped connection), or after the work is done
+ * and committed (the answer lost on its way back, as a phone sees a timeout).
+ */
+export type FaultKind = 'hang' | 500 | 503 | 'malformed-json' | 'html-error' | 'close' | 'commit-then-close' | 'commit-then-hang';
 
 export interface Peer {
   /** The project's base URL, such as http://127.0.0.1:41234. */
@@ -23,8 +28,13 @@ export interface Peer {
   readonly preflights: string[];
   /** Direct SQL as the database owner, beside the interfaces (row-level security does not apply). */
   sql<T>(query: string, params?: unknown[]): Promise<T[]>;
-  /** Makes every request whose path starts with `pathPrefix` misbehave; the longest prefix wins. */
-  fault(pathPrefix: string, kind: FaultKind): void;
+  /**
+   * Makes requests whose path starts with `pathPrefix` misbehave (the longest
+   * prefix wins): every one, or only the next `times` of them.
+   */
+  fault(pathPrefix: string, kind: FaultKind, times?: number): void;
+  /** The lifetime of access tokens issued from now on, in seconds (a hosted project's is an hour). */
+  tokenLifetime: number;
   clear(): void;
   /** Empties every table and forgets faults and requests. */
   reset(): Promise<void>;
@@ -88,7 +98,10 @@ function misbehave(res: ServerResponse, kind: FaultKind): void {
     case 'hang':
       return; // no answer, until the client gives up or the peer stops
     case 'close':
+    case 'commit-then-close':
       res.socket?.destroy();
+      return;
+    case 'commit-then-hang':
       return;
     case 500:
     case 503:
@@ -115,29 +128,36 @@ export async function startPeer(): Promise<Peer> {
   const db: PeerDatabase = await openDatabase();
   const secret = randomBytes(32).toString('hex');
   const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: Math.floor(Date.now() / 1000) }, secret);
-  const faults = new Map<string, FaultKind>();
+  const faults = new Map<string, { kind: FaultKind; left: number }>();
+  const refreshTokens = new Map<string, { userId: string; sessionId: string }>();
+  let tokenLifetime = TOKEN_LIFETIME_S;
   const requests: string[] = [];
   const preflights: string[] = [];
   let issuer = '';
 
+  /** The fault for a path, counted as used. */
   const faultFor = (path: string): FaultKind | undefined => {
     let best: string | undefined;
     for (const prefix of faults.keys()) {
       if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
     }
-    return best === undefined ? undefined : faults.get(best);
+    const fault = best === undefined ? undefined : faults.get(best);
+    if (!fault || best === undefined) return undefined;
+    if (--fault.left <= 0) faults.delete(best);
+    return fault.kind;
   };
+  const afterCommit = (kind: FaultKind | undefined) => kind === 'commit-then-close' || kind === 'commit-then-hang';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
-    const fault = faultFor(url.pathname);
     if (method === 'OPTIONS') {
       preflights.push(url.pathname);
-      return fault === undefined ? preflight(req, res) : misbehave(res, fault);
+      return preflight(req, res);
     }
+    const fault = faultFor(url.pathname);
     requests.push(`${method} ${url.pathname}${url.search}`);
-    if (fault !== undefined) return misbehave(res, fault);
+    if (fault !== undefined && !afterCommit(fault)) return misbehave(res, fault);
 
     const headers = headerMap(req);
     const body = await readBody(req);
@@ -155,13 +175,14 @@ export async function startPeer(): Promise<Peer> {
         body: JSON.stringify({ message: 'Invalid API key', hint: GATEWAY_HINT }),
       });
     }
+    const answer = async (reply: PeerReply) => (fault === undefined ? send(res, reply) : misbehave(res, fault));
     if (url.pathname.startsWith('/auth/v1/')) {
-      return send(res, await handleAuth({ db, secret, issuer }, method, url, headers, body));
+      return answer(await handleAuth({ db, secret, issuer, refreshTokens, tokenLifetime: () => tokenLifetime }, method, url, headers, body));
     }
     if (url.pathname.startsWith('/rest/v1/')) {
       const caller = restCaller(headers.authorization, secret);
       if ('status' in caller) return send(res, caller);
-      return send(res, await handleRest(db, caller, method, url, headers, body));
+      return answer(await handleRest(db, caller, method, url, headers, body));
     }
     send(res, { status: 404, headers: { 'content-type': 'application/json' }, body: '{"message":"no Route matched with those values"}' });
   };
@@ -185,14 +206,22 @@ export async function startPeer(): Promise<Peer> {
     async sql<T>(query: string, params: unknown[] = []) {
       return (await db.pg.query<T>(query, params)).rows;
     },
-    fault(pathPrefix, kind) {
-      faults.set(pathPrefix, kind);
+    fault(pathPrefix, kind, times = Infinity) {
+      faults.set(pathPrefix, { kind, left: times });
+    },
+    get tokenLifetime() {
+      return tokenLifetime;
+    },
+    set tokenLifetime(seconds: number) {
+      tokenLifetime = seconds;
     },
     clear() {
       faults.clear();
     },
     async reset() {
       faults.clear();
+      refreshTokens.clear();
+      tokenLifetime = TOKEN_LIFETIME_S;
       requests.length = 0;
       preflights.length = 0;
       await emptyDatabase(db);

@@ -281,6 +281,54 @@ function statusOf(code: string, caller: Caller): number {
   return 400;
 }
 
+/**
+ * A function call, POST /rest/v1/rpc/<name> with its arguments named in a
+ * JSON object, run under the caller's role and claims: its EXECUTE grant and
+ * the rules it meets decide, as on a hosted project.
+ */
+async function rpc(db: PeerDatabase, caller: Caller, name: string, body: string): Promise<PeerReply> {
+  const info = db.functions.get(name);
+  if (!info) return restError(404, 'PGRST202', `Could not find the function public.${name} in the schema cache`);
+  let given: unknown;
+  try {
+    given = body.trim() === '' ? {} : JSON.parse(body);
+  } catch {
+    return restError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) return restError(400, 'PGRST102', 'Empty or invalid json');
+  const args = given as Record<string, unknown>;
+  const known = new Set(info.args.map((arg) => arg.name));
+  if (Object.keys(args).some((key) => !known.has(key))) {
+    return restError(404, 'PGRST202', `Could not find the function public.${name}(${Object.keys(args).join(', ')}) in the schema cache`);
+  }
+  const values: unknown[] = [];
+  const named = info.args
+    .filter((arg) => Object.hasOwn(args, arg.name))
+    .map((arg) => {
+      const value = args[arg.name];
+      if (arg.type.endsWith('[]')) {
+        values.push(value === null ? null : JSON.stringify(value));
+        return `${quoteIdent(arg.name)} => (select array_agg(x) from jsonb_array_elements_text($${values.length}::jsonb) x)::${arg.type}`;
+      }
+      values.push(value === null || value === undefined ? null : arg.type === 'jsonb' || arg.type === 'json' ? JSON.stringify(value) : String(value));
+      return `${quoteIdent(arg.name)} => $${values.length}::${arg.type}`;
+    });
+  const call = `public.${quoteIdent(name)}(${named.join(', ')})`;
+  try {
+    const result = await asCaller(db, caller, (tx) =>
+      tx.query<{ body: string | null }>(info.returns === 'void' ? `select ${call}, null::text as body` : `select to_jsonb(${call})::text as body`, values),
+    );
+    if (info.returns === 'void') return { status: 204, headers: {}, body: '' };
+    return reply(200, result.rows[0]?.body ?? 'null');
+  } catch (error) {
+    if (isPgError(error)) {
+      const { code, message } = error;
+      return reply(statusOf(code, caller), JSON.stringify({ code, details: error.detail ?? null, hint: error.hint ?? null, message }));
+    }
+    throw error;
+  }
+}
+
 export async function handleRest(
   db: PeerDatabase,
   caller: Caller,
@@ -289,6 +337,10 @@ export async function handleRest(
   headers: Record<string, string | undefined>,
   body: string,
 ): Promise<PeerReply> {
+  if (url.pathname.startsWith('/rest/v1/rpc/')) {
+    if (method !== 'POST') return restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    return rpc(db, caller, decodeURIComponent(url.pathname.slice('/rest/v1/rpc/'.length)), body);
+  }
   const table = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
   const info = db.tables.get(table);
   if (!info) return restError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);

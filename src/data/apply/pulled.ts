@@ -106,7 +106,8 @@ const waitingAccounts = (kind: string) => `SELECT u.remote_id FROM users u JOIN 
   WHERE o.state = 'waiting' AND o.kind = '${kind}' AND u.remote_id IS NOT NULL`;
 
 const J = 'json_each(?) AS e';
-const v = (column: string) => `e.value ->> '$.${column}'`;
+// In parentheses: ->> binds no tighter than ||.
+const v = (column: string) => `(e.value ->> '$.${column}')`;
 
 /** For each table: the rows that cannot be written yet (their parent is not here), by their place in the page. */
 const ORPHANS: Partial<Record<PulledTable, string>> = {
@@ -345,7 +346,7 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
   },
 
   async tombstones(db, rows) {
-    const key = (column: string) => `e.value ->> '$.row_key.${column}'`;
+    const key = (column: string) => `(e.value ->> '$.row_key.${column}')`;
     await db.run(
       `DELETE FROM provider_categories WHERE EXISTS (
          SELECT 1 FROM ${J} JOIN users pu ON pu.remote_id = ${key('provider_id')}

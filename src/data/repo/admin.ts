@@ -39,9 +39,18 @@ const KEPT_STATS = new Set<string>([
 const countOf = (table: string, condition: string | null) =>
   `(SELECT COUNT(*) FROM ${table}${condition ? ` WHERE ${condition}` : ''})`;
 
+/**
+ * Other phones' accounts pulled here (placeholders) are no accounts of this
+ * phone: the kept account figures count every row, so theirs are taken off,
+ * counted through the index of shared ids that only they and signed-in accounts have.
+ */
+const PLACEHOLDERS = 'remote_id IS NOT NULL AND is_remote = 1';
+const placeholdersOf = (key: string, table: string, condition: string | null) =>
+  table === 'users' && KEPT_STATS.has(key) ? ` - ${countOf(table, condition ? `${PLACEHOLDERS} AND ${condition}` : PLACEHOLDERS)}` : '';
+
 // One statement, so the console's figures cost one round trip.
 const STATS_SELECT = `SELECT ${STAT_QUERIES.map(([key, table, condition]) =>
-  `${KEPT_STATS.has(key) ? `pc.${key}` : countOf(table, condition)} AS ${key}`).join(', ')}
+  `${KEPT_STATS.has(key) ? `pc.${key}${placeholdersOf(key, table, condition)}` : countOf(table, condition)} AS ${key}`).join(', ')}
   FROM platform_counts pc WHERE pc.id = 1`;
 
 export type AdminStatKey = (typeof STAT_QUERIES)[number][0];
@@ -68,7 +77,8 @@ export async function adminStats(): Promise<AdminStats> {
   const stats: Partial<AdminStats> = {};
   for (const [key, table, condition] of STAT_QUERIES) {
     // Without the kept row (a file of a newer version may lack it), every figure is counted.
-    stats[key] = kept ? kept.int(key, 0) : ((await readRow(AppDb.db, 'platform figure', `SELECT ${countOf(table, condition)} AS c`))?.int('c', 0) ?? 0);
+    const own = table === 'users' ? (condition ? `is_remote = 0 AND ${condition}` : 'is_remote = 0') : condition;
+    stats[key] = kept ? kept.int(key, 0) : ((await readRow(AppDb.db, 'platform figure', `SELECT ${countOf(table, own)} AS c`))?.int('c', 0) ?? 0);
   }
   return stats as AdminStats;
 }
@@ -78,7 +88,8 @@ export async function adminStats(): Promise<AdminStats> {
  * role when one is given and by a text found in name, e-mail, phone or business name.
  */
 export async function allUsers(search: string, role: string): Promise<User[]> {
-  const conditions: string[] = [];
+  // Other phones' accounts pulled here are not this phone's to moderate.
+  const conditions: string[] = ['is_remote = 0'];
   const args: SqlValue[] = [];
   if (role !== '') {
     conditions.push('role = ?');

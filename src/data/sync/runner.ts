@@ -12,9 +12,9 @@ import { AppDb, nowIso } from '../db';
 import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
 import { isRecord } from '../cloudAnswers';
 import { applyPulled, PULLED_TABLES, type PulledTables } from '../apply/pulled';
-import { readRow } from '../repo/steps';
+import { findUser, readRow } from '../repo/steps';
 import { sendChange } from './send';
-import type { Change } from './outbox';
+import { sharesChanges, type Change } from './outbox';
 import { refusalNotice } from './refusals';
 
 /** Rows per table and page of a pull. */
@@ -54,6 +54,10 @@ export class Sync {
   private static listening: (() => void) | undefined;
   /** Set by the page: whether the app is hidden (no timer runs then). */
   static hidden: () => boolean = () => false;
+  /** Tests run each round themselves: nothing wakes the loop, no timer runs. */
+  static manual = false;
+  /** True while the loop writes the outbox itself, so its own writes do not wake it again. */
+  private static ownWrite = false;
 
   /**
    * Starts syncing for the account signed in. The password, when the sign-in
@@ -66,7 +70,7 @@ export class Sync {
     Sync.credentials = credentials ?? (Sync.account === accountId ? Sync.credentials : undefined);
     Sync.failures = 0;
     Sync.listening ??= onTablesChanged((tables) => {
-      if (tables.has('outbox')) Sync.wake();
+      if (tables.has('outbox') && !Sync.ownWrite) Sync.wake();
     });
     Sync.wake();
   }
@@ -91,7 +95,7 @@ export class Sync {
 
   /** Runs a round now, or right after the one running. */
   static wake(): void {
-    if (Sync.account === undefined) return;
+    if (Sync.account === undefined || Sync.manual) return;
     if (Sync.running) {
       Sync.again = true;
       return;
@@ -115,7 +119,7 @@ export class Sync {
   }
 
   private static schedule(): void {
-    if (Sync.account === undefined || Sync.hidden()) return;
+    if (Sync.account === undefined || Sync.hidden() || Sync.manual) return;
     const wait =
       Sync.failures > 0 ? Math.min(FIRST_RETRY_MS * 2 ** (Sync.failures - 1), MAX_RETRY_MS) : Sync.chats > 0 ? CHAT_MS : NORMAL_MS;
     Sync.timer = setTimeout(() => Sync.wake(), wait);
@@ -126,6 +130,9 @@ export class Sync {
     const accountId = Sync.account;
     if (accountId === undefined || !Cloud.configured) return 'idle';
     try {
+      // A demonstration account or an administrator never meets the project.
+      const account = await findUser(AppDb.db, accountId);
+      if (!account || !sharesChanges(account)) return 'idle';
       const session = await Sync.session(accountId);
       if (!session) return 'no-session';
       const sent = await Sync.drain(accountId, session);
@@ -210,11 +217,11 @@ export class Sync {
         outcome = await sendChange(row.change, current);
       }
       if ('ok' in outcome) {
-        await AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]);
+        await ownWrite(() => AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]));
       } else if ('refused' in outcome) {
-        await refuse(accountId, row, outcome.refused, current);
+        await ownWrite(() => refuse(accountId, row, outcome.refused, current));
       } else {
-        await AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+        await ownWrite(() => AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]));
         return 'offline';
       }
     }
@@ -251,6 +258,16 @@ export class Sync {
       if (!full) return 'done';
     }
     return 'done';
+  }
+}
+
+/** A write of the loop's own to the outbox, which does not wake it again. */
+async function ownWrite<T>(write: () => Promise<T>): Promise<T> {
+  (Sync as unknown as { ownWrite: boolean }).ownWrite = true;
+  try {
+    return await write();
+  } finally {
+    (Sync as unknown as { ownWrite: boolean }).ownWrite = false;
   }
 }
 
