@@ -1,5 +1,9 @@
-// The hosted project's access rules, enforced by PostgreSQL itself under the
-// caller's role and token, and the protocol details the official client relies on.
+// The hosted project's access rules as the app's own clients meet them on the
+// local stand-in (PostgreSQL enforcing them under the caller's role and token):
+// every attack a phone could try is refused and the legitimate road works. The
+// same rules are proven on a real PostgreSQL by supabase/tests; here they are
+// met through the data interface, with its statuses. Then the protocol details
+// the official clients rely on.
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -43,290 +47,193 @@ function auth(): InstanceType<typeof AuthClient> {
   });
 }
 
-async function user(email: string): Promise<User> {
+async function user(email: string, role?: 'client' | 'provider', phone = ''): Promise<User> {
   const { data, error } = await auth().signUp({ email, password: 'secret-1' });
   expect(error).toBeNull();
   const token = data.session?.access_token as string;
-  return { id: data.user?.id as string, db: rest(token) };
+  const made = { id: data.user?.id as string, db: rest(token) };
+  if (role) {
+    const saved = await made.db.rpc('save_profile', { p_name: email.split('@')[0], p_phone: phone, p_role: role, p_business_name: null, p_bio: null, p_city: null, p_area: null });
+    expect(saved.error).toBeNull();
+  }
+  return made;
 }
 
-function requestRow(clientId: string): Record<string, unknown> {
-  return { client_id: clientId, title: 'طلب', category_id: 1, description: '', governorate: 'القاهرة' };
-}
+const requestRow = (clientId: string, over: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: crypto.randomUUID(),
+  client_id: clientId,
+  title: 'طلب',
+  category_id: 1,
+  description: '',
+  governorate: 'القاهرة',
+  status: 'bidding',
+  ...over,
+});
+const offerRow = (requestId: string, providerId: string, over: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: crypto.randomUUID(),
+  request_id: requestId,
+  provider_id: providerId,
+  price: 300,
+  duration_days: 2,
+  details: '',
+  ...over,
+});
 
 describe('the publishable key alone', () => {
-  test('reads the active categories and nothing else', async () => {
-    await peer.sql(
-      "insert into public.categories(id, name, icon, sort, active) values (1, 'a', 'x', 1, true), (2, 'b', 'y', 2, false)",
-    );
+  test('reads the active categories and nothing else, runs no function and writes nothing', async () => {
+    await peer.sql("insert into public.categories(id, name, icon, sort, active) values (1, 'a', 'x', 1, true), (2, 'b', 'y', 2, false)");
     const anon = rest(peer.anonKey);
     expect((await anon.from('categories').select('id')).data).toEqual([{ id: 1 }]);
-    for (const table of ['profiles', 'requests', 'offers', 'conversations', 'messages']) {
+    for (const table of ['profiles', 'requests', 'offers', 'conversations', 'messages', 'reviews', 'reports', 'provider_categories', 'tombstones']) {
       const { error, status } = await anon.from(table).select('*');
       expect({ table, status, code: error?.code }).toEqual({ table, status: 401, code: '42501' });
     }
-  });
-
-  test('writes nothing', async () => {
-    const anon = rest(peer.anonKey);
-    const someone = await user('someone@example.com');
-    for (const [table, row] of [
-      ['categories', { id: 5, name: 'x', active: true }],
-      ['requests', requestRow(someone.id)],
-      ['profiles', { id: someone.id, name: 'x', role: 'client' }],
+    const id = crypto.randomUUID();
+    for (const [fn, args] of [
+      ['sync_pull', {}],
+      ['accept_offer', { p_request: id, p_offer: id }],
+      ['deal_contact', { p_request: id }],
+      ['start_work', { p_request: id }],
     ] as const) {
-      const { status } = await anon.from(table).insert(row);
-      expect({ table, status }).toEqual({ table, status: 401 });
+      expect({ fn, status: (await anon.rpc(fn, args)).status }).toEqual({ fn, status: 401 });
     }
+    const someone = await user('someone@example.com');
+    expect((await anon.from('requests').insert(requestRow(someone.id))).status).toBe(401);
     expect(await peer.sql('select count(*)::int as n from public.requests')).toEqual([{ n: 0 }]);
   });
 });
 
-describe('a signed-in user', () => {
-  let alice: User;
-  let bob: User;
-  let carol: User;
+describe('two phones\' rules, met through the data interface', () => {
+  let client: User;
+  let other: User;
+  let provider: User;
+  let rival: User;
+  let requestId: string;
+  let offerId: string;
 
   beforeEach(async () => {
-    [alice, bob, carol] = await Promise.all([user('alice@example.com'), user('bob@example.com'), user('carol@example.com')]);
+    await peer.sql("insert into public.categories(id, name, icon, sort, active) values (1, 'سباكة', 'x', 1, true)");
+    [client, other, provider, rival] = await Promise.all([
+      user('client@example.com', 'client', '01000000001'),
+      user('other@example.com', 'client', '01000000002'),
+      user('provider@example.com', 'provider', '01100000001'),
+      user('rival@example.com', 'provider', '01100000002'),
+    ]);
+    const request = requestRow(client.id, { contact_pref: 'call' });
+    requestId = request.id as string;
+    expect((await client.db.from('requests').insert(request)).status).toBe(201);
+    const offer = offerRow(requestId, provider.id);
+    offerId = offer.id as string;
+    expect((await provider.db.from('offers').insert(offer)).status).toBe(201);
+    expect((await rival.db.from('offers').insert(offerRow(requestId, rival.id))).status).toBe(201);
   });
 
-  test('upserts only their own profile and reads only that', async () => {
-    const mine = { id: alice.id, name: 'Alice', phone: '1', role: 'client', business_name: null };
-    expect((await alice.db.from('profiles').upsert(mine)).status).toBe(201);
-    expect((await alice.db.from('profiles').upsert({ ...mine, name: 'Alice B.' })).error).toBeNull();
-    expect((await alice.db.from('profiles').select('name')).data).toEqual([{ name: 'Alice B.' }]);
-
-    expect((await bob.db.from('profiles').upsert({ ...mine, name: 'not Alice' })).status).toBe(403);
-    expect((await bob.db.from('profiles').select('*')).data).toEqual([]);
-    expect(await peer.sql('select name from public.profiles')).toEqual([{ name: 'Alice B.' }]);
+  test('profiles: read by the signed-in without phone; select=* refused; a phone number taken however written', async () => {
+    expect((await other.db.from('profiles').select('name').eq('id', client.id)).data).toEqual([{ name: 'client' }]);
+    for (const select of ['phone', '*']) expect((await other.db.from('profiles').select(select)).status).toBe(403);
+    const taken = await other.db.rpc('save_profile', { p_name: 'x', p_phone: '+20 100 000 0001', p_role: 'client', p_business_name: null, p_bio: null, p_city: null, p_area: null });
+    expect(taken.error?.code).toBe('23505');
+    expect((await other.db.from('profiles').update({ verified: true }).eq('id', other.id)).status).toBe(403);
   });
 
-  test('inserts requests only under their own id and reads only their own', async () => {
-    const denied = await alice.db.from('requests').insert(requestRow(bob.id)).select('id').single();
-    expect(denied.status).toBe(403);
-    expect(denied.error?.code).toBe('42501');
-
-    const own = await alice.db.from('requests').insert(requestRow(alice.id)).select('id').single();
-    expect(own.status).toBe(201);
-    expect((await alice.db.from('requests').select('id')).data).toEqual([own.data]);
-    expect((await bob.db.from('requests').select('id')).data).toEqual([]);
+  test('requests: a client posts in their own name while bidding, in an active category, without a phone number; nothing else', async () => {
+    const refused: [string, User, Record<string, unknown>][] = [
+      ['by a provider', provider, requestRow(provider.id)],
+      ['in another client\'s name', other, requestRow(client.id)],
+      ['not bidding', client, requestRow(client.id, { status: 'assigned' })],
+      ['with a server column', client, requestRow(client.id, { offer_count: 5 })],
+      ['in an unknown category', client, requestRow(client.id, { category_id: 9 })],
+      ['with a phone number', client, requestRow(client.id, { description: 'كلمني على ٠١٠١٢٣٤٥٦٧٨' })],
+      ['with a budget of NaN', client, requestRow(client.id, { budget_min: 'NaN' })],
+    ];
+    for (const [label, who, row] of refused) {
+      const { status } = await who.db.from('requests').insert(row);
+      expect({ label, refused: status === 403 || status === 400 }).toEqual({ label, refused: true });
+    }
+    for (const [label, attempt] of [
+      ['changed', client.db.from('requests').update({ status: 'completed' }).eq('id', requestId)],
+      ['deleted', client.db.from('requests').delete().eq('id', requestId)],
+      ['an offer changed', client.db.from('offers').update({ price: 1 }).eq('id', offerId)],
+      ['an offer deleted', provider.db.from('offers').delete().eq('id', offerId)],
+      ['a conversation made', client.db.from('conversations').insert({ request_id: requestId, client_id: client.id, provider_id: rival.id })],
+      ['a conversation changed', client.db.from('conversations').update({ provider_id: rival.id }).eq('request_id', requestId)],
+    ] as const) {
+      expect({ label, status: (await attempt).status }).toEqual({ label, status: 403 });
+    }
+    expect((await rival.db.from('requests').select('id')).data).toEqual([{ id: requestId }]);
   });
 
-  test('offers: written by the provider under their own id, read by the provider and the request\'s client only', async () => {
-    const req = await alice.db.from('requests').insert(requestRow(alice.id)).select('id').single();
-    const requestId = (req.data as { id: string }).id;
-    const offer = { request_id: requestId, price: 100, duration_days: 2, details: '' };
-
-    expect((await bob.db.from('offers').insert({ ...offer, provider_id: alice.id })).status).toBe(403);
-    const made = await bob.db.from('offers').insert({ ...offer, provider_id: bob.id }).select('id').single();
-    expect(made.status).toBe(201);
-
-    expect((await bob.db.from('offers').select('id')).data).toEqual([made.data]);
-    expect((await alice.db.from('offers').select('id')).data).toEqual([made.data]);
-    expect((await carol.db.from('offers').select('id')).data).toEqual([]);
+  test('offers: only providers offer; competitors never read a price; a reused id leaks nothing', async () => {
+    expect((await other.db.from('offers').insert(offerRow(requestId, other.id))).status).toBe(403);
+    expect((await rival.db.from('offers').select('id, price')).data).toHaveLength(1);
+    expect((await other.db.from('offers').select('id')).data).toEqual([]);
+    expect((await client.db.from('offers').select('id')).data).toHaveLength(2);
+    const reused = await rival.db.from('offers').upsert(offerRow(requestId, rival.id, { id: offerId }), { onConflict: 'id', ignoreDuplicates: true }).select('id, price');
+    expect([reused.status, reused.data]).toEqual([201, []]);
+    expect((await rival.db.from('offers').select('id').eq('id', offerId)).data).toEqual([]);
+    expect((await rival.db.from('requests').select('offer_count').eq('id', requestId)).data).toEqual([{ offer_count: 2 }]);
   });
 
-  test('messages: written by a side of the conversation under their own id, read by both sides only', async () => {
-    const [conversation] = await peer.sql<{ id: string }>(
-      'insert into public.conversations(client_id, provider_id) values ($1, $2) returning id',
-      [alice.id, bob.id],
-    );
-    const message = { conversation_id: conversation?.id, body: 'مرحبا' };
+  test('acceptance and the moves: only the client, only in order; the numbers only to the two parties after it', async () => {
+    const refusal = async (who: User, fn: string, args: Record<string, unknown>) => (await who.db.rpc(fn, args)).error?.message;
+    expect(await refusal(provider, 'accept_offer', { p_request: requestId, p_offer: offerId })).toBe('not_allowed');
+    expect(await refusal(other, 'accept_offer', { p_request: requestId, p_offer: offerId })).toBe('not_allowed');
+    expect(await refusal(client, 'start_work', { p_request: requestId })).toBe('request_moved');
+    expect((await client.db.rpc('deal_contact', { p_request: requestId })).data).toBeNull();
+    expect((await client.db.rpc('accept_offer', { p_request: requestId, p_offer: offerId })).error).toBeNull();
+    expect(await refusal(client, 'accept_offer', { p_request: requestId, p_offer: offerId })).toBe('request_moved');
+    expect((await client.db.rpc('deal_contact', { p_request: requestId })).data).toBe('01100000001');
+    expect((await provider.db.rpc('deal_contact', { p_request: requestId })).data).toBe('01000000001');
+    expect((await rival.db.rpc('deal_contact', { p_request: requestId })).data).toBeNull();
+    expect(await refusal(provider, 'start_work', { p_request: requestId })).toBe('not_allowed');
+    expect(await refusal(client, 'complete_work', { p_request: requestId })).toBe('request_moved');
+    expect(await refusal(client, 'add_review', { p_id: crypto.randomUUID(), p_request: requestId, p_provider: provider.id, p_rating: 5, p_comment: '' })).toBe('request_moved');
+    expect((await client.db.rpc('start_work', { p_request: requestId })).error).toBeNull();
+    expect((await client.db.rpc('complete_work', { p_request: requestId })).error).toBeNull();
+    expect(await refusal(client, 'cancel_request', { p_request: requestId })).toBe('request_moved');
+    expect(await refusal(client, 'add_review', { p_id: crypto.randomUUID(), p_request: requestId, p_provider: rival.id, p_rating: 5, p_comment: '' })).toBe('not_allowed');
+    expect(await refusal(client, 'add_review', { p_id: crypto.randomUUID(), p_request: requestId, p_provider: provider.id, p_rating: 0, p_comment: '' })).toBe('rating_range');
+    expect(await refusal(rival, 'add_review', { p_id: crypto.randomUUID(), p_request: requestId, p_provider: provider.id, p_rating: 5, p_comment: '' })).toBe('not_allowed');
+    expect((await client.db.rpc('add_review', { p_id: crypto.randomUUID(), p_request: requestId, p_provider: provider.id, p_rating: 4, p_comment: 'تمام' })).error).toBeNull();
+    expect((await other.db.from('profiles').select('rating_avg, rating_count').eq('id', provider.id)).data).toEqual([{ rating_avg: 4, rating_count: 1 }]);
+  });
 
-    expect((await alice.db.from('messages').insert({ ...message, sender_id: bob.id })).status).toBe(403);
-    expect((await carol.db.from('messages').insert({ ...message, sender_id: carol.id })).status).toBe(403);
-    const sent = await alice.db.from('messages').insert({ ...message, sender_id: alice.id }).select('id').single();
-    expect(sent.status).toBe(201);
+  test('conversations and messages: only the two parties read or write, each under their own name', async () => {
+    const [conversation] = (await provider.db.from('conversations').select('id')).data as { id: string }[];
+    expect((await other.db.from('conversations').select('id')).data).toEqual([]);
+    const message = (sender: string, over: Record<string, unknown> = {}) => ({ id: crypto.randomUUID(), conversation_id: conversation!.id, sender_id: sender, body: 'أهلاً', ...over });
+    expect((await client.db.from('messages').insert(message(client.id))).status).toBe(201);
+    expect((await client.db.from('messages').insert(message(provider.id))).status).toBe(403);
+    expect((await rival.db.from('messages').insert(message(rival.id))).status).toBe(403);
+    expect((await rival.db.from('messages').select('id')).data).toEqual([]);
+    expect((await provider.db.from('messages').select('body')).data).toEqual([{ body: 'أهلاً' }]);
+    expect((await rival.db.rpc('mark_read', { p_conversation: conversation!.id })).error?.message).toBe('not_allowed');
+  });
 
-    expect((await bob.db.from('messages').select('id')).data).toEqual([sent.data]);
-    expect((await carol.db.from('messages').select('id')).data).toEqual([]);
-    expect((await bob.db.from('conversations').select('id')).data).toEqual([{ id: conversation?.id }]);
-    expect((await carol.db.from('conversations').select('id')).data).toEqual([]);
-    // Conversations are made on the project's side only.
-    expect((await alice.db.from('conversations').insert({ client_id: alice.id, provider_id: bob.id })).status).toBe(403);
+  test('the pull: nothing the rules hide, whatever the cursors; the anon key is refused', async () => {
+    for (const cursors of [{}, { offers: { x: 'garbage' } }, { offers: { x: '0', k: '' }, messages: { x: '1' } }]) {
+      const { data } = await rival.db.rpc('sync_pull', { cursors, max_rows: 100 });
+      const tables = (data as { tables: Record<string, { rows: Record<string, unknown>[] }> }).tables;
+      expect(tables.offers!.rows.map((r) => r.provider_id)).toEqual([rival.id]);
+      expect(tables.profiles!.rows.some((r) => 'phone' in r)).toBe(false);
+      expect(tables.messages!.rows).toEqual([]);
+    }
+    expect((await rest(peer.anonKey).rpc('sync_pull', { cursors: {}, max_rows: 10 })).status).toBe(401);
+  });
+
+  test('provider categories: written by their own provider alone', async () => {
+    expect((await provider.db.rpc('set_provider_work', { p_categories: [1], p_areas: [{ governorate: 'القاهرة', area: '' }] })).error).toBeNull();
+    expect((await rival.db.from('provider_categories').insert({ provider_id: provider.id, category_id: 1 })).status).toBe(403);
+    await rival.db.from('provider_categories').delete().eq('provider_id', provider.id);
+    expect((await client.db.from('provider_categories').insert({ provider_id: client.id, category_id: 1 })).status).toBe(403);
+    expect(await peer.sql('select count(*)::int as n from public.provider_categories')).toEqual([{ n: 1 }]);
   });
 
   test('a token the project did not sign, or for another role, is refused', async () => {
-    const forged = signJwt({ sub: alice.id, role: 'authenticated' }, 'not-the-secret');
-    const [forgedStatus, adminStatus] = await Promise.all([
-      rest(forged).from('requests').select('id'),
-      rest(signJwt({ role: 'service_role' }, 'not-the-secret')).from('requests').select('id'),
-    ]).then((answers) => answers.map((answer) => answer.status));
-    expect(forgedStatus).toBe(401);
-    expect(adminStatus).toBe(401);
-  });
-});
-
-describe('columns the server decides', () => {
-  let alice: User;
-  let bob: User;
-
-  beforeEach(async () => {
-    [alice, bob] = await Promise.all([user('alice@example.com'), user('bob@example.com')]);
-  });
-
-  const profile = (who: User, extra: Record<string, unknown> = {}) => ({
-    id: who.id,
-    name: 'Alice',
-    phone: '01000000001',
-    role: 'client',
-    business_name: null,
-    ...extra,
-  });
-
-  async function aliceRequest(): Promise<string> {
-    const made = await alice.db.from('requests').insert(requestRow(alice.id)).select('id').single();
-    expect(made.status).toBe(201);
-    return (made.data as { id: string }).id;
-  }
-
-  const offerRow = (requestId: string, extra: Record<string, unknown> = {}) => ({
-    request_id: requestId,
-    provider_id: bob.id,
-    price: 100,
-    duration_days: 1,
-    details: '',
-    ...extra,
-  });
-
-  async function conversation(): Promise<string> {
-    const [row] = await peer.sql<{ id: string }>(
-      'insert into public.conversations(client_id, provider_id) values ($1, $2) returning id',
-      [alice.id, bob.id],
-    );
-    return row?.id as string;
-  }
-
-  type Attempt = () => PromiseLike<{ status: number }>;
-  // Each rule: writes it refuses (with the status the data interface answers), and the legitimate write it accepts.
-  const rules: [rule: string, refused: [Attempt, number][], accepted: Attempt][] = [
-    [
-      'a role is client or provider',
-      [
-        [() => alice.db.from('profiles').upsert(profile(alice, { role: 'admin' })), 400],
-        [() => alice.db.from('profiles').upsert(profile(alice, { role: '' })), 400],
-      ],
-      () => alice.db.from('profiles').upsert(profile(alice, { role: 'provider' })),
-    ],
-    [
-      'updated_at is the server\'s',
-      [[() => alice.db.from('profiles').upsert(profile(alice, { updated_at: '2000-01-01T00:00:00Z' })), 403]],
-      () => alice.db.from('profiles').upsert(profile(alice)),
-    ],
-    [
-      'a request starts bidding',
-      [
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'assigned' }), 403],
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'completed' }), 403],
-      ],
-      () => alice.db.from('requests').insert({ ...requestRow(alice.id), status: 'bidding' }),
-    ],
-    [
-      'a request\'s id and created_at are the server\'s',
-      [
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), id: '00000000-0000-4000-8000-000000000001' }), 403],
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), created_at: '2000-01-01T00:00:00Z' }), 403],
-      ],
-      () => alice.db.from('requests').insert(requestRow(alice.id)),
-    ],
-    [
-      'budgets are not negative and the minimum is not above the maximum',
-      [
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: -1 }), 400],
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_max: -0.5 }), 400],
-        [() => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: 500, budget_max: 300 }), 400],
-      ],
-      () => alice.db.from('requests').insert({ ...requestRow(alice.id), budget_min: 0, budget_max: 0 }),
-    ],
-    [
-      'an offer\'s price is not negative and its days at least 1',
-      [
-        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { price: -1 })), 400],
-        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { duration_days: 0 })), 400],
-      ],
-      async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { price: 0, duration_days: 1 })),
-    ],
-    [
-      'an offer goes on an existing request, still bidding, of somebody else',
-      [
-        [async () => alice.db.from('offers').insert(offerRow(await aliceRequest(), { provider_id: alice.id })), 403],
-        [
-          async () => {
-            const id = await aliceRequest();
-            await peer.sql("update public.requests set status = 'assigned' where id = $1", [id]);
-            return bob.db.from('offers').insert(offerRow(id));
-          },
-          403,
-        ],
-        [() => bob.db.from('offers').insert(offerRow('00000000-0000-4000-8000-000000000002')), 403],
-      ],
-      // Bob cannot read Alice's request, and still offers on it.
-      async () => bob.db.from('offers').insert(offerRow(await aliceRequest())),
-    ],
-    [
-      'an offer\'s id and created_at are the server\'s',
-      [
-        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { created_at: '2000-01-01T00:00:00Z' })), 403],
-        [async () => bob.db.from('offers').insert(offerRow(await aliceRequest(), { id: '00000000-0000-4000-8000-000000000003' })), 403],
-      ],
-      async () => bob.db.from('offers').insert(offerRow(await aliceRequest())),
-    ],
-    [
-      'a message\'s id and created_at are the server\'s',
-      [
-        [async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x', created_at: '2000-01-01T00:00:00Z' }), 403],
-        [async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x', id: '00000000-0000-4000-8000-000000000004' }), 403],
-      ],
-      async () => alice.db.from('messages').insert({ conversation_id: await conversation(), sender_id: alice.id, body: 'x' }),
-    ],
-  ];
-
-  test.each(rules)('%s: refused, and the legitimate write accepted', async (_rule, refused, accepted) => {
-    for (const [attempt, status] of refused) expect((await attempt()).status).toBe(status);
-    expect((await accepted()).status).toBe(201);
-  });
-
-  // Each bounded text: its longest value accepted, one character more refused.
-  const texts: [table: string, column: string, bound: number, row: (text: string) => Promise<Record<string, unknown>>][] = [
-    ['profiles', 'name', 100, async (text) => profile(alice, { name: text })],
-    ['profiles', 'phone', 20, async (text) => profile(alice, { phone: text })],
-    ['profiles', 'business_name', 150, async (text) => profile(alice, { business_name: text })],
-    ['requests', 'title', 200, async (text) => ({ ...requestRow(alice.id), title: text })],
-    ['requests', 'description', 5000, async (text) => ({ ...requestRow(alice.id), description: text })],
-    ['requests', 'governorate', 60, async (text) => ({ ...requestRow(alice.id), governorate: text })],
-    ['requests', 'area', 120, async (text) => ({ ...requestRow(alice.id), area: text })],
-    ['requests', 'contact_pref', 20, async (text) => ({ ...requestRow(alice.id), contact_pref: text })],
-    ['offers', 'details', 2000, async (text) => offerRow(await aliceRequest(), { details: text })],
-    ['messages', 'body', 2000, async (text) => ({ conversation_id: await conversation(), sender_id: alice.id, body: text })],
-  ];
-
-  test.each(texts)('%s.%s holds at most %i characters', async (table, column, bound, row) => {
-    const writer = table === 'offers' ? bob : alice;
-    const write = async (text: string) => {
-      const values = await row(text);
-      return table === 'profiles' ? writer.db.from(table).upsert(values) : writer.db.from(table).insert(values);
-    };
-    // Characters, not bytes: Arabic letters take two bytes each, an emoji four.
-    expect((await write('ع'.repeat(bound - 1) + '😀')).status).toBe(201);
-    expect((await write('ع'.repeat(bound + 1))).status).toBe(400);
-    const [kept] = await peer.sql<{ longest: number }>(`select max(char_length(${column}))::int as longest from public.${table}`);
-    expect(kept?.longest).toBe(bound);
-  });
-
-  test('a user\'s role stays as their profile was created; the rest of it changes, and updated_at is the server\'s time', async () => {
-    const before = Date.now();
-    expect((await alice.db.from('profiles').upsert(profile(alice))).status).toBe(201);
-    const changed = await alice.db.from('profiles').upsert(profile(alice, { role: 'provider', name: 'Alice B.' }));
-    expect(changed.status).toBe(201);
-    const [row] = await peer.sql<{ role: string; name: string; updated_at: Date }>(
-      'select role, name, updated_at from public.profiles',
-    );
-    expect(row).toMatchObject({ role: 'client', name: 'Alice B.' });
-    expect(row?.updated_at.getTime()).toBeGreaterThanOrEqual(before - 1000);
-    // Maintenance (the project's own role) still may.
-    await peer.sql("update public.profiles set role = 'provider'");
-    expect(await peer.sql('select role from public.profiles')).toEqual([{ role: 'provider' }]);
+    const forged = signJwt({ sub: client.id, role: 'authenticated' }, 'not-the-secret');
+    expect((await rest(forged).from('requests').select('id')).status).toBe(401);
+    const admin = signJwt({ sub: client.id, role: 'service_role' }, 'not-the-secret');
+    expect((await rest(admin).from('requests').select('id')).status).toBe(401);
   });
 });
 

@@ -33,18 +33,6 @@ const notesAbout = (requestId: number) =>
     [requestId],
   );
 
-/** Fails instead of hanging when the promise does not settle in time. */
-async function within<T>(ms: number, promise: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`not settled within ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 // Seeded requests, newest first: 6 (2 h), 3 (5 h), 2 (1 day), 1 (2 days), 4 (4 days), 5 (12 days), 7 (25 days).
 const ALL = [6, 3, 2, 1, 4, 5, 7];

@@ -1,6 +1,7 @@
-// The part of the data interface (/rest/v1) that the mirror uses: reads with
-// select, eq/is filters, order and limit; inserts and upserts with the
-// preferences of the official client. Every statement runs in its own
+// The part of the data interface (/rest/v1) that the app uses or that an
+// attack on it would: reads with select, eq/is filters, order and limit;
+// inserts and upserts with the preferences of the official client; updates and
+// deletes by filter; function calls (/rest/v1/rpc/<name>). Every statement runs in its own
 // transaction under the caller's role and verified claims, so the migration's
 // row-level security decides what happens, as on a hosted project.
 import type { Transaction } from '@electric-sql/pglite';
@@ -255,6 +256,34 @@ async function insert(
   return answer(201, out, single, '*/*', applied.join(', ') || undefined);
 }
 
+/** An update (PATCH) or delete (DELETE) of the rows the filters select, under the caller's rules. */
+async function change(
+  db: PeerDatabase,
+  caller: Caller,
+  method: 'PATCH' | 'DELETE',
+  table: string,
+  info: TableInfo,
+  url: URL,
+  body: string,
+): Promise<PeerReply> {
+  const args: unknown[] = [];
+  const where = filters(table, info, url.searchParams, args);
+  let sql: string;
+  if (method === 'PATCH') {
+    const [row] = payloadRows(body);
+    const names = nameList(table, info, Object.keys(row ?? {}));
+    if (names.length === 0) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    args.push(JSON.stringify(row));
+    const values = `json_populate_record(null::public.${quoteIdent(table)}, $${args.length}::json)`;
+    sql = `update public.${quoteIdent(table)} set (${names.join(', ')}) = (select ${names.join(', ')} from ${values})`;
+  } else {
+    sql = `delete from public.${quoteIdent(table)}`;
+  }
+  if (where.length > 0) sql += ` where ${where.join(' and ')}`;
+  await asCaller(db, caller, (tx) => tx.query(sql, args));
+  return { status: 204, headers: {}, body: '' };
+}
+
 interface PgError {
   code: string;
   message: string;
@@ -352,6 +381,7 @@ export async function handleRest(
   try {
     if (method === 'GET') return await read(db, caller, table, info, url, single);
     if (method === 'POST') return await insert(db, caller, table, info, url, preferences(headers.prefer), single, body);
+    if (method === 'PATCH' || method === 'DELETE') return await change(db, caller, method, table, info, url, body);
     return restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   } catch (error) {
     if (error instanceof RestError) {
