@@ -141,7 +141,7 @@ test("the provider's segments: their offers with their own status, and the reque
   await expect(segments[0]!).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a busy provider: at most 60 open requests, and "طلب #id" on offers beyond the 100 newest requests', async ({ page }) => {
+test('a busy provider: at most 60 open requests, and a plain "طلب" heading on offers beyond the 100 newest requests (no phone's own number)', async ({ page }) => {
   await holdDatabaseWorker(page);
   await signIn(page, demoProviders[0]!.email);
   // 120 newer open requests in one of their categories.
@@ -155,7 +155,7 @@ test('a busy provider: at most 60 open requests, and "طلب #id" on offers beyo
   await page.getByTestId('shell-tab-1').click();
   await pane(page).getByTestId('requests-refresh').click();
   await loaded(page);
-  await expect(pane(page).getByTestId('offer-title')).toHaveText(['طلب #2', 'طلب #1', 'طلب #7']);
+  await expect(pane(page).getByTestId('offer-title')).toHaveText(['طلب', 'طلب', 'طلب']);
   await pane(page).getByTestId('segment-1').click();
   const list = pane(page).getByTestId('requests-list');
   await expect(list).toHaveAttribute('data-count', '60');

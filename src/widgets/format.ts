@@ -51,6 +51,7 @@ export const counted = {
   hours: { one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' },
   minutes: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' },
   requests: { zero: 'مفيش طلبات', one: 'طلب واحد', two: 'طلبين', few: 'طلبات', many: 'طلب' },
+  changes: { one: 'تغيير واحد', two: 'تغييرين', few: 'تغييرات', many: 'تغيير' },
 } as const satisfies Record<string, CountForms>;
 
 /** Day, Arabic month name and year in Western digits: "5 مارس 2025". */

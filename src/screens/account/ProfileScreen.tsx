@@ -3,6 +3,7 @@
 // it follows every change of the session.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
+import { Repo } from '../../data/repo';
 import badge from '@material-symbols/svg-400/rounded/badge.svg';
 import chevron from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import description from '@material-symbols/svg-400/rounded/description.svg';
@@ -49,7 +50,10 @@ export function ProfileScreen() {
 
   // One question at a time: a second tap while the dialog is up asks nothing more.
   const signOut = useSubmit(async () => {
-    const confirmed = await confirmDialog(profileTexts.signOut, profileTexts.signOutQuestion, profileTexts.signOutConfirm);
+    // Changes not yet sent stay on this phone, and go once the account signs in here again: said before it signs out.
+    const waiting = user ? await Repo.waitingChanges(user.id) : 0;
+    const question = waiting > 0 ? profileTexts.signOutWaiting(waiting) : profileTexts.signOutQuestion;
+    const confirmed = await confirmDialog(profileTexts.signOut, question, profileTexts.signOutConfirm);
     if (confirmed && shown()) await sessionRef.logout();
   });
 

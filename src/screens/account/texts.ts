@@ -1,4 +1,5 @@
 // The texts of the account screens, exactly as the system shows them.
+import { countOf, counted } from '../../widgets/format';
 
 export const profileTexts = {
   title: 'حسابي',
@@ -23,6 +24,8 @@ export const profileTexts = {
   versionLine: 'الإصدار 1.0.0',
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد الخروج من حسابك؟',
+  signOutWaiting: (n: number) =>
+    `${countOf(n, counted.changes)} في انتظار الإرسال لسماندو. هتفضل على الجهاز ده وتتبعت لما تدخل تاني. تخرج دلوقتي؟`,
   signOutConfirm: 'خروج',
   appName: 'سماندو',
   aboutClose: 'إغلاق',

@@ -32,8 +32,11 @@ interface ChatView extends ChatPages {
 }
 
 export function ChatScreen({ conversationId }: { conversationId: number }) {
-  const { user } = useSession();
+  const session = useSession();
+  const { user } = session;
   const viewerId = user?.id;
+  // While the chat is on show, the other phone's messages are asked for more often.
+  useEffect(() => session.chatOnShow(), [session]);
   const content = useRef<HTMLIonContentElement>(null);
   const [text, setText] = useState('');
   // Bumped after each sent message: the list scrolls once the new one is drawn.

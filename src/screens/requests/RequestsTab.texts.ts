@@ -20,6 +20,7 @@ export const requestsTabTexts = {
   offersEmptyLine: 'تصفح الطلبات المتاحة في تخصصك وقدّم عرضك الأول.',
   availableEmptyTitle: 'مفيش طلبات في تخصصك حالياً',
   availableEmptyLine: 'حدّث تخصصاتك ومناطق عملك من ملفك الشخصي عشان تلاقي طلبات أكتر.',
-  untitledRequest: (requestId: number) => `طلب #${requestId}`,
+  /** A request whose title was not read: no number, since this phone's own numbers differ from another's. */
+  untitledRequest: 'طلب',
   days: (durationDays: number) => countOf(durationDays, counted.workDays),
 } as const;

@@ -45,7 +45,7 @@ export function loadMoreOffers(user: User, last: Offer): Promise<Offer[]> {
   return Repo.myOffers(user.id, { after: last.id, limit: OFFERS_PAGE });
 }
 
-/** An offer card's heading: its request's title, or "طلب #id" when the titles read did not reach it. */
+/** An offer card's heading: its request's title, or "طلب" when the titles read did not reach it. */
 export function offerCardTitle(titles: ReadonlyMap<number, string>, offer: Offer): string {
-  return titles.get(offer.requestId) ?? requestsTabTexts.untitledRequest(offer.requestId);
+  return titles.get(offer.requestId) ?? requestsTabTexts.untitledRequest;
 }

@@ -86,6 +86,8 @@ export function Shell() {
   const tapTab = (index: number) => {
     setTab(index);
     void counts.reload();
+    // A tap is a good moment to ask the hosted project what changed; the screens reload when rows land.
+    session.syncNow();
   };
 
   const isClient = session.user?.isClient ?? false;
