@@ -141,7 +141,7 @@ test("the provider's segments: their offers with their own status, and the reque
   await expect(segments[0]!).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a busy provider: at most 60 open requests, and a plain "طلب" heading on offers beyond the 100 newest requests (no phone's own number)', async ({ page }) => {
+test('a busy provider: at most 60 open requests, and a plain "طلب" heading on offers beyond the 100 newest requests', async ({ page }) => {
   await holdDatabaseWorker(page);
   await signIn(page, demoProviders[0]!.email);
   // 120 newer open requests in one of their categories.
