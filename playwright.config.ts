@@ -32,7 +32,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: [/[\\/]test-build[\\/]/, /[\\/]mirror\.spec\.ts$/] },
+    { name: 'chromium', testIgnore: [/[\\/]test-build[\\/]/, /[\\/]two-phones\.spec\.ts$/] },
     {
       // Tests that need another party to act while a screen stays open, through the hook
       // that only the test build has. Its server builds it first, so it never runs stale:
@@ -57,7 +57,7 @@ export default defineConfig({
       // hang cases check the app is usable within 6 s, which other workers' load would blur.
       name: 'mirror',
       dependencies: ['chromium', 'test-build'],
-      testMatch: /[\\/]mirror\.spec\.ts$/,
+      testMatch: /[\\/]two-phones\.spec\.ts$/,
       fullyParallel: false,
     },
   ],

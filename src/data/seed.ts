@@ -89,7 +89,7 @@ function demoAccount(list: readonly DemoAccount[], index: number): DemoAccount {
 const fullName = (account: DemoAccount) => account.name.trim();
 const normalEmail = (account: DemoAccount) => account.email.trim().toLowerCase();
 
-const CATEGORIES: readonly (readonly [id: number, name: string, icon: string])[] = [
+export const STARTING_CATEGORIES: readonly (readonly [id: number, name: string, icon: string])[] = [
   [1, 'المقاولات والتشطيبات', 'construction'],
   [2, 'الكلادينج والواجهات والحروف المضيئة', 'facade'],
   [3, 'النجارة والأثاث', 'carpentry'],
@@ -492,7 +492,7 @@ async function insert(db: SqlDatabase, table: string, row: Row): Promise<void> {
 }
 
 async function writeCategories(db: SqlDatabase): Promise<void> {
-  for (const [id, name, icon] of CATEGORIES) {
+  for (const [id, name, icon] of STARTING_CATEGORIES) {
     await insert(db, 'categories', { id, name, icon, sort: id, active: 1 });
   }
 }

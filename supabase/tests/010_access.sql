@@ -9,7 +9,8 @@ select tests.make_user('c1000000-0000-4000-8000-000000000001', 'client', '010000
 select tests.make_user('c2000000-0000-4000-8000-000000000002', 'client', '01000000002');
 select tests.make_user('a1000000-0000-4000-8000-000000000001', 'provider', '01100000001');
 select tests.make_user('a2000000-0000-4000-8000-000000000002', 'provider', '01100000002');
-insert into public.categories (id, name, icon, sort, active) values (1, 'سباكة', 'plumbing', 1, true), (2, 'قديم', 'other', 2, false);
+-- Categories of their own, apart from the ones a project starts with.
+insert into public.categories (id, name, icon, sort, active) values (901, 'سباكة', 'plumbing', 1, true), (902, 'قديم', 'other', 2, false);
 
 -- Profiles -----------------------------------------------------------------------
 select tests.as_user('c2000000-0000-4000-8000-000000000002');
@@ -35,14 +36,14 @@ select throws_ok($$select name from public.profiles$$, '42501', null, 'anon read
 -- Requests -----------------------------------------------------------------------
 select tests.as_user('c1000000-0000-4000-8000-000000000001');
 select lives_ok($$insert into public.requests (id, client_id, title, category_id, governorate, contact_pref, status)
-  values ('e1000000-0000-4000-8000-000000000001', (select auth.uid()), 'تصليح حنفية', 1, 'القاهرة', 'call', 'bidding')$$,
+  values ('e1000000-0000-4000-8000-000000000001', (select auth.uid()), 'تصليح حنفية', 901, 'القاهرة', 'call', 'bidding')$$,
   'a client posts a request with the id their phone made');
 select lives_ok($$insert into public.requests (id, client_id, title, category_id, governorate, status, budget_min, budget_max)
-  values ('e2000000-0000-4000-8000-000000000002', (select auth.uid()), 'دهان شقة', 1, 'الجيزة', 'bidding', 100, 500)$$,
+  values ('e2000000-0000-4000-8000-000000000002', (select auth.uid()), 'دهان شقة', 901, 'الجيزة', 'bidding', 100, 500)$$,
   'a second request with a budget');
 with sent as (
     insert into public.requests (id, client_id, title, category_id, governorate, status)
-    values ('e1000000-0000-4000-8000-000000000001', (select auth.uid()), 'تصليح حنفية', 1, 'القاهرة', 'bidding')
+    values ('e1000000-0000-4000-8000-000000000001', (select auth.uid()), 'تصليح حنفية', 901, 'القاهرة', 'bidding')
     on conflict do nothing returning id)
 select is((select count(*)::integer from sent), 0, 'sending the same request again stores nothing more');
 
@@ -50,33 +51,33 @@ create temp table attempts (label text, sql text, code text) on commit drop;
 grant all on attempts to public;
 insert into attempts values
   ('in another client''s name', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
-     values (gen_random_uuid(), 'c2000000-0000-4000-8000-000000000002', 'x', 1, 'القاهرة', 'bidding')$$, '42501'),
+     values (gen_random_uuid(), 'c2000000-0000-4000-8000-000000000002', 'x', 901, 'القاهرة', 'bidding')$$, '42501'),
   ('not bidding', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'assigned')$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'assigned')$$, '42501'),
   ('with a server column', $$insert into public.requests (id, client_id, title, category_id, governorate, status, offer_count)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 9)$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 9)$$, '42501'),
   ('with a chosen provider', $$insert into public.requests (id, client_id, title, category_id, governorate, status, chosen_provider_id)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 'a1000000-0000-4000-8000-000000000001')$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 'a1000000-0000-4000-8000-000000000001')$$, '42501'),
   ('in an inactive category', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 2, 'القاهرة', 'bidding')$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 902, 'القاهرة', 'bidding')$$, '42501'),
   ('in an unknown category', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
      values (gen_random_uuid(), (select auth.uid()), 'x', 99, 'القاهرة', 'bidding')$$, '42501'),
   ('with a phone number in its title', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
-     values (gen_random_uuid(), (select auth.uid()), 'كلمني 01012345678', 1, 'القاهرة', 'bidding')$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'كلمني 01012345678', 901, 'القاهرة', 'bidding')$$, '42501'),
   ('with a phone number in Arabic-Indic digits', $$insert into public.requests (id, client_id, title, description, category_id, governorate, status)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 'رقمي ٠١٠١٢٣٤٥٦٧٨', 1, 'القاهرة', 'bidding')$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 'رقمي ٠١٠١٢٣٤٥٦٧٨', 901, 'القاهرة', 'bidding')$$, '42501'),
   ('with a budget of NaN', $$insert into public.requests (id, client_id, title, category_id, governorate, status, budget_min)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 'NaN')$$, '23514'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 'NaN')$$, '23514'),
   ('with a budget of Infinity', $$insert into public.requests (id, client_id, title, category_id, governorate, status, budget_max)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 'Infinity')$$, '23514'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 'Infinity')$$, '23514'),
   ('with a fraction of a pound', $$insert into public.requests (id, client_id, title, category_id, governorate, status, budget_max)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 12.5)$$, '23514'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 12.5)$$, '23514'),
   ('with a blank title', $$insert into public.requests (id, client_id, title, category_id, governorate, status)
-     values (gen_random_uuid(), (select auth.uid()), '   ', 1, 'القاهرة', 'bidding')$$, '23514'),
+     values (gen_random_uuid(), (select auth.uid()), '   ', 901, 'القاهرة', 'bidding')$$, '23514'),
   ('with an unknown contact preference', $$insert into public.requests (id, client_id, title, category_id, governorate, status, contact_pref)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', 'fax')$$, '23514'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', 'fax')$$, '23514'),
   ('with a deadline years away', $$insert into public.requests (id, client_id, title, category_id, governorate, status, deadline)
-     values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding', current_date + 5000)$$, '42501'),
+     values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding', current_date + 5000)$$, '42501'),
   ('changed directly', $$update public.requests set status = 'completed'$$, '42501'),
   ('deleted directly', $$delete from public.requests$$, '42501'),
   ('a conversation made directly', $$insert into public.conversations (request_id, client_id, provider_id)
@@ -86,7 +87,7 @@ delete from attempts;
 
 select tests.as_user('a1000000-0000-4000-8000-000000000001');
 select throws_ok($$insert into public.requests (id, client_id, title, category_id, governorate, status)
-  values (gen_random_uuid(), (select auth.uid()), 'x', 1, 'القاهرة', 'bidding')$$, '42501', null, 'a provider cannot post a request');
+  values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding')$$, '42501', null, 'a provider cannot post a request');
 select is((select count(*)::integer from public.requests), 2, 'a provider reads every request of the marketplace');
 
 -- Offers -------------------------------------------------------------------------
@@ -236,17 +237,17 @@ select throws_ok($$select public.add_review(gen_random_uuid(), 'e1000000-0000-40
   'P0001', 'not_allowed', 'a provider cannot review themselves');
 
 -- Provider categories and areas --------------------------------------------------
-select lives_ok($$select public.set_provider_work(array[1], '[{"governorate": "القاهرة", "area": "المعادي"}]')$$, 'a provider sets their work');
-select throws_ok($$insert into public.provider_categories (provider_id, category_id) values ('a2000000-0000-4000-8000-000000000002', 1)$$,
+select lives_ok($$select public.set_provider_work(array[901], '[{"governorate": "القاهرة", "area": "المعادي"}]')$$, 'a provider sets their work');
+select throws_ok($$insert into public.provider_categories (provider_id, category_id) values ('a2000000-0000-4000-8000-000000000002', 901)$$,
   '42501', null, 'nobody adds another provider''s categories');
-select lives_ok($$select public.set_provider_work(array[1], '[{"governorate": "القاهرة", "area": "المعادي"}]')$$, 'sending the same set again');
+select lives_ok($$select public.set_provider_work(array[901], '[{"governorate": "القاهرة", "area": "المعادي"}]')$$, 'sending the same set again');
 select is((select count(*)::integer from public.provider_categories) + (select count(*)::integer from public.provider_areas), 2,
   'changes nothing');
 select tests.as_user('a2000000-0000-4000-8000-000000000002');
 delete from public.provider_categories where provider_id = 'a1000000-0000-4000-8000-000000000001';
 select is((select count(*)::integer from public.provider_categories), 1, 'nobody removes another provider''s categories');
 select tests.as_user('c2000000-0000-4000-8000-000000000002');
-select throws_ok($$insert into public.provider_categories (provider_id, category_id) values ((select auth.uid()), 1)$$,
+select throws_ok($$insert into public.provider_categories (provider_id, category_id) values ((select auth.uid()), 901)$$,
   '42501', null, 'a client has no provider categories');
 select tests.as_user('a1000000-0000-4000-8000-000000000001');
 select lives_ok($$select public.set_provider_work('{}', '[]')$$, 'a provider clears their work');

@@ -38,9 +38,9 @@ select tests.run('setup', $$
   select tests.make_user('c1000000-0000-4000-8000-000000000001', 'client', '01000000001');
   select tests.make_user('a1000000-0000-4000-8000-000000000001', 'provider', '01100000001');
   select tests.make_user('a2000000-0000-4000-8000-000000000002', 'provider', '01100000002');
-  insert into public.categories (id, name, icon, sort, active) values (1, 'سباكة', 'plumbing', 1, true);
+  insert into public.categories (id, name, icon, sort, active) values (901, 'سباكة', 'plumbing', 1, true);
   insert into public.requests (id, client_id, title, category_id, governorate, status)
-    values ('e1000000-0000-4000-8000-000000000001', 'c1000000-0000-4000-8000-000000000001', 'تصليح حنفية', 1, 'القاهرة', 'bidding');
+    values ('e1000000-0000-4000-8000-000000000001', 'c1000000-0000-4000-8000-000000000001', 'تصليح حنفية', 901, 'القاهرة', 'bidding');
   insert into public.offers (id, request_id, provider_id, price, duration_days) values
     ('f1000000-0000-4000-8000-000000000001', 'e1000000-0000-4000-8000-000000000001', 'a1000000-0000-4000-8000-000000000001', 300, 2),
     ('f2000000-0000-4000-8000-000000000002', 'e1000000-0000-4000-8000-000000000001', 'a2000000-0000-4000-8000-000000000002', 280, 3);
@@ -187,6 +187,6 @@ select * from finish();
 do $$ begin perform tests.dblink_disconnect(name) from unnest(array['setup', 'a', 'b', 'c', 'puller']) as name; end $$;
 -- On a database that is not a throwaway copy, what this file wrote goes again.
 delete from public.requests where id = 'e1000000-0000-4000-8000-000000000001';
-delete from public.categories where id = 1;
+delete from public.categories where id = 901;
 delete from auth.users where id in ('c1000000-0000-4000-8000-000000000001', 'a1000000-0000-4000-8000-000000000001', 'a2000000-0000-4000-8000-000000000002');
 drop schema tests cascade;
