@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['.tmp/', 'dist/', 'dist-e2e/', 'dist-mirror/', 'dist-android/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
+  { ignores: ['.tmp/', 'dist/', 'dist-e2e/', 'dist-mirror/', 'dist-hub/', 'dist-android/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

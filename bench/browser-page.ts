@@ -4,6 +4,8 @@ import { AppDb, DB_FILE } from '../src/data/db';
 import { Repo } from '../src/data/repo';
 import { setSqlEngine } from '../src/platform/sqlite';
 import { workerSqlEngine } from '../src/platform/sqlite/worker-engine';
+import { applyPulled } from '../src/data/apply/pulled';
+import { nowIso } from '../src/data/time';
 
 export interface Timing {
   name: string;
@@ -30,9 +32,30 @@ const EXTRA_PROVIDERS = 200;
 export interface BenchPage {
   writes(runs: number): Promise<Timing[]>;
   opening(megabytes: number[]): Promise<Timing[]>;
+  pull(runs: number, rows: number): Promise<Timing[]>;
 }
 
-const page: BenchPage = {
+/** The longest main-thread task seen while `work` ran, in milliseconds (0 when none passed 50 ms). */
+async function longestTask<T>(work: () => Promise<T>): Promise<{ value: T; longest: number }> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const value = await work();
+  // Long tasks are reported after they end: one more turn for the last of them.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { value, longest };
+}
+
+function summary(name: string, samples: number[]): Timing {
+  samples.sort((a, b) => a - b);
+  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
+  return { name, median: at(0.5), p95: at(0.95) };
+}
+
+const page: Omit<BenchPage, 'pull'> & Partial<BenchPage> = {
   async writes(runs) {
     setSqlEngine(workerSqlEngine());
     await AppDb.init();
@@ -107,4 +130,62 @@ const page: BenchPage = {
   },
 };
 
-(window as unknown as { samandoBench: BenchPage }).samandoBench = page;
+/**
+ * A pull of `rows` messages from another phone, applied through the worker as the
+ * sync loop applies a page: one transaction, one set-based statement per table,
+ * notices included. Beside it, the longest main-thread task, and how long a
+ * poll (the shell's unread counts) issued at the same moment waited.
+ */
+page.pull = async (runs, rows) => {
+  setSqlEngine(workerSqlEngine());
+  await AppDb.init();
+  const me = '00000000-0000-4000-8000-00000000a001';
+  const them = '00000000-0000-4000-8000-00000000b002';
+  const request = '00000000-0000-4000-8000-00000000c003';
+  const conversation = '00000000-0000-4000-8000-00000000d004';
+  const { lastInsertRowid: accountId } = await AppDb.db.run(
+    "INSERT INTO users(name, email, phone, salt, pass_hash, role, created_at, remote_id) VALUES ('قياس', 'pull@bench', '01099990000', 's', 'h', 'client', ?, ?)",
+    [nowIso(), me],
+  );
+  await AppDb.db.run("INSERT INTO pull_state(account_id, cursors, caught_up) VALUES (?, '{}', 1)", [accountId]);
+  const stamp = new Date().toISOString();
+  const first = {
+    profiles: [
+      { id: me, name: 'قياس', role: 'client', created_at: stamp },
+      { id: them, name: 'مقدم', role: 'provider', business_name: 'ورشة', created_at: stamp },
+    ],
+    requests: [{ id: request, client_id: me, title: 'طلب', category_id: 1, governorate: 'القاهرة', status: 'assigned', chosen_provider_id: them, created_at: stamp }],
+    conversations: [{ id: conversation, request_id: request, client_id: me, provider_id: them, created_at: stamp }],
+  };
+  await AppDb.transaction((tx) => applyPulled(tx, accountId, first, false, nowIso()));
+  const applied: number[] = [];
+  const waited: number[] = [];
+  const tasks: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const messages = Array.from({ length: rows }, (_, i) => ({
+      id: crypto.randomUUID(),
+      conversation_id: conversation,
+      sender_id: them,
+      body: `رسالة رقم ${i} من الجهاز التاني`,
+      created_at: new Date(Date.now() + i).toISOString(),
+      read_at: null,
+    }));
+    const { longest } = await longestTask(async () => {
+      const start = performance.now();
+      const applying = AppDb.transaction((tx) => applyPulled(tx, accountId, { messages }, true, nowIso())).then(() => performance.now() - start);
+      const polled = Repo.unreadCounts(accountId).then(() => performance.now() - start);
+      const [apply, poll] = await Promise.all([applying, polled]);
+      applied.push(apply);
+      waited.push(poll);
+    });
+    tasks.push(longest);
+  }
+  await AppDb.close();
+  return [
+    summary(`pull of ${rows} messages applied`, applied),
+    summary('a poll issued meanwhile, answered', waited),
+    summary('longest main-thread task (0: none > 50)', tasks),
+  ];
+};
+
+(window as unknown as { samandoBench: BenchPage }).samandoBench = page as BenchPage;

@@ -30,7 +30,7 @@ try {
     }
   };
   console.log(`${'worker engine, Chromium'.padEnd(40)} ${'median'.padStart(9)} ${'p95'.padStart(9)}  (ms)`);
-  for (const task of ['writes', 'opening'] as const) {
+  for (const task of ['writes', 'opening', 'pull'] as const) {
     // A fresh context each: its own origin storage, so every run starts from a new database.
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -40,6 +40,7 @@ try {
       await page.evaluate(
         ([what, n]) => {
           const bench = (window as unknown as { samandoBench: BenchPage }).samandoBench;
+          if (what === 'pull') return bench.pull(Math.max(5, Math.round(n / 2)), 1000);
           return what === 'writes' ? bench.writes(n) : bench.opening([0, 0.9, 4, 16]);
         },
         [task, runs] as const,

@@ -214,6 +214,35 @@ async function inspect(acks: readonly Ack[], from: number, floor: number): Promi
       half.push(`provider ${p.id}: rating ${p.avg} of ${p.count} for ${p.realAvg} of ${p.realCount} reviews`);
     if (p.told !== p.realCount) half.push(`provider ${p.id}: told of ${p.told} of ${p.realCount} reviews`);
   }
+
+  // The outbox: each shared row and its entry both there or both gone, and a move queued with the move.
+  for (const [table, kind] of [['requests', 'request'], ['offers', 'offer'], ['messages', 'message'], ['reviews', 'review']] as const) {
+    for (const r of await all<{ id: number; entries: number }>(
+      `SELECT t.id, (SELECT COUNT(*) FROM outbox o WHERE o.kind = ? AND o.row_id = t.remote_id) AS entries
+       FROM ${table} t WHERE t.remote_id IS NOT NULL`,
+      [kind],
+    )) {
+      if (r.entries < 1) half.push(`${kind} ${r.id} without its outbox entry`);
+    }
+    const orphans = await one(
+      `SELECT COUNT(*) FROM outbox o WHERE o.kind = ? AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.remote_id = o.row_id)`,
+      [kind],
+    );
+    if (orphans) half.push(`${orphans} ${kind} outbox entries without their row`);
+  }
+  for (const r of await all<{ id: number; status: string; accepts: number; starts: number; completes: number }>(
+    `SELECT r.id, r.status,
+       (SELECT COUNT(*) FROM outbox o WHERE o.row_id = r.remote_id AND o.kind = 'accept') AS accepts,
+       (SELECT COUNT(*) FROM outbox o WHERE o.row_id = r.remote_id AND o.kind = 'start') AS starts,
+       (SELECT COUNT(*) FROM outbox o WHERE o.row_id = r.remote_id AND o.kind = 'complete') AS completes
+     FROM requests r WHERE r.remote_id IS NOT NULL AND r.category_id = ? AND r.id > ?`,
+    [K, floor],
+  )) {
+    const moved = { bidding: 0, assigned: 1, in_progress: 2, completed: 3 }[r.status] ?? -1;
+    const queued = [r.accepts, r.starts, r.completes];
+    if (queued.some((n, i) => n !== (moved > i ? 1 : 0))) half.push(`request ${r.id} ${r.status}: moves queued ${queued.join('/')}`);
+  }
+  if (!(await one('SELECT COUNT(*) FROM requests WHERE remote_id IS NOT NULL'))) half.push('no request was shared: the lane checks nothing');
   return { lost, half };
 }
 

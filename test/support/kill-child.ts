@@ -7,6 +7,7 @@ import { AppDb } from '../../src/data/db';
 import { Repo } from '../../src/data/repo';
 import { setSqlEngine } from '../../src/platform/sqlite';
 import { nodeSqlEngine } from '../../src/platform/sqlite/node';
+import { sharing } from '../../src/data/sync/outbox';
 import { KILL, areaLabels, categorySet, type Ack } from './kill-fixture';
 
 const [dir, first] = process.argv.slice(2);
@@ -16,6 +17,8 @@ if (!dir || !first) throw new Error('usage: kill-child.ts <dir> <first burst>');
 const ack = (entry: Ack) => process.stdout.write(`${JSON.stringify(entry)}\n`);
 
 setSqlEngine(nodeSqlEngine(dir));
+// Its accounts share their changes, as with a hosted project: each command appends to the outbox too.
+sharing.on = true;
 await AppDb.init();
 ack({ op: 'ready' });
 
