@@ -59,9 +59,15 @@ const previewSql = (column: string) =>
 const starsSql = (column: string) =>
   `CASE ${column} ${[1, 2, 3, 4, 5].map((n) => `WHEN ${n} THEN '${countOf(n, stars)}'`).join(' ')} END`;
 
-/** A list of row ids as a JSON text, bound as one value. */
-const idList = (ids: readonly number[]) => JSON.stringify(ids);
-const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+/**
+ * The rows an event is about: a list of their ids, or every row written after
+ * the one given (a pulled page, whose new rows took the ids after the table's
+ * highest): a condition on the column and its one bound value.
+ */
+export type Rows = readonly number[] | { after: number };
+const empty = (rows: Rows) => Array.isArray(rows) && rows.length === 0;
+const which = (column: string, rows: Rows): [string, SqlArgs] =>
+  Array.isArray(rows) ? [`${column} IN (SELECT value FROM json_each(?))`, [JSON.stringify(rows)]] : [`${column} > ?`, [(rows as { after: number }).after]];
 
 /** Accounts of this phone that may be told: not a placeholder of another phone's account. */
 const TOLD = 'u.is_remote = 0';
@@ -75,8 +81,9 @@ async function write(db: SqlDatabase, select: string, args: SqlArgs): Promise<vo
 }
 
 /** The active providers of each new request's category are told of it. */
-export async function noticeNewRequests(db: SqlDatabase, requestIds: readonly number[]): Promise<void> {
-  if (requestIds.length === 0) return;
+export async function noticeNewRequests(db: SqlDatabase, requestIds: Rows): Promise<void> {
+  if (empty(requestIds)) return;
+  const [ids, args] = which('r.id', requestIds);
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.newRequest.title}' AS title,
@@ -85,38 +92,40 @@ export async function noticeNewRequests(db: SqlDatabase, requestIds: readonly nu
      FROM requests r
      JOIN provider_categories pc ON pc.category_id = r.category_id
      JOIN users u ON u.id = pc.user_id
-     WHERE r.id ${IN_LIST} AND u.id != r.client_id AND u.status != 'suspended' AND ${TOLD}
+     WHERE ${ids} AND u.id != r.client_id AND u.status != 'suspended' AND ${TOLD}
      ORDER BY r.id, u.id`,
-    [idList(requestIds)],
+    args,
   );
 }
 
 /** The chosen provider of each cancelled request is told. */
-export async function noticeCancelled(db: SqlDatabase, requestIds: readonly number[]): Promise<void> {
-  if (requestIds.length === 0) return;
+export async function noticeCancelled(db: SqlDatabase, requestIds: Rows): Promise<void> {
+  if (empty(requestIds)) return;
+  const [ids, args] = which('r.id', requestIds);
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.cancelled.title}' AS title,
        ${sqlText(notices.cancelled.body, { title: 'r.title' })} AS body, 'request' AS type, r.id AS ref_id
      FROM requests r JOIN users u ON u.id = r.chosen_provider_id
-     WHERE r.id ${IN_LIST} AND ${TOLD}
+     WHERE ${ids} AND ${TOLD}
      ORDER BY r.id`,
-    [idList(requestIds)],
+    args,
   );
 }
 
 /** The client of each new offer's request is told of it. */
-export async function noticeNewOffers(db: SqlDatabase, offerIds: readonly number[]): Promise<void> {
-  if (offerIds.length === 0) return;
+export async function noticeNewOffers(db: SqlDatabase, offerIds: Rows): Promise<void> {
+  if (empty(offerIds)) return;
+  const [ids, args] = which('o.id', offerIds);
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.newOffer.title}' AS title,
        ${sqlText(notices.newOffer.body, { price: 'CAST(o.price AS INTEGER)', title: 'r.title' })} AS body,
        'offer' AS type, r.id AS ref_id
      FROM offers o JOIN requests r ON r.id = o.request_id JOIN users u ON u.id = r.client_id
-     WHERE o.id ${IN_LIST} AND ${TOLD}
+     WHERE ${ids} AND ${TOLD}
      ORDER BY o.id`,
-    [idList(offerIds)],
+    args,
   );
 }
 
@@ -124,8 +133,9 @@ export async function noticeNewOffers(db: SqlDatabase, offerIds: readonly number
  * For each request whose offer was just accepted: its chosen provider is told
  * they were chosen, and every other provider who offered that they were not.
  */
-export async function noticeAccepted(db: SqlDatabase, requestIds: readonly number[]): Promise<void> {
-  if (requestIds.length === 0) return;
+export async function noticeAccepted(db: SqlDatabase, requestIds: Rows): Promise<void> {
+  if (empty(requestIds)) return;
+  const [ids, args] = which('r.id', requestIds);
   await write(
     db,
     `SELECT u.id AS recipient,
@@ -136,15 +146,23 @@ export async function noticeAccepted(db: SqlDatabase, requestIds: readonly numbe
        CASE WHEN o.provider_id = r.chosen_provider_id THEN 'award' ELSE 'offer' END AS type,
        r.id AS ref_id
      FROM requests r JOIN offers o ON o.request_id = r.id JOIN users u ON u.id = o.provider_id
-     WHERE r.id ${IN_LIST} AND ${TOLD}
+     WHERE ${ids} AND ${TOLD}
      ORDER BY r.id, o.provider_id != r.chosen_provider_id, o.id`,
-    [idList(requestIds)],
+    args,
   );
 }
 
-/** The other side of each new message's conversation is told, with the sender's name and the text's start. */
-export async function noticeMessages(db: SqlDatabase, messageIds: readonly number[]): Promise<void> {
-  if (messageIds.length === 0) return;
+/**
+ * The other side of each new message's conversation is told, with the sender's
+ * name and the text's start. Of a pulled page, only each sender's newest
+ * message in each conversation: a burst of messages from another phone is one
+ * notice per conversation, not one per line.
+ */
+export async function noticeMessages(db: SqlDatabase, messageIds: Rows): Promise<void> {
+  if (empty(messageIds)) return;
+  const [ids, args] = Array.isArray(messageIds)
+    ? which('m.id', messageIds)
+    : ['m.id IN (SELECT MAX(id) FROM messages WHERE id > ? GROUP BY conversation_id, sender_id)', [(messageIds as { after: number }).after]];
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.message.title}' AS title,
@@ -154,22 +172,23 @@ export async function noticeMessages(db: SqlDatabase, messageIds: readonly numbe
      JOIN conversations cv ON cv.id = m.conversation_id
      JOIN users s ON s.id = m.sender_id
      JOIN users u ON u.id = CASE WHEN m.sender_id = cv.client_id THEN cv.provider_id ELSE cv.client_id END
-     WHERE m.id ${IN_LIST} AND ${TOLD}
+     WHERE ${ids} AND ${TOLD}
      ORDER BY m.created_at, m.id`,
-    [idList(messageIds)],
+    args,
   );
 }
 
 /** The provider of each new or changed review is told of its stars. */
-export async function noticeReviews(db: SqlDatabase, reviewIds: readonly number[]): Promise<void> {
-  if (reviewIds.length === 0) return;
+export async function noticeReviews(db: SqlDatabase, reviewIds: Rows): Promise<void> {
+  if (empty(reviewIds)) return;
+  const [ids, args] = which('rv.id', reviewIds);
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.review.title}' AS title,
        ${sqlText(notices.review.body, { stars: starsSql('rv.rating') })} AS body, 'review' AS type, rv.request_id AS ref_id
      FROM reviews rv JOIN users u ON u.id = rv.reviewee_id
-     WHERE rv.id ${IN_LIST} AND ${TOLD}
+     WHERE ${ids} AND ${TOLD}
      ORDER BY rv.id`,
-    [idList(reviewIds)],
+    args,
   );
 }

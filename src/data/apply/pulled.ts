@@ -127,15 +127,6 @@ const ORPHANS: Partial<Record<PulledTable, string>> = {
   provider_areas: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
 };
 
-/** The local ids of the rows of a page that are not here yet, before it is written. */
-async function newIds(db: SqlDatabase, table: string, rows: string): Promise<string[]> {
-  const found = await db.query(
-    `SELECT ${v('id')} AS id FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.remote_id = ${v('id')})`,
-    [rows],
-  );
-  return found.map((row) => String(row.id));
-}
-
 async function localIds(db: SqlDatabase, table: string, remoteIds: readonly string[]): Promise<number[]> {
   if (remoteIds.length === 0) return [];
   const found = await db.query(`SELECT id FROM ${table} WHERE remote_id IN (SELECT value FROM json_each(?)) ORDER BY id`, [
@@ -144,63 +135,86 @@ async function localIds(db: SqlDatabase, table: string, remoteIds: readonly stri
   return found.map((row) => Number(row.id));
 }
 
+/** The highest id of a table now: the rows a page adds take the ids after it. */
+async function highestId(db: SqlDatabase, table: string): Promise<number> {
+  const [row] = await db.query(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`);
+  return Number(row?.n ?? 0);
+}
+
+/** The distinct values of one column of a page, as a JSON list: small to send, where the page is not. */
+function distinct(rows: readonly Row[], column: string): string {
+  return JSON.stringify([...new Set(rows.map((row) => row[column]).filter((value) => value !== null && value !== undefined))]);
+}
+
 /**
  * Writes one pull's rows on the handle of its transaction. `notify` is false
  * for the first pull of an account on this phone: the history it brings is
- * not news. Rows held from earlier pages are tried first.
+ * not news. Rows held from earlier pages are tried first. Each statement is a
+ * round trip to the worker and a page is read from its JSON text each time,
+ * so a table costs as few statements as it can: the rows whose parents are
+ * missing are looked for only when some row was not written.
  */
 export async function applyPulled(db: SqlDatabase, accountId: number, tables: PulledTables, notify: boolean, stamp: string): Promise<Applied> {
   let rows = 0;
   let held = 0;
+  const waiting = new Map<string, Row[]>();
+  for (const row of await db.query('SELECT table_name, row FROM pull_held WHERE account_id = ? ORDER BY rowid', [accountId])) {
+    const list = waiting.get(String(row.table_name)) ?? [];
+    list.push(JSON.parse(String(row.row)) as Row);
+    waiting.set(String(row.table_name), list);
+  }
+  if (waiting.size > 0) await db.run('DELETE FROM pull_held WHERE account_id = ?', [accountId]);
   // Requests whose acceptance arrived: told once their offers are written.
   let accepted: number[] = [];
   for (const table of PULLED_TABLES) {
-    const waiting = await db.query('SELECT row FROM pull_held WHERE account_id = ? AND table_name = ?', [accountId, table]);
-    const page = [...waiting.map((row) => JSON.parse(String(row.row)) as Row), ...(tables[table] ?? [])];
+    const page = [...(waiting.get(table) ?? []), ...(tables[table] ?? [])];
     if (page.length === 0) continue;
-    await db.run('DELETE FROM pull_held WHERE account_id = ? AND table_name = ?', [accountId, table]);
     const shaped = shape(table, page, stamp);
-    let json = JSON.stringify(shaped);
+    const json = JSON.stringify(shaped);
+    rows += page.length;
+    const outcome = await APPLY[table](db, json, notify, shaped);
+    accepted = [...accepted, ...outcome.accepted];
     const orphanQuery = ORPHANS[table];
-    if (orphanQuery) {
-      const orphans = new Set((await db.query(orphanQuery, [json])).map((row) => Number(row.key)));
-      if (orphans.size > 0) {
-        for (const index of orphans) {
-          const original = page[index]!;
-          await db.run('INSERT OR REPLACE INTO pull_held(account_id, table_name, row_key, row) VALUES (?, ?, ?, ?)', [
-            accountId,
-            table,
-            keyOf(table, original),
-            JSON.stringify(original),
-          ]);
-        }
-        held += orphans.size;
-        json = JSON.stringify(shaped.filter((_, index) => !orphans.has(index)));
+    if (orphanQuery && outcome.written < page.length) {
+      for (const row of await db.query(orphanQuery, [json])) {
+        const original = page[Number(row.key)]!;
+        await db.run('INSERT OR REPLACE INTO pull_held(account_id, table_name, row_key, row) VALUES (?, ?, ?, ?)', [
+          accountId,
+          table,
+          keyOf(table, original),
+          JSON.stringify(original),
+        ]);
+        held++;
       }
     }
-    rows += page.length;
-    accepted = [...accepted, ...(await APPLY[table](db, json, notify))];
     if (table === 'offers' && notify) await noticeAccepted(db, accepted);
   }
   return { rows, held };
 }
 
-/** Each table's statements; each answers the local ids of requests whose acceptance arrived (requests only). */
-const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean) => Promise<number[]>> = {
+/** What a table's statements did: rows written (inserted or changed), and requests whose acceptance arrived. */
+interface TableOutcome {
+  written: number;
+  accepted: number[];
+}
+const wrote = (written: number, accepted: number[] = []): TableOutcome => ({ written, accepted });
+
+/** Each table's statements, given its page as JSON and as rows. */
+const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean, page: readonly Row[]) => Promise<TableOutcome>> = {
   async categories(db, rows) {
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO categories(id, name, icon, sort, active)
        SELECT ${v('id')}, ${v('name')}, COALESCE(${v('icon')}, 'other'), COALESCE(${v('sort')}, 0), CASE WHEN ${v('active')} THEN 1 ELSE 0 END
        FROM ${J} WHERE true
        ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon, sort = excluded.sort, active = excluded.active`,
       [rows],
     );
-    return [];
+    return wrote(changes);
   },
 
   async profiles(db, rows) {
     // Another phone's account becomes a placeholder that can never sign in here: no address, no password.
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, bio, business_name, verified,
          rating_avg, rating_count, created_at, remote_id, is_remote)
        SELECT ${v('name')}, 'remote:' || ${v('id')}, '', '', '', COALESCE(${v('role')}, 'client'), 'active', ${v('city')}, ${v('area')},
@@ -215,18 +229,18 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
          area = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.area ELSE excluded.area END`,
       [rows],
     );
-    return [];
+    return wrote(changes);
   },
 
   async requests(db, rows, notify) {
-    const fresh = await newIds(db, 'requests', rows);
+    const before = await highestId(db, 'requests');
     // The moves that are news: an acceptance and a cancellation arriving for a request already here.
     const moves = await db.query(
       `SELECT r.id, r.status AS was, ${v('status')} AS now FROM ${J} JOIN requests r ON r.remote_id = ${v('id')}
        WHERE r.status != ${v('status')} AND r.remote_id NOT IN (${WAITING})`,
       [rows],
     );
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO requests(client_id, title, category_id, description, governorate, area, budget_min, budget_max, deadline,
          contact_pref, status, chosen_provider_id, created_at, remote_id, shared_offers)
        SELECT cu.id, ${v('title')}, ${v('category_id')}, ${v('description')}, ${v('governorate')}, ${v('area')}, ${v('budget_min')},
@@ -241,15 +255,15 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
        WHERE requests.remote_id NOT IN (${WAITING})`,
       [rows],
     );
-    if (!notify) return [];
-    await noticeNewRequests(db, await localIds(db, 'requests', fresh));
+    if (!notify) return wrote(changes);
+    await noticeNewRequests(db, { after: before });
     await noticeCancelled(db, moves.filter((m) => m.now === 'cancelled').map((m) => Number(m.id)));
-    return moves.filter((m) => m.now === 'assigned' && (m.was === 'bidding' || m.was === 'new')).map((m) => Number(m.id));
+    return wrote(changes, moves.filter((m) => m.now === 'assigned' && (m.was === 'bidding' || m.was === 'new')).map((m) => Number(m.id)));
   },
 
-  async offers(db, rows, notify) {
-    const fresh = await newIds(db, 'offers', rows);
-    await db.run(
+  async offers(db, rows, notify, page) {
+    const before = await highestId(db, 'offers');
+    const { changes } = await db.run(
       `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
        SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('created_at')}, ${v('id')}
        FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')} JOIN users pu ON pu.remote_id = ${v('provider_id')}
@@ -263,15 +277,15 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     // The chosen offer of every request these offers are on, as the offers now say.
     await db.run(
       `UPDATE requests SET chosen_offer_id = (SELECT o.id FROM offers o WHERE o.request_id = requests.id AND o.status = 'accepted')
-       WHERE remote_id IN (SELECT ${v('request_id')} FROM ${J}) AND remote_id NOT IN (${WAITING})`,
-      [rows],
+       WHERE remote_id IN (SELECT value FROM json_each(?)) AND remote_id NOT IN (${WAITING})`,
+      [distinct(page, 'request_id')],
     );
-    if (notify) await noticeNewOffers(db, await localIds(db, 'offers', fresh));
-    return [];
+    if (notify) await noticeNewOffers(db, { after: before });
+    return wrote(changes);
   },
 
   async conversations(db, rows) {
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO conversations(request_id, client_id, provider_id, created_at, last_message_at, remote_id)
        SELECT r.id, cu.id, pu.id, ${v('created_at')}, ${v('created_at')}, ${v('id')}
        FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
@@ -280,12 +294,12 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
        ON CONFLICT(request_id, client_id, provider_id) DO UPDATE SET remote_id = excluded.remote_id`,
       [rows],
     );
-    return [];
+    return wrote(changes);
   },
 
-  async messages(db, rows, notify) {
-    const fresh = await newIds(db, 'messages', rows);
-    await db.run(
+  async messages(db, rows, notify, page) {
+    const before = await highestId(db, 'messages');
+    const { changes } = await db.run(
       `INSERT INTO messages(conversation_id, sender_id, body, created_at, read, remote_id)
        SELECT cv.id, su.id, ${v('body')}, ${v('created_at')}, ${v('read')}, ${v('id')}
        FROM ${J} JOIN conversations cv ON cv.remote_id = ${v('conversation_id')} JOIN users su ON su.remote_id = ${v('sender_id')}
@@ -296,11 +310,11 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     await db.run(
       `UPDATE conversations SET last_message_at = MAX(last_message_at,
          (SELECT MAX(m.created_at) FROM messages m WHERE m.conversation_id = conversations.id))
-       WHERE remote_id IN (SELECT ${v('conversation_id')} FROM ${J})`,
-      [rows],
+       WHERE remote_id IN (SELECT value FROM json_each(?))`,
+      [distinct(page, 'conversation_id')],
     );
-    if (notify) await noticeMessages(db, await localIds(db, 'messages', fresh));
-    return [];
+    if (notify) await noticeMessages(db, { after: before });
+    return wrote(changes);
   },
 
   async reviews(db, rows, notify) {
@@ -310,7 +324,7 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
          SELECT 1 FROM reviews rv WHERE rv.remote_id = ${v('id')} AND rv.rating = ${v('rating')} AND rv.comment = ${v('comment')})`,
       [rows],
     );
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO reviews(request_id, reviewer_id, reviewee_id, rating, comment, created_at, remote_id)
        SELECT r.id, ru.id, pu.id, ${v('rating')}, ${v('comment')}, ${v('created_at')}, ${v('id')}
        FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
@@ -322,27 +336,27 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
       [rows],
     );
     if (notify) await noticeReviews(db, await localIds(db, 'reviews', changed.map((row) => String(row.id))));
-    return [];
+    return wrote(changes);
   },
 
   async provider_categories(db, rows) {
-    await db.run(
+    const { changes } = await db.run(
       `INSERT OR IGNORE INTO provider_categories(user_id, category_id)
        SELECT pu.id, c.id FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')} JOIN categories c ON c.id = ${v('category_id')}
        WHERE pu.remote_id NOT IN (${waitingAccounts('provider_work')})`,
       [rows],
     );
-    return [];
+    return wrote(changes);
   },
 
   async provider_areas(db, rows) {
-    await db.run(
+    const { changes } = await db.run(
       `INSERT OR IGNORE INTO provider_areas(user_id, governorate, area)
        SELECT pu.id, ${v('governorate')}, COALESCE(${v('area')}, '') FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')}
        WHERE pu.remote_id NOT IN (${waitingAccounts('provider_work')})`,
       [rows],
     );
-    return [];
+    return wrote(changes);
   },
 
   async tombstones(db, rows) {
@@ -363,6 +377,6 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
            AND pu.remote_id NOT IN (${waitingAccounts('provider_work')}))`,
       [rows],
     );
-    return [];
+    return wrote(Number.MAX_SAFE_INTEGER);
   },
 };
