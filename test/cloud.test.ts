@@ -144,6 +144,17 @@ describe('accounts through the sign-in service', () => {
     expect(await peer.sql('select name, role, business_name from public.profiles')).toEqual([{ name: 'كريم', role: 'provider', business_name: 'ورشة كريم' }]);
   });
 
+  test('a phone number another account holds at the project is told once, in words', async () => {
+    await otherPhone({ ...karim, email: 'first@example.com', phone: '+20 101 111 1111' });
+    const session = await phoneWith(amira);
+    expect((await Repo.notifications(session.user!.id))[0]).toMatchObject({
+      title: 'تغيير ما اتقبلش',
+      body: 'رقم الموبايل ده مسجل في حساب تاني، فبياناتك ما اتحدثتش على سماندو.',
+    });
+    await round();
+    expect((await Repo.notifications(session.user!.id)).filter((n) => n.title === 'تغيير ما اتقبلش')).toHaveLength(1);
+  });
+
   test('a registration the project cannot be reached for is not made, and says so', async () => {
     peer.fault('/auth/v1/signup', 503);
     const session = new Session();
@@ -290,6 +301,8 @@ describe('another phone\'s changes', () => {
     await client.insert('messages', { id: crypto.randomUUID(), conversation_id: conversation[0]!.id, sender_id: client.id, body: 'تعالى الساعة ٥' });
     await round();
     expect((await Repo.requestById(Number(request!.id)))?.status).toBe('assigned');
+    // The request asks for a call: the project gives the two parties each other's number, and only them.
+    expect(await Repo.dealContact(Number(request!.id), me)).toMatchObject({ name: 'أميرة', phone: amira.phone, pref: 'call' });
     expect((await notices()).slice(0, 2)).toEqual([
       ['رسالة جديدة', 'أميرة: تعالى الساعة ٥'],
       ['تم اختيارك لتنفيذ الطلب', 'تم قبول عرضك على طلب «سخان بيسرب». ابدأ التواصل مع العميل.'],

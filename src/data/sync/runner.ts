@@ -139,6 +139,7 @@ export class Sync {
       if (sent !== 'done') return Sync.failed(sent);
       const pulled = await Sync.pull(accountId);
       if (pulled !== 'done') return Sync.failed(pulled);
+      await Sync.contacts(accountId, session);
       Sync.failures = 0;
       return 'done';
     } catch {
@@ -162,8 +163,15 @@ export class Sync {
     if (kept && !Sync.profileSaved && Sync.account === accountId) {
       const saved = await saveProfile(accountId, kept);
       if ('unauthorized' in saved) return Sync.refresh(accountId, kept);
-      // A profile the project refuses (a phone number taken there) is told when the change that carries it is refused.
       Sync.profileSaved = !('unreachable' in saved);
+      if ('refused' in saved) {
+        // A phone number another account has there, say: told once per run, and the changes go on (the project refuses what needs the profile).
+        const notice = refusalNotice({ kind: 'profile', name: '', phone: '', role: 'client', businessName: null, bio: null, city: null, area: null }, saved.refused, '');
+        await AppDb.db.run(
+          "INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, 'system', NULL, 0, ?)",
+          [accountId, notice.title, notice.body, nowIso()],
+        );
+      }
     }
     return kept;
   }
@@ -223,6 +231,35 @@ export class Sync {
       } else {
         await ownWrite(() => AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]));
         return 'offline';
+      }
+    }
+  }
+
+  /** Requests whose other party's number was asked for in this run (asked once: the answer does not change). */
+  private static askedContacts = new Set<string>();
+
+  /**
+   * The other party's phone number for each accepted request of this account
+   * that asks for a call or WhatsApp: the project gives it to the two parties
+   * alone (pulled profiles carry none), and the contact card shows it.
+   */
+  private static async contacts(accountId: number, session: HostedSession): Promise<void> {
+    const wanted = await AppDb.db.query(
+      `SELECT r.remote_id AS request, o.id AS other
+       FROM requests r JOIN users o ON o.id = CASE WHEN r.client_id = ? THEN r.chosen_provider_id ELSE r.client_id END
+       WHERE (r.client_id = ? OR r.chosen_provider_id = ?) AND r.remote_id IS NOT NULL AND r.chosen_provider_id IS NOT NULL
+         AND r.contact_pref IN ('call', 'whatsapp') AND o.is_remote = 1 AND o.phone = ''
+       LIMIT 20`,
+      [accountId, accountId, accountId],
+    );
+    for (const row of wanted) {
+      const request = String(row.request);
+      if (Sync.askedContacts.has(request)) continue;
+      const answer = await Cloud.rpc(session.accessToken, 'deal_contact', { p_request: request });
+      if (!('ok' in answer)) return;
+      Sync.askedContacts.add(request);
+      if (typeof answer.data === 'string' && answer.data !== '') {
+        await AppDb.db.run('UPDATE users SET phone = ? WHERE id = ? AND is_remote = 1', [answer.data, Number(row.other)]);
       }
     }
   }
