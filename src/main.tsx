@@ -1,4 +1,4 @@
-// Start-up: the interface binding, then the database opening (with the mirror's
+// Start-up: the interface binding, then the database opening (with the hosted project's
 // probe beside it) and the interface at once. The page's own splash (index.html)
 // is on screen from the first paint; the start gate takes it over. The screens
 // that need no account (the introduction, sign-in) are picked from the
@@ -94,7 +94,7 @@ async function start(): Promise<void> {
   const needed = accountStored().then(async (stored) => {
     if (!stored) await Promise.race([firstScreen, problemOnScreen]);
   });
-  // The mirror's probe needs no database, so it runs beside the opening, and the
+  // The hosted project's probe needs no database, so it runs beside the opening, and the
   // interface does not wait for it: with the project unreachable the app is
   // usable as soon as the database is open.
   const probe = needed.then(loadOpener).then(({ probeMirror }) => probeMirror(), () => false);

@@ -1,4 +1,4 @@
-// The connection to the hosted project, as the mirror (cloud.ts) uses it: its
+// The connection to the hosted project, as the app's client (cloud.ts) uses it: its
 // time limits, and the official client set up so that it never retries,
 // stores or refreshes a session, or lets a failed auth fetch reach it.
 // Types only: the client code is loaded when a project is configured, so an
@@ -37,7 +37,7 @@ export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
 export interface BackendClient {
   rest: PostgrestClient;
   auth: InstanceType<typeof AuthClient>;
-  /** The auth interface's address and the publishable key, for calls made with the mirror's own token. */
+  /** The auth interface's address and the publishable key, for calls made with a user's own token. */
   authUrl: string;
   key: string;
 }

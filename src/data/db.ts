@@ -404,7 +404,7 @@ export class AppDb {
    * other callers wait until it ends, so none lands inside it. `work` must use
    * only the handle it is given (`AppDb.db` inside it would wait for the
    * transaction itself) and must not wait for anything but the database: the
-   * cloud mirror is handed work after the commit.
+   * outbox entry is appended on the same handle, and sent after the commit.
    */
   static transaction<T>(work: (tx: SqlDatabase) => Promise<T>): Promise<T> {
     if (!AppDb.gate) return Promise.reject(new Error('AppDb.transaction was called before AppDb.init() finished'));

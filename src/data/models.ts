@@ -155,7 +155,7 @@ export class ServiceRequest extends recordClass<ServiceRequestFields>() {
   }
 }
 
-/** What a client posts: the repository's input for a new request (and the mirror's for its push). */
+/** What a client posts: the repository's input for a new request. */
 export interface NewRequest {
   clientId: number;
   title: string;

@@ -1,5 +1,5 @@
 // The database's opening at start-up and what runs once it is open: the
-// engine, the schema, the mirror's probe and its category pull, the demo
+// engine, the schema, the hosted project's probe and its category pull, the sync loop's page events, the demo
 // accounts' password upgrade. A module of its own, loaded by main.tsx when the
 // first screen needs the database or once it is drawn, so that a screen
 // without one starts without this code.
@@ -17,8 +17,8 @@ export async function openDatabase(onBlocked: () => void): Promise<void> {
 }
 
 /**
- * The mirror's probe: needs no database, answers within its own limit and
- * never fails; a sign-in handed to the mirror meanwhile waits for it.
+ * The hosted project's probe: needs no database, answers within its own
+ * limit and never fails; nothing waits for it.
  */
 export const probeMirror = (): Promise<boolean> => Cloud.init();
 

@@ -1,4 +1,4 @@
-// The hosted project's address as the app accepts it; shared by the mirror and
+// The hosted project's address as the app accepts it; shared by the hosted project's client and
 // the build (which allows the page to connect to exactly this address).
 
 function isLoopback(host: string): boolean {

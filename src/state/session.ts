@@ -23,7 +23,7 @@ export { prefKeys } from './prefKeys';
 
 export type SessionListener = () => void;
 
-// The repository and the mirror, on first use: the screens before a sign-in start without them.
+// The repository and the sync loop, on first use: the screens before a sign-in start without them.
 const data = () => import('./sessionData');
 type SessionData = Awaited<ReturnType<typeof data>>;
 
@@ -88,7 +88,7 @@ export class Session {
    * lose them, while the database keeps the sign-in from its own transaction.
    * Without a stored account the first screen shows at once, and the database,
    * once open, may still bring back the account or the introduction's end
-   * (`recovered`). Makes no call to the mirror.
+   * (`recovered`). Makes no call to the hosted project.
    */
   async load(): Promise<void> {
     const store = prefs();

@@ -1,8 +1,7 @@
 // What the session reads and writes accounts with: the repository and the
-// mirror. Loaded on the session's first use of them (which waits for the
+// sync loop. Loaded on the session's first use of them (which waits for the
 // database anyway), so the introduction and the sign-in form start without them.
 export { Cloud } from '../data/cloud';
 export { prepareNewPassword, userHashing } from '../data/password';
 export { Repo, SuspendedError, TooManyAttemptsError } from '../data/repo';
-export { handOff } from '../data/repo/mirror';
 export { Sync } from '../data/sync/runner';
