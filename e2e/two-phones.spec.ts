@@ -315,6 +315,12 @@ test('a phone offline for a while: it offers and chats at once, and back online 
   await say(b, 'ممكن صورة للتسريب؟');
   expect(await waiting(b)).toBe(2);
   expect(await peer.sql('select count(*)::int as n from public.offers')).toEqual([{ n: 0 }]);
+  await back(b);
+  // Signing out now would leave them waiting: the question says so, and staying keeps everything.
+  await tab(b, 'حسابي').click();
+  await b.getByTestId('sign-out').click();
+  await expect(confirm(b)).toContainText('تغييرين في انتظار الإرسال لسماندو. هتفضل على الجهاز ده وتتبعت لما تدخل تاني. تخرج دلوقتي؟');
+  await confirm(b).getByRole('button', { name: 'إلغاء' }).click();
 
   await b.context().setOffline(false);
   await expect.poll(() => waiting(b), { timeout: 30_000 }).toBe(0);
