@@ -167,6 +167,8 @@ describe('accounts through the sign-in service', () => {
     const other = await otherPhone(amira);
     const id = crypto.randomUUID();
     await other.insert('requests', { id, client_id: other.id, title: 'دهان شقة', category_id: 1, description: '', governorate: 'الجيزة', status: 'bidding' });
+    const photo = crypto.randomUUID();
+    await other.call('add_request_photos', { p_request: id, p_photos: [{ id: photo, position: 0 }] });
 
     const session = new Session();
     await session.load();
@@ -174,6 +176,9 @@ describe('accounts through the sign-in service', () => {
     expect(await round()).toBe('done');
     expect(session.user).toMatchObject({ name: 'أميرة', role: 'client', phone: amira.phone, remoteId: other.id });
     expect(await local('SELECT title, client_id FROM requests WHERE remote_id = ?', [id])).toEqual([{ title: 'دهان شقة', client_id: session.user!.id }]);
+    // A photo of another phone is known by its id: no file here, so the screens draw the neutral tile.
+    const [{ id: localId }] = (await local('SELECT id FROM requests WHERE remote_id = ?', [id])) as [{ id: number }];
+    expect(await Repo.requestImages(localId)).toEqual([`remote:${photo}`]);
     // Its history is not news.
     expect(await local("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND type != 'system'", [session.user!.id])).toEqual([{ n: 0 }]);
     // Signed out and in again, offline: the password now works on this phone alone.
@@ -218,13 +223,18 @@ describe('accounts through the sign-in service', () => {
 describe('sending', () => {
   test('a request and its outbox entry are written together; the round sends it under its own id and empties the outbox', async () => {
     const session = await phoneWith(amira);
-    const id = await Repo.createRequest(newRequest(session.user!.id));
+    const id = await Repo.createRequest({ ...newRequest(session.user!.id), photos: ['/docs/req_1_a.jpg', '/docs/req_1_b.jpg'] });
     const [row] = await local('SELECT remote_id FROM requests WHERE id = ?', [id]);
-    expect(await outbox()).toEqual([{ kind: 'request', state: 'waiting' }]);
+    expect(await outbox()).toEqual([{ kind: 'request', state: 'waiting' }, { kind: 'photos', state: 'waiting' }]);
     expect(await round()).toBe('done');
     expect(await peer.sql('select id, title, budget_max, contact_pref from public.requests')).toEqual([
       { id: row!.remote_id, title: 'تركيب سخان', budget_max: '1200', contact_pref: 'call' },
     ]);
+    // The photos' order travels, under the ids the phone gave them; the files stay here for now.
+    const photos = await local('SELECT remote_id FROM request_images WHERE request_id = ? ORDER BY id', [id]);
+    expect(await peer.sql('select id, position from public.request_photos order by position')).toEqual(
+      photos.map((photo, position) => ({ id: photo.remote_id, position })),
+    );
     expect(await outbox()).toEqual([]);
   });
 

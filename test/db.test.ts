@@ -26,7 +26,7 @@ const SINCE_4 = ['hosted_sessions', 'outbox', 'pull_held', 'pull_state'];
 /** The indexes of version 4: one per table with shared ids, and the outbox's. */
 const INDEXES_4 = [
   'idx_conversations_remote', 'idx_messages_remote', 'idx_offers_remote', 'idx_outbox_row', 'idx_outbox_waiting',
-  'idx_reports_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
+  'idx_reports_remote', 'idx_request_images_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
 ];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',

@@ -60,9 +60,10 @@ const SHARED_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   ['messages', 'remote_id TEXT'],
   ['reviews', 'remote_id TEXT'],
   ['reports', 'remote_id TEXT'],
+  ['request_images', 'remote_id TEXT'],
 ];
 
-const SHARED_ID_INDEXES: readonly string[] = ['users', 'requests', 'offers', 'conversations', 'messages', 'reviews', 'reports'].map(
+const SHARED_ID_INDEXES: readonly string[] = ['users', 'requests', 'offers', 'conversations', 'messages', 'reviews', 'reports', 'request_images'].map(
   (table) => `CREATE UNIQUE INDEX IF NOT EXISTS idx_${table}_remote ON ${table}(remote_id) WHERE remote_id IS NOT NULL`,
 );
 

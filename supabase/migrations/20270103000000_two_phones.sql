@@ -238,6 +238,51 @@ revoke insert on table public.requests from authenticated;
 grant insert (id, client_id, title, category_id, description, governorate, area, budget_min, budget_max,
   deadline, contact_pref, status) on table public.requests to authenticated;
 
+-- A request's photos: what travels now is which photos a request has and in
+-- what order (the files come later, through storage); other phones show a
+-- neutral tile for each until then.
+create table public.request_photos (
+  id uuid primary key,
+  request_id uuid not null references public.requests (id) on delete cascade,
+  position integer not null check (position between 0 and 99),
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  xid xid8 not null default pg_current_xact_id()
+);
+
+create index request_photos_request_idx on public.request_photos (request_id);
+create index request_photos_xid_idx on public.request_photos (xid);
+create trigger stamp_row before insert or update on public.request_photos
+  for each row execute function private.stamp_row();
+
+alter table public.request_photos enable row level security;
+revoke all on table public.request_photos from anon, authenticated;
+grant select on table public.request_photos to authenticated;
+grant insert (id, request_id, position) on table public.request_photos to authenticated;
+create policy "request photos: read when signed in"
+  on public.request_photos for select to authenticated using (true);
+create policy "own request photos: create"
+  on public.request_photos for insert to authenticated
+  with check (exists (select 1 from public.requests r where r.id = request_id and r.client_id = (select auth.uid())));
+
+-- The photos a phone recorded for one of the caller's requests, in one call; sent twice, stored once.
+create function public.add_request_photos(p_request uuid, p_photos jsonb) returns integer
+  language plpgsql
+  security invoker
+  set search_path = ''
+as $$
+declare
+  added integer;
+begin
+  insert into public.request_photos (id, request_id, position)
+  select (e ->> 'id')::uuid, p_request, (e ->> 'position')::integer
+  from jsonb_array_elements(coalesce(p_photos, '[]')) e
+  on conflict do nothing;
+  get diagnostics added = row_count;
+  return added;
+end;
+$$;
+
 -- Offers -------------------------------------------------------------------------
 
 alter table public.offers
@@ -693,6 +738,7 @@ begin
         'id, client_id, title, category_id, description, governorate, area, budget_min, budget_max, deadline,
          contact_pref, status, chosen_offer_id, chosen_provider_id, offer_count, created_at, updated_at'),
       (4, 'offers', 'id::text', 'id, request_id, provider_id, price, duration_days, details, status, created_at, updated_at'),
+      (4, 'request_photos', 'id::text', 'id, request_id, position, created_at'),
       (5, 'conversations', 'id::text', 'id, request_id, client_id, provider_id, created_at'),
       (6, 'messages', 'id::text', 'id, conversation_id, sender_id, body, created_at, read_at'),
       (7, 'reviews', 'id::text', 'id, request_id, reviewer_id, reviewee_id, rating, comment, created_at, updated_at'),
@@ -738,6 +784,7 @@ $$;
 
 revoke all on function
   public.save_profile(text, text, text, text, text, text, text),
+  public.add_request_photos(uuid, jsonb),
   public.mark_read(uuid),
   public.set_provider_work(integer[], jsonb),
   public.accept_offer(uuid, uuid),
@@ -751,6 +798,7 @@ from public, anon;
 
 grant execute on function
   public.save_profile(text, text, text, text, text, text, text),
+  public.add_request_photos(uuid, jsonb),
   public.mark_read(uuid),
   public.set_provider_work(integer[], jsonb),
   public.accept_offer(uuid, uuid),

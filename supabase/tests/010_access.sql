@@ -85,6 +85,16 @@ insert into attempts values
 select throws_ok(sql, code, null, 'a request ' || label || ' is refused') from attempts;
 delete from attempts;
 
+select is(public.add_request_photos('e1000000-0000-4000-8000-000000000001',
+  '[{"id": "99000000-0000-4000-8000-000000000001", "position": 0}, {"id": "99000000-0000-4000-8000-000000000002", "position": 1}]'), 2,
+  'a client records the photos of their request');
+select is(public.add_request_photos('e1000000-0000-4000-8000-000000000001', '[{"id": "99000000-0000-4000-8000-000000000001", "position": 0}]'), 0,
+  'sent twice, they are stored once');
+select tests.as_user('c2000000-0000-4000-8000-000000000002');
+select throws_ok($$select public.add_request_photos('e1000000-0000-4000-8000-000000000001', '[{"id": "99000000-0000-4000-8000-000000000003", "position": 2}]')$$,
+  '42501', null, 'nobody adds photos to another client''s request');
+select is((select count(*)::integer from public.request_photos), 2, 'every signed-in user reads a request''s photos');
+
 select tests.as_user('a1000000-0000-4000-8000-000000000001');
 select throws_ok($$insert into public.requests (id, client_id, title, category_id, governorate, status)
   values (gen_random_uuid(), (select auth.uid()), 'x', 901, 'القاهرة', 'bidding')$$, '42501', null, 'a provider cannot post a request');

@@ -18,6 +18,7 @@ export const PULLED_TABLES = [
   'profiles',
   'requests',
   'offers',
+  'request_photos',
   'conversations',
   'messages',
   'reviews',
@@ -113,6 +114,7 @@ const v = (column: string) => `(e.value ->> '$.${column}')`;
 const ORPHANS: Partial<Record<PulledTable, string>> = {
   requests: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('client_id')})
     OR NOT EXISTS (SELECT 1 FROM categories c WHERE c.id = ${v('category_id')})`,
+  request_photos: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})`,
   offers: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})
     OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
   conversations: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM requests r WHERE r.remote_id = ${v('request_id')})
@@ -281,6 +283,19 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
       [distinct(page, 'request_id')],
     );
     if (notify) await noticeNewOffers(db, { after: before });
+    return wrote(changes);
+  },
+
+  // Another phone's photos are known by their ids alone until their files travel: the path names
+  // no file here, so every screen draws the neutral tile in their place.
+  async request_photos(db, rows) {
+    const { changes } = await db.run(
+      `INSERT OR IGNORE INTO request_images(request_id, path, remote_id)
+       SELECT r.id, 'remote:' || ${v('id')}, ${v('id')} FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
+       WHERE NOT EXISTS (SELECT 1 FROM request_images i WHERE i.remote_id = ${v('id')})
+       ORDER BY r.id, CAST(${v('position')} AS INTEGER)`,
+      [rows],
+    );
     return wrote(changes);
   },
 

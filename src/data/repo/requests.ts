@@ -81,7 +81,10 @@ export async function createRequest({
         remoteId,
       ],
     );
-    for (const path of photos) await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [id, path]);
+    const shared = photos.map((path) => ({ path, id: remoteId ? newSharedId() : null }));
+    for (const photo of shared) {
+      await tx.run('INSERT INTO request_images(request_id, path, remote_id) VALUES (?, ?, ?)', [id, photo.path, photo.id]);
+    }
     await noticeNewRequests(tx, [id]);
     if (remoteId) {
       await appendChange(tx, clientId, {
@@ -95,6 +98,9 @@ export async function createRequest({
         deadline: day ? day.slice(0, 10) : null,
         contactPref,
       });
+      if (shared.length > 0) {
+        await appendChange(tx, clientId, { kind: 'photos', requestId: remoteId, photos: shared.map((photo, position) => ({ id: photo.id!, position })) });
+      }
     }
     return id;
   });
@@ -107,7 +113,12 @@ export async function addRequestImage(requestId: number, path: string, actorId: 
     const request = await findRequest(tx, requestId);
     if (!request) throw new RefusedError(refusals.requestMissing);
     if (request.clientId !== actor.id) throw new RefusedError(refusals.notAllowed);
-    await tx.run('INSERT INTO request_images(request_id, path) VALUES (?, ?)', [requestId, path]);
+    const photoId = request.remoteId && sharesChanges(actor) ? newSharedId() : null;
+    await tx.run('INSERT INTO request_images(request_id, path, remote_id) VALUES (?, ?, ?)', [requestId, path, photoId]);
+    if (photoId && request.remoteId) {
+      const [row] = await tx.query('SELECT COUNT(*) AS n FROM request_images WHERE request_id = ?', [requestId]);
+      await appendChange(tx, actorId, { kind: 'photos', requestId: request.remoteId, photos: [{ id: photoId, position: Number(row?.n ?? 1) - 1 }] });
+    }
   });
 }
 

@@ -29,6 +29,8 @@ export type Change =
       deadline: string | null;
       contactPref: ContactPref;
     }
+  /** Which photos a request has, in order: the files themselves stay on the phone that took them for now. */
+  | { kind: 'photos'; requestId: string; photos: { id: string; position: number }[] }
   | { kind: 'offer'; id: string; requestId: string; price: number; durationDays: number; details: string }
   | { kind: 'accept'; requestId: string; offerId: string }
   | { kind: 'start' | 'complete' | 'cancel'; requestId: string }
@@ -54,6 +56,7 @@ function rowOf(change: Change): string | null {
     case 'start':
     case 'complete':
     case 'cancel':
+    case 'photos':
       return change.requestId;
     default:
       return null;

@@ -399,6 +399,7 @@ function requestOf(change: Change): string | undefined {
     case 'request':
       return change.id;
     case 'offer':
+    case 'photos':
     case 'accept':
     case 'start':
     case 'complete':

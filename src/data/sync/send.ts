@@ -33,6 +33,8 @@ export async function sendChange(change: Change, session: HostedSession): Promis
         contact_pref: change.contactPref,
         status: 'bidding',
       });
+    case 'photos':
+      return Cloud.rpc(token, 'add_request_photos', { p_request: change.requestId, p_photos: change.photos });
     case 'offer':
       return Cloud.insertShared(token, 'offers', {
         id: change.id,
