@@ -57,7 +57,17 @@ export class Sync {
   /** Tests run each round themselves: nothing wakes the loop, no timer runs. */
   static manual = false;
   /** True while the loop writes the outbox itself, so its own writes do not wake it again. */
-  private static ownWrite = false;
+  private static writingOwn = false;
+
+  /** A write of the loop's own to the outbox, which does not wake it again. */
+  private static async own<T>(write: () => Promise<T>): Promise<T> {
+    Sync.writingOwn = true;
+    try {
+      return await write();
+    } finally {
+      Sync.writingOwn = false;
+    }
+  }
 
   /**
    * Starts syncing for the account signed in. The password, when the sign-in
@@ -65,12 +75,16 @@ export class Sync {
    * session is kept (or a kept one can no longer be refreshed).
    */
   static start(accountId: number, credentials?: Credentials): void {
-    if (Sync.account !== accountId) Sync.profileSaved = false;
+    // Without a project there is nothing to meet: no timer, no listener.
+    if (!Cloud.configured) return;
+    const same = Sync.account === accountId;
+    if (!same) Sync.profileSaved = false;
+    // Another account's password is never kept for this one.
+    Sync.credentials = credentials ?? (same ? Sync.credentials : undefined);
     Sync.account = accountId;
-    Sync.credentials = credentials ?? (Sync.account === accountId ? Sync.credentials : undefined);
     Sync.failures = 0;
     Sync.listening ??= onTablesChanged((tables) => {
-      if (tables.has('outbox') && !Sync.ownWrite) Sync.wake();
+      if (tables.has('outbox') && !Sync.writingOwn) Sync.wake();
     });
     Sync.wake();
   }
@@ -225,11 +239,11 @@ export class Sync {
         outcome = await sendChange(row.change, current);
       }
       if ('ok' in outcome) {
-        await ownWrite(() => AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]));
+        await Sync.own(() => AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]));
       } else if ('refused' in outcome) {
-        await ownWrite(() => refuse(accountId, row, outcome.refused, current));
+        await Sync.own(() => refuse(accountId, row, outcome.refused, current));
       } else {
-        await ownWrite(() => AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]));
+        await Sync.own(() => AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [row.id]));
         return 'offline';
       }
     }
@@ -295,16 +309,6 @@ export class Sync {
       if (!full) return 'done';
     }
     return 'done';
-  }
-}
-
-/** A write of the loop's own to the outbox, which does not wake it again. */
-async function ownWrite<T>(write: () => Promise<T>): Promise<T> {
-  (Sync as unknown as { ownWrite: boolean }).ownWrite = true;
-  try {
-    return await write();
-  } finally {
-    (Sync as unknown as { ownWrite: boolean }).ownWrite = false;
   }
 }
 
