@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/browser.ts              20 runs per write
 //   npx tsx bench/browser.ts --runs 60
+//   npx tsx bench/browser.ts --pull-rows 250   the pulled page's size
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -11,6 +12,8 @@ import type { BenchPage, Timing } from './browser-page';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
+/** The rows of the pulled page (`--pull-rows 250` for a page of another size). */
+const pullRows = args.includes('--pull-rows') ? Number(args[args.indexOf('--pull-rows') + 1]) : 1000;
 
 const server = await createServer({
   configFile: 'vite.config.ts',
@@ -38,12 +41,12 @@ try {
     await page.waitForFunction(() => 'samandoBench' in window);
     print(
       await page.evaluate(
-        ([what, n]) => {
+        ([what, n, rows]) => {
           const bench = (window as unknown as { samandoBench: BenchPage }).samandoBench;
-          if (what === 'pull') return bench.pull(Math.max(5, Math.round(n / 2)), 1000);
+          if (what === 'pull') return bench.pull(Math.max(5, Math.round(n / 2)), rows);
           return what === 'writes' ? bench.writes(n) : bench.opening([0, 0.9, 4, 16]);
         },
-        [task, runs] as const,
+        [task, runs, pullRows] as const,
       ),
     );
     await context.close();
