@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { Cloud } from '../src/data/cloud';
-import { keepSession, sessionOf, Sync } from '../src/data/sync/runner';
+import { Sync } from '../src/data/sync/runner';
+import { keepSession, keptSession } from '../src/data/sync/sessions';
 import { AppDb } from '../src/data/db';
 import { Repo, SuspendedError, type Registration } from '../src/data/repo';
 import { setPrefs, type PrefsStore } from '../src/platform/prefs';
@@ -317,7 +318,7 @@ describe('logout', () => {
     expect(Object.fromEntries(prefs.values)).toEqual({ onboarded: 'true' });
     expect(Cloud.signOut).toHaveBeenCalledExactlyOnceWith(hostedSession.accessToken);
     // The session there is over; the account's waiting changes (none here) stay for its next sign-in.
-    expect(await sessionOf(2)).toBeUndefined();
+    expect(await keptSession(2)).toBeUndefined();
   });
 
   it.each([

@@ -21,8 +21,3 @@ export async function conversationSharedId(requestId: string, providerId: string
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
-
-/** The short form users see of a shared id ("طلب #3F9A1C"): the same on every phone. */
-export function shortSharedId(id: string): string {
-  return id.replace(/-/g, '').slice(0, 6).toUpperCase();
-}

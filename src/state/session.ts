@@ -193,7 +193,7 @@ export class Session {
   }
 
   private async createAndSignIn(registration: Registration): Promise<string | undefined> {
-    const { Cloud, Repo, Sync } = await data();
+    const { Cloud, Repo, Sync, accountMessages } = await data();
     const { businessName, email, name, password, phone, role } = registration;
     let hosted: Parameters<typeof Repo.registerAndSignIn>[1];
     if (Cloud.configured && Repo.wouldShare(email, role)) {
@@ -203,7 +203,7 @@ export class Session {
       const outcome = await Cloud.signUp(email, password, { name: name.trim(), role, phone: phone.trim(), businessName: businessName ?? null });
       if ('unreachable' in outcome) return sessionMessages.unreachable;
       if ('refused' in outcome) {
-        const refusals = { taken: 'الإيميل ده مستخدم قبل كده', unconfirmed: sessionMessages.unconfirmed, credentials: sessionMessages.passwordRefused, invalid: sessionMessages.passwordRefused };
+        const refusals = { taken: accountMessages.emailTaken, unconfirmed: sessionMessages.unconfirmed, credentials: sessionMessages.passwordRefused, invalid: sessionMessages.passwordRefused };
         return refusals[outcome.refused];
       }
       hosted = outcome.session;

@@ -3,5 +3,5 @@
 // database anyway), so the introduction and the sign-in form start without them.
 export { Cloud } from '../data/cloud';
 export { prepareNewPassword, userHashing } from '../data/password';
-export { Repo, SuspendedError, TooManyAttemptsError } from '../data/repo';
+export { Repo, SuspendedError, TooManyAttemptsError, accountMessages } from '../data/repo';
 export { Sync } from '../data/sync/runner';

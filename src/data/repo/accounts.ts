@@ -3,22 +3,15 @@ import { SqlError, type SqlDatabase, type SqlRow } from '../../platform/sqlite';
 import { Cloud, type HostedSession } from '../cloud';
 import { AppDb, nowIso, parseIso } from '../db';
 import { appendChange, sharesChanges, waitingChanges as waitingIn } from '../sync/outbox';
-import { forgetSession, sessionOf } from '../sync/runner';
+import { forgetSession, keepSessionOn, keptSession } from '../sync/sessions';
 import { now } from '../../platform/clock';
 import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
 import { hashPassword, newPasswordHash, newSalt, userHashing, verifyPassword } from '../password';
-import { SuspendedError, TooManyAttemptsError } from './errors';
+import { SuspendedError, TooManyAttemptsError, accountMessages } from './errors';
 import { handOff } from './mirror';
 import { actingAccount, findUser, notify, readRow, readRows, requireFits } from './steps';
 import { normaliseEmail } from '../text';
-
-const accountMessages = {
-  emailTaken: 'الإيميل ده مستخدم قبل كده',
-  phoneTaken: 'رقم الموبايل ده مسجل قبل كده',
-  accountMissing: 'الحساب غير موجود',
-  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة',
-} as const;
 
 const welcome = {
   title: 'أهلاً بيك في سماندو',
@@ -219,7 +212,7 @@ export function adoptHostedAccount(email: string, password: string, session: Hos
           [text('name'), address, text('phone'), salt, hash, role, text('business_name') || null, nowIso(), session.userId],
         ));
       }
-      await keepHostedSession(tx, userId, session);
+      await keepSessionOn(tx, userId, session);
       await tx.run('DELETE FROM login_attempts WHERE email = ?', [address]);
       await keepDeviceState(tx, SIGNED_IN, String(userId));
       return userId;
@@ -227,13 +220,6 @@ export function adoptHostedAccount(email: string, password: string, session: Hos
     const user = await findUser(AppDb.db, id);
     return user ? { user } : { refusal: accountMessages.accountMissing };
   });
-}
-
-async function keepHostedSession(tx: SqlDatabase, accountId: number, session: HostedSession): Promise<void> {
-  await tx.run(
-    'INSERT OR REPLACE INTO hosted_sessions(account_id, user_id, access_token, refresh_token, expires_at) VALUES (?, ?, ?, ?, ?)',
-    [accountId, session.userId, session.accessToken, session.refreshToken, session.expiresAt],
-  );
 }
 
 /** How many of the account's changes still wait to be sent to the hosted project. */
@@ -246,7 +232,7 @@ export async function waitingChanges(accountId: number): Promise<number> {
  * waiting changes stay, and are sent once it signs in on this phone again.
  */
 export async function endHostedSession(accountId: number): Promise<void> {
-  const session = await sessionOf(accountId);
+  const session = await keptSession(accountId);
   await forgetSession(accountId);
   if (session) await Cloud.signOut(session.accessToken);
 }
@@ -301,7 +287,7 @@ async function createAccount(
     }
     await notify(tx, userId, welcome.title, role === 'provider' ? welcome.provider : welcome.client, 'system', null);
     if (signIn) await keepDeviceState(tx, SIGNED_IN, String(userId));
-    if (hosted) await keepHostedSession(tx, userId, hosted);
+    if (hosted) await keepSessionOn(tx, userId, hosted);
     return userId;
   });
 }
@@ -317,7 +303,7 @@ async function replacePassword(userId: number, currentPassword: string, newPassw
   if ((await passwordMatches(row, currentPassword)) === 'mismatch') return accountMessages.wrongCurrentPassword;
   await storePassword(userId, newPassword);
   // The project's sign-in uses the same password, so it follows the change (not waited for).
-  const session = await sessionOf(userId);
+  const session = await keptSession(userId);
   if (session) {
     handOff(() => Cloud.changePassword({ accessToken: session.accessToken, userId: session.userId, currentPassword, newPassword }));
   }

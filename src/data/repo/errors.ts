@@ -37,3 +37,11 @@ export const refusals = {
   ratingRange: 'التقييم لازم يكون من 1 لـ 5 نجوم',
   reviewTooEarly: 'تقدر تقيّم بعد ما الطلب يخلص',
 } as const;
+
+/** The refusals of a registration, a password change and a look-up of an account. */
+export const accountMessages = {
+  emailTaken: 'الإيميل ده مستخدم قبل كده',
+  phoneTaken: 'رقم الموبايل ده مسجل قبل كده',
+  accountMissing: 'الحساب غير موجود',
+  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة',
+} as const;

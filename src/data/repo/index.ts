@@ -21,7 +21,7 @@ export const Repo = {
   ...reviews,
 };
 
-export { RefusedError, SuspendedError, TooManyAttemptsError } from './errors';
+export { RefusedError, SuspendedError, TooManyAttemptsError, accountMessages } from './errors';
 export type { DeviceState, ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';

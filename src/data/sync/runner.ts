@@ -8,17 +8,15 @@
 // Nothing here is waited for by a screen.
 import { onTablesChanged } from '../../platform/sqlite/changes';
 import { now } from '../../platform/clock';
-import { AppDb, nowIso } from '../db';
+import { AppDb } from '../db';
 import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
-import { isRecord } from '../cloudAnswers';
-import { applyPulled, PULLED_TABLES, type PulledTables } from '../apply/pulled';
 import { findUser, readRow } from '../repo/steps';
-import { sendChange } from './send';
 import { sharesChanges, type Change } from './outbox';
-import { refusalNotice } from './refusals';
+import { pullPage } from './pull';
+import { refuse, tellRefused } from './refusals';
+import { sendChange } from './send';
+import { forgetSession, keepSession, keptSession } from './sessions';
 
-/** Rows per table and page of a pull. */
-export const PULL_PAGE = 500;
 const NORMAL_MS = 10_000;
 const CHAT_MS = 4_000;
 const FIRST_RETRY_MS = 2_000;
@@ -151,9 +149,10 @@ export class Sync {
       if (!session) return 'no-session';
       const sent = await Sync.drain(accountId, session);
       if (sent !== 'done') return Sync.failed(sent);
-      const pulled = await Sync.pull(accountId);
-      if (pulled !== 'done') return Sync.failed(pulled);
-      await Sync.contacts(accountId, session);
+      const pulled = await Sync.pull(accountId, session);
+      if (pulled.outcome !== 'done') return Sync.failed(pulled.outcome);
+      // Asked only when rows landed: an acceptance arrives with them.
+      if (pulled.rows > 0) await Sync.contacts(accountId, session);
       Sync.failures = 0;
       return 'done';
     } catch {
@@ -180,11 +179,7 @@ export class Sync {
       Sync.profileSaved = !('unreachable' in saved);
       if ('refused' in saved) {
         // A phone number another account has there, say: told once per run, and the changes go on (the project refuses what needs the profile).
-        const notice = refusalNotice({ kind: 'profile', name: '', phone: '', role: 'client', businessName: null, bio: null, city: null, area: null }, saved.refused, '');
-        await AppDb.db.run(
-          "INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, 'system', NULL, 0, ?)",
-          [accountId, notice.title, notice.body, nowIso()],
-        );
+        await tellRefused(AppDb.db, accountId, { kind: 'profile', name: '', phone: '', role: 'client', businessName: null, bio: null, city: null, area: null }, saved.refused);
       }
     }
     return kept;
@@ -280,54 +275,28 @@ export class Sync {
 
   // Pulling -------------------------------------------------------------------
 
-  /** Pulls pages until no table's page is full; each page is written in one transaction. */
-  private static async pull(accountId: number): Promise<RoundOutcome> {
+  /**
+   * Pulls pages until no table's page is full; each page is written in one
+   * transaction. The rows it wrote, or why it stopped.
+   */
+  private static async pull(accountId: number, session: HostedSession): Promise<{ outcome: RoundOutcome; rows: number }> {
+    let current = session;
+    let rows = 0;
     for (let page = 0; page < MAX_PAGES; page++) {
-      const session = await keptSession(accountId);
-      if (!session || Sync.account !== accountId) return 'no-session';
-      const state = await readRow(AppDb.db, 'pull state', 'SELECT cursors, caught_up FROM pull_state WHERE account_id = ?', [accountId]);
-      const cursors = state ? (JSON.parse(state.text('cursors', '{}')) as Record<string, unknown>) : {};
-      const answer = await Cloud.rpc(session.accessToken, 'sync_pull', { cursors, max_rows: PULL_PAGE }, Cloud.limits.pull);
-      if ('unauthorized' in answer) {
-        if (!(await Sync.refresh(accountId, session))) return 'no-session';
+      if (Sync.account !== accountId) return { outcome: 'no-session', rows };
+      const outcome = await pullPage(accountId, current);
+      if ('unauthorized' in outcome) {
+        const fresh = await Sync.refresh(accountId, current);
+        if (!fresh) return { outcome: 'no-session', rows };
+        current = fresh;
         continue;
       }
-      if (!('ok' in answer)) return 'offline';
-      const read = readPull(answer.data);
-      if (!read) return 'offline';
-      // The first round of an account on this phone brings its history: that is not news.
-      const notify = state?.int('caught_up', 0) === 1;
-      const full = read.full;
-      await AppDb.transaction(async (tx) => {
-        await applyPulled(tx, accountId, read.tables, notify, nowIso());
-        await tx.run(
-          `INSERT INTO pull_state(account_id, cursors, caught_up) VALUES (?, ?, ?)
-           ON CONFLICT(account_id) DO UPDATE SET cursors = excluded.cursors, caught_up = MAX(pull_state.caught_up, excluded.caught_up)`,
-          [accountId, JSON.stringify({ ...cursors, ...read.cursors }), full ? 0 : 1],
-        );
-      });
-      if (!full) return 'done';
+      if ('unreachable' in outcome) return { outcome: 'offline', rows };
+      rows += outcome.rows;
+      if (outcome.written === 'last') break;
     }
-    return 'done';
+    return { outcome: 'done', rows };
   }
-}
-
-/** A pull's answer, or none when it has another shape. */
-function readPull(data: unknown): { tables: PulledTables; cursors: Record<string, unknown>; full: boolean } | undefined {
-  if (!isRecord(data) || !isRecord(data.tables)) return undefined;
-  const tables: PulledTables = {};
-  const cursors: Record<string, unknown> = {};
-  let full = false;
-  for (const name of PULLED_TABLES) {
-    const page = data.tables[name];
-    if (page === undefined) continue;
-    if (!isRecord(page) || !Array.isArray(page.rows) || !isRecord(page.cursor)) return undefined;
-    if (!page.rows.every(isRecord)) return undefined;
-    tables[name] = page.rows as Record<string, unknown>[];
-    cursors[name] = page.cursor;
-    full ||= page.full === true;
-  }
-  return { tables, cursors, full };
 }
 
 async function nextChange(accountId: number): Promise<OutboxRow | undefined> {
@@ -339,43 +308,6 @@ async function nextChange(accountId: number): Promise<OutboxRow | undefined> {
   );
   return row ? { id: row.reqInt('id'), change: JSON.parse(row.text('payload', '{}')) as Change } : undefined;
 }
-
-// The kept sessions --------------------------------------------------------------
-
-async function keptSession(accountId: number): Promise<HostedSession | undefined> {
-  const row = await readRow(
-    AppDb.db,
-    'hosted session',
-    'SELECT user_id, access_token, refresh_token, expires_at FROM hosted_sessions WHERE account_id = ?',
-    [accountId],
-  );
-  if (!row) return undefined;
-  return {
-    userId: row.text('user_id', ''),
-    accessToken: row.text('access_token', ''),
-    refreshToken: row.text('refresh_token', ''),
-    expiresAt: row.int('expires_at', 0),
-    details: {},
-  };
-}
-
-/** Keeps the account's session; the account takes the project's id for it, if it had none. */
-export async function keepSession(accountId: number, session: HostedSession): Promise<void> {
-  await AppDb.transaction(async (tx) => {
-    await tx.run(
-      `INSERT OR REPLACE INTO hosted_sessions(account_id, user_id, access_token, refresh_token, expires_at) VALUES (?, ?, ?, ?, ?)`,
-      [accountId, session.userId, session.accessToken, session.refreshToken, session.expiresAt],
-    );
-    await tx.run('UPDATE users SET remote_id = ? WHERE id = ? AND remote_id IS NULL', [session.userId, accountId]);
-  });
-}
-
-export async function forgetSession(accountId: number): Promise<void> {
-  await AppDb.db.run('DELETE FROM hosted_sessions WHERE account_id = ?', [accountId]);
-}
-
-/** The account's session, for a call made outside the loop (the sign-out, a password change). */
-export const sessionOf = keptSession;
 
 async function saveProfile(accountId: number, session: HostedSession): Promise<CallOutcome> {
   const user = await readRow(AppDb.db, 'account', 'SELECT name, phone, role, business_name, bio, city, area FROM users WHERE id = ?', [accountId]);
@@ -395,95 +327,3 @@ async function saveProfile(accountId: number, session: HostedSession): Promise<C
   );
 }
 
-// Refusals -----------------------------------------------------------------------
-
-/** The request a change is about, as this phone and the project name it. */
-function requestOf(change: Change): string | undefined {
-  switch (change.kind) {
-    case 'request':
-      return change.id;
-    case 'offer':
-    case 'photos':
-    case 'accept':
-    case 'start':
-    case 'complete':
-    case 'cancel':
-    case 'message':
-    case 'read':
-    case 'review':
-      return change.requestId;
-    case 'report':
-      return change.targetId;
-    default:
-      return undefined;
-  }
-}
-
-const REQUEST_COLUMNS =
-  'id,client_id,title,category_id,description,governorate,area,budget_min,budget_max,deadline,contact_pref,status,chosen_offer_id,chosen_provider_id,offer_count,created_at';
-const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,created_at';
-
-/** What a move of a request leaves it as, when the project already made it (a resend after a lost answer). */
-function alreadyMade(change: Change, request: Record<string, unknown>): boolean {
-  switch (change.kind) {
-    case 'accept':
-      return request.chosen_offer_id === change.offerId;
-    case 'start':
-      return request.status === 'in_progress';
-    case 'complete':
-      return request.status === 'completed';
-    case 'cancel':
-      return request.status === 'cancelled';
-    default:
-      return false;
-  }
-}
-
-/**
- * A change the project refused: unless it turns out to be made already, it is
- * marked refused with the changes that depend on it, the project's rows of its
- * request are written here in place of this phone's, and the account is told.
- */
-async function refuse(accountId: number, row: OutboxRow, code: string, session: HostedSession): Promise<void> {
-  const change = row.change;
-  const requestId = requestOf(change);
-  let serverRequest: Record<string, unknown> | undefined;
-  let serverOffers: Record<string, unknown>[] = [];
-  if (requestId) {
-    const found = await Cloud.select(session.accessToken, 'requests', REQUEST_COLUMNS, 'id', requestId);
-    if ('ok' in found && Array.isArray(found.data) && isRecord(found.data[0])) serverRequest = found.data[0];
-    const offers = await Cloud.select(session.accessToken, 'offers', OFFER_COLUMNS, 'request_id', requestId);
-    if ('ok' in offers && Array.isArray(offers.data)) serverOffers = offers.data.filter(isRecord);
-  }
-  if (serverRequest && alreadyMade(change, serverRequest)) {
-    await AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]);
-    return;
-  }
-  await AppDb.transaction(async (tx) => {
-    const local = requestId
-      ? await readRow(tx, 'request', 'SELECT id, title FROM requests WHERE remote_id = ?', [requestId])
-      : undefined;
-    // The change and every later one about the same request: they cannot be made without it.
-    await tx.run(
-      `UPDATE outbox SET state = 'refused', problem = ?
-       WHERE account_id = ? AND state = 'waiting' AND (id = ? OR (? IS NOT NULL AND id > ? AND (row_id = ? OR
-         json_extract(payload, '$.requestId') = ? OR json_extract(payload, '$.targetId') = ?)))`,
-      [code, accountId, row.id, requestId ?? null, row.id, requestId ?? null, requestId ?? null, requestId ?? null],
-    );
-    if (change.kind === 'request' || change.kind === 'message') {
-      // Not on the project: it stays on this phone alone, as the user wrote it.
-      await tx.run(`UPDATE ${change.kind === 'request' ? 'requests' : 'messages'} SET remote_id = NULL WHERE remote_id = ?`, [change.id]);
-    }
-    if (change.kind === 'offer') {
-      await tx.run('DELETE FROM offers WHERE remote_id = ?', [change.id]);
-    }
-    if (serverRequest) {
-      await applyPulled(tx, accountId, { requests: [serverRequest], offers: serverOffers }, false, nowIso());
-    }
-    const notice = refusalNotice(change, code, local?.text('title', '') ?? '');
-    await tx.run(
-      "INSERT INTO notifications(user_id, title, body, type, ref_id, read, created_at) VALUES (?, ?, ?, 'system', ?, 0, ?)",
-      [accountId, notice.title, notice.body, local?.optInt('id') ?? null, nowIso()],
-    );
-  });
-}
