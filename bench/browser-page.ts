@@ -55,6 +55,20 @@ function summary(name: string, samples: number[]): Timing {
   return { name, median: at(0.5), p95: at(0.95) };
 }
 
+/** Three starts, each on a new worker and connection: nothing cached, as at a start. */
+async function coldOpenings(name: string): Promise<Timing> {
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    setSqlEngine(workerSqlEngine());
+    const start = performance.now();
+    await AppDb.init();
+    samples.push(performance.now() - start);
+    await AppDb.close();
+  }
+  samples.sort((a, b) => a - b);
+  return { name, median: samples[1]!, p95: samples[2]! };
+}
+
 const page: Omit<BenchPage, 'pull'> & Partial<BenchPage> = {
   async writes(runs) {
     setSqlEngine(workerSqlEngine());
@@ -112,20 +126,23 @@ const page: Omit<BenchPage, 'pull'> & Partial<BenchPage> = {
            SELECT 2, 'عنوان', hex(randomblob(100)), '2025-01-01T00:00:00.000' FROM n`,
           [missing],
         );
+        // As the app does when it is hidden; the next start has no log to read.
+        await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
         await db.close();
       }
-      // Each a new worker and connection: nothing cached, as at a start.
-      const samples: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        setSqlEngine(workerSqlEngine());
-        const start = performance.now();
-        await AppDb.init();
-        samples.push(performance.now() - start);
-        await AppDb.close();
-      }
-      samples.sort((a, b) => a - b);
-      results.push({ name: `AppDb.init, cold (${megabytes || 'demo'}${megabytes ? ' MB' : ' file'})`, median: samples[1]!, p95: samples[2]! });
+      results.push(await coldOpenings(`AppDb.init, cold (${megabytes || 'demo'}${megabytes ? ' MB' : ' file'})`));
     }
+    // A tab that ended without being hidden first (a crash) leaves its log: at most
+    // the automatic checkpoint's 1,000 pages, read whole by the next start.
+    const db = await workerSqlEngine().open(DB_FILE);
+    await db.execute('PRAGMA wal_autocheckpoint = 0');
+    await db.run(
+      `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 16000)
+       INSERT INTO notifications(user_id, title, body, created_at)
+       SELECT 2, 'عنوان', hex(randomblob(100)), '2025-01-01T00:00:00.000' FROM n`,
+    );
+    await db.close();
+    results.push(await coldOpenings("AppDb.init, cold (16 MB and a crash's 4 MB log)"));
     return results;
   },
 };

@@ -12,41 +12,51 @@ test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
 const BLANK = '/__data-test-blank';
 
-/** Reads or replaces the bytes of samando.db in the SQLite pool on OPFS; `replacement` in base64. */
+/**
+ * Reads or replaces the bytes of samando.db in the SQLite pool on OPFS; `replacement`
+ * in base64. A replaced file comes without the write-ahead log of the one it
+ * replaces: the log is emptied with it, as it would go with a file put in place.
+ */
 function poolFile(page: Page, replacement?: string): Promise<string> {
   return page.evaluate(async (replace) => {
-    // The pool's files: a 4096-byte header starting with the database's name, then the file itself.
+    // The pool's files: a 4096-byte header starting with the file's name, then the file itself.
     const HEADER = 4096;
     const root = await navigator.storage.getDirectory();
     const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const files = new Map<string, FileSystemFileHandle>();
     for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (handle.kind !== 'file') continue;
       const fileHandle = handle as FileSystemFileHandle;
       const file = await fileHandle.getFile();
       const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 64).arrayBuffer())).split('\0')[0];
-      if (name !== '/samando.db') continue;
-      if (replace !== undefined) {
-        const bytes = Uint8Array.from(atob(replace), (c) => c.charCodeAt(0));
-        // The closing tab's worker may hold its access handle a moment longer.
-        for (let attempt = 0; ; attempt++) {
-          try {
-            const writable = await fileHandle.createWritable({ keepExistingData: true });
-            await writable.write({ type: 'write', position: HEADER, data: bytes });
-            await writable.truncate(HEADER + bytes.length);
-            await writable.close();
-            break;
-          } catch (error) {
-            if (attempt > 30) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
+      if (name) files.set(name, fileHandle);
+    }
+    const database = files.get('/samando.db');
+    if (!database) throw new Error('samando.db is not in the pool');
+    const write = async (fileHandle: FileSystemFileHandle, bytes: Uint8Array) => {
+      // The closing tab's worker may hold its access handle a moment longer.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await fileHandle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: HEADER, data: bytes });
+          await writable.truncate(HEADER + bytes.length);
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt > 30) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
         }
       }
-      const now = new Uint8Array(await (await fileHandle.getFile()).slice(HEADER).arrayBuffer());
-      let binary = '';
-      for (const byte of now) binary += String.fromCharCode(byte);
-      return btoa(binary);
+    };
+    if (replace !== undefined) {
+      await write(database, Uint8Array.from(atob(replace), (c) => c.charCodeAt(0)));
+      const log = files.get('/samando.db-wal');
+      if (log) await write(log, new Uint8Array(0));
     }
-    throw new Error('samando.db is not in the pool');
+    const now = new Uint8Array(await (await database.getFile()).slice(HEADER).arrayBuffer());
+    let binary = '';
+    for (const byte of now) binary += String.fromCharCode(byte);
+    return btoa(binary);
   }, replacement);
 }
 

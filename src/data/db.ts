@@ -377,6 +377,11 @@ export class AppDb {
       // The polls re-read the same pages every few seconds; SQLite's default 2 MB
       // cache is thrashed by any list in between.
       await db.execute('PRAGMA cache_size = -16384');
+      // A commit then appends the pages it changed to the log once, instead of
+      // journaling them and writing them a second time; through the browser's
+      // storage that is most of what a write costs. Only now, with the file
+      // known to be ours: switching writes its header.
+      await db.query('PRAGMA journal_mode = WAL');
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -384,6 +389,16 @@ export class AppDb {
     AppDb.gate = new TransactionGate(db);
     AppDb.outcome = outcome;
     return AppDb.gate.db;
+  }
+
+  /**
+   * Copies the write-ahead log into the file and empties it. A start reads the
+   * whole log left behind (a 4 MB log costs about half a second on the
+   * browser's storage), so this runs whenever the app is hidden, which is how a
+   * phone's app usually ends.
+   */
+  static async checkpoint(): Promise<void> {
+    await AppDb.gate?.db.query('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   /** Closes the handle once queued work is done; for tests and tools that open several files in one process. */

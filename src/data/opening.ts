@@ -36,6 +36,7 @@ export function afterOpening(probe: Promise<boolean>): void {
   Sync.hidden = () => document.visibilityState === 'hidden';
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') Sync.wake();
+    else void AppDb.checkpoint().catch(() => undefined); // the next start reads the log again instead
   });
   window.addEventListener('online', () => Sync.wake());
   // Photo copies of a form never posted, or of a post cut short, go; in idle time.

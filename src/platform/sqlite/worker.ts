@@ -107,8 +107,14 @@ async function open(id: number, fileName: string): Promise<void> {
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   // The pool allows one connection anyway; exclusive locking saves about a
-  // millisecond of VFS locking on every statement.
+  // millisecond of VFS locking on every statement, and lets the write-ahead log
+  // keep its index in memory (the pool has no shared memory). It must come before
+  // the first read: a log left beside the file is opened by that read.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // Closing must not write: a refused file is left with its log as they were
+  // found, and a log left behind is read again at the next opening anyway.
+  const { capi, oo1 } = sqlite3;
+  oo1.DB.checkRc(db, capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0));
 }
 
 function requireDb(): Database {
