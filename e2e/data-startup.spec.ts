@@ -33,7 +33,7 @@ function poolFile(page: Page, replacement?: string): Promise<string> {
     }
     const database = files.get('/samando.db');
     if (!database) throw new Error('samando.db is not in the pool');
-    const write = async (fileHandle: FileSystemFileHandle, bytes: Uint8Array) => {
+    const write = async (fileHandle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>) => {
       // The closing tab's worker may hold its access handle a moment longer.
       for (let attempt = 0; ; attempt++) {
         try {

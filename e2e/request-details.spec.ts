@@ -81,7 +81,15 @@ test('the client compares, chats, accepts, starts, completes and rates; the losi
   await signIn(page, demoClients[0]!.email);
   await openRequest(page, 1);
   await expect(details(page).getByTestId('offers-section')).toContainText(t.offers(2));
-  // Cheapest first while nothing is accepted; both can be chosen; the owner can chat before choosing.
+  // Weighed against the request's budget (25,000 to 40,000) and deadline (ten days from the seeding):
+  // the best first, the one ending on time before the one ending four days late.
+  await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['32,000 ج.م', '29,500 ج.م']);
+  await expect(offerOf(page, 4).getByTestId('offer-standing')).toHaveText(['ضمن ميزانيتك', 'يخلص في الموعد']);
+  await expect(offerOf(page, 8).getByTestId('offer-standing')).toHaveText(['ضمن ميزانيتك', 'بعد الموعد بـ 4 أيام']);
+  await expect(offerCards(page).getByTestId('offer-jobs')).toHaveText(['طلب واحد منفذ', 'لسه مفيش طلبات منفذة']);
+  await expect(details(page).getByTestId('offer-sort-best')).toHaveAttribute('aria-pressed', 'true');
+  // The cheapest first at a tap; both can be chosen; the owner can chat before choosing.
+  await details(page).getByTestId('offer-sort-cheapest').click();
   await expect(offerCards(page).getByTestId('offer-price')).toHaveText(['29,500 ج.م', '32,000 ج.م']);
   await expect(offerCards(page).getByTestId('offer-choose')).toHaveCount(2);
   expect(await ownerButtons(page)).toEqual([]);

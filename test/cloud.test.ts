@@ -333,6 +333,8 @@ describe('another phone\'s changes', () => {
     expect((await Repo.requestById(Number(request!.id)))?.status).toBe('completed');
     expect((await notices())[0]).toEqual(['تقييم جديد', 'وصلك تقييم 5 نجوم على أحد طلباتك.']);
     expect(await Repo.userById(me)).toMatchObject({ ratingAvg: 5, ratingCount: 1 });
+    // The project counts the completed job, and its figure travels with the profile.
+    expect(await local('SELECT completed_count FROM users WHERE id = ?', [me])).toEqual([{ completed_count: 1 }]);
     // Pulled again, nothing arrives twice.
     const before = await local('SELECT COUNT(*) AS n FROM notifications');
     await AppDb.db.run('UPDATE pull_state SET cursors = ?', ['{}']);

@@ -28,6 +28,8 @@ const INDEXES_4 = [
   'idx_conversations_remote', 'idx_messages_remote', 'idx_offers_remote', 'idx_outbox_row', 'idx_outbox_waiting',
   'idx_reports_remote', 'idx_request_images_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
 ];
+/** The index of version 5: one live offer per provider and request. */
+const INDEXES_5 = ['idx_offers_live'];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
 ];
@@ -70,17 +72,17 @@ function failingEngine(dir: string, failOn: RegExp): SqlEngine {
 }
 
 describe('opening the database', () => {
-  it('creates schema, demo data and version 4 on first start', async () => {
+  it('creates schema, demo data and version 5 on first start', async () => {
     const dir = freshDir();
     await AppDb.init();
     expect(AppDb.openOutcome).toBe('created');
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(TABLES);
     expect(file.tables).toContain('requests_fts');
     const extra = EXTRA_INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
-    expect(file.indexes).toEqual([...INDEXES, ...INDEXES_4, ...extra].sort());
+    expect(file.indexes).toEqual([...INDEXES, ...INDEXES_4, ...INDEXES_5, ...extra].sort());
     expect(file.count('users')).toBe(8);
     expect(file.count('categories')).toBe(18);
     file.close();
@@ -104,7 +106,7 @@ describe('opening the database', () => {
     await AppDb.db.run("INSERT INTO cloud_links(kind, local_id, remote_id) VALUES ('request', 1, 'abc')");
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
     expect(file.tables).toEqual(expect.arrayContaining(['cloud_links', ...SINCE_3, ...SINCE_4]));
     expect(file.count('categories')).toBe(1);
     expect(file.count('users')).toBe(1);
@@ -139,7 +141,7 @@ describe('opening the database', () => {
     expect([...((await Repo.userById(4))?.bio ?? '')]).toHaveLength(6720);
     await AppDb.close();
     const file = inspect(dir);
-    expect([file.version, file.tables]).toEqual([4, expect.arrayContaining([...SINCE_3, ...SINCE_4])]);
+    expect([file.version, file.tables]).toEqual([5, expect.arrayContaining([...SINCE_3, ...SINCE_4])]);
     file.close();
   });
 
@@ -170,11 +172,11 @@ describe('opening the database', () => {
     expect(await Repo.deviceState()).toMatchObject({ userId: 2 });
     await AppDb.close();
     const file = inspect(dir);
-    expect([file.version, file.tables]).toEqual([4, expect.arrayContaining(SINCE_4)]);
+    expect([file.version, file.tables]).toEqual([5, expect.arrayContaining(SINCE_4)]);
     file.close();
   });
 
-  it('opens a version 4 file without touching its rows', async () => {
+  it('opens a version 5 file without touching its rows', async () => {
     const dir = await openSeeded();
     expect(AppDb.openOutcome).toBe('opened');
     await AppDb.db.run('DELETE FROM categories WHERE id > 2');
@@ -186,17 +188,17 @@ describe('opening the database', () => {
     expect(inspect(dir).count('users')).toBe(8);
   });
 
-  it('stamps a file from a newer version with 4 and runs no step', async () => {
+  it('stamps a file from a newer version with 5 and runs no step', async () => {
     const dir = freshDir();
     const raw = new Database(join(dir, DB_FILE));
     for (const statement of SCHEMA.filter((s) => s.startsWith('CREATE TABLE') && !s.includes('IF NOT EXISTS'))) raw.exec(statement);
     raw.exec('CREATE TABLE future(x)');
-    raw.pragma('user_version = 5');
+    raw.pragma('user_version = 6');
     raw.close();
     await AppDb.init();
     await AppDb.close();
     const file = inspect(dir);
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
     // No upgrade step (the tables of later versions stay missing) and no seeding.
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(
       [...TABLES.filter((t) => !['cloud_links', ...SINCE_3, ...SINCE_4].includes(t)), 'future'].sort(),
@@ -210,7 +212,8 @@ describe('opening the database', () => {
     ['at the last demo row', /INSERT INTO app_settings/],
     ['while writing the schema', /CREATE INDEX idx_offers_request/],
     ['while adding the shared ids', /ALTER TABLE messages ADD COLUMN remote_id/],
-    ['at the version stamp', /PRAGMA user_version = 4/],
+    ['while rebuilding the offers', /ALTER TABLE offers_next RENAME/],
+    ['at the version stamp', /PRAGMA user_version = 5/],
   ])('leaves nothing behind when first start fails %s, and starts whole next time', async (_when, failOn) => {
     const dir = freshDir();
     setSqlEngine(failingEngine(dir, failOn));

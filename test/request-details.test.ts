@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { firstVisible } from '../src/data/text';
 import { Offer, ServiceRequest, type OfferFields, type ServiceRequestFields } from '../src/data/models';
 import {
+  budgetStanding,
   checkOffer,
   contactLabel,
+  deadlineStanding,
+  sortOffers,
   menuEntries,
   ownerButtons,
   providerBlock,
@@ -42,6 +45,7 @@ const makeOffer = (fields: Partial<OfferFields> = {}) =>
     verified: false,
     ratingAvg: 0,
     ratingCount: 0,
+    completedJobs: 0,
     ...fields,
   });
 
@@ -88,6 +92,58 @@ describe('who sees what', () => {
     expect(providerBlock(makeRequest({ status: 'new' }), undefined)).toBe('offer-button');
     expect(providerBlock(makeRequest({ status: 'assigned' }), undefined)).toBe('none');
     expect(providerBlock(makeRequest({ status: 'cancelled' }), makeOffer({ status: 'rejected' }))).toBe('my-offer');
+  });
+});
+
+describe('offers weighed against the request', () => {
+  it.each([
+    [{ budgetMin: 1000, budgetMax: 2000 }, 1500, 'fits', 'ضمن ميزانيتك'],
+    [{ budgetMin: 1000, budgetMax: 2000 }, 2000, 'fits', 'ضمن ميزانيتك'],
+    [{ budgetMin: 1000, budgetMax: 2000 }, 900, 'better', 'أقل من ميزانيتك'],
+    [{ budgetMin: 1000, budgetMax: 2000 }, 2500, 'misses', 'فوق ميزانيتك بـ 25٪'],
+    // A pound over is 1٪ over, never 0٪.
+    [{ budgetMax: 2000 }, 2001, 'misses', 'فوق ميزانيتك بـ 1٪'],
+    [{ budgetMin: 500 }, 90000, 'fits', 'ضمن ميزانيتك'],
+  ] as const)('budget %o, price %d: %s', (budget, price, kind, text) => {
+    expect(budgetStanding(makeRequest(budget), makeOffer({ price }))).toEqual({ kind, text });
+  });
+
+  it('says nothing without a budget or a deadline', () => {
+    expect(budgetStanding(makeRequest(), makeOffer())).toBeUndefined();
+    expect(deadlineStanding(makeRequest(), makeOffer(), new Date(2025, 0, 1))).toBeUndefined();
+  });
+
+  it.each([
+    [10, 'better', 'يخلص قبل الموعد بـ 7 أيام'],
+    [16, 'better', 'يخلص قبل الموعد بيوم'],
+    [15, 'better', 'يخلص قبل الموعد بيومين'],
+    [17, 'fits', 'يخلص في الموعد'],
+    [18, 'misses', 'بعد الموعد بيوم'],
+    [30, 'misses', 'بعد الموعد بـ 13 يوم'],
+  ] as const)('%d days from today against a deadline 17 days away: %s', (durationDays, kind, text) => {
+    // Across the end of March, when Cairo's clocks may move: days are counted by the calendar.
+    const request = makeRequest({ deadline: new Date(2025, 3, 3) });
+    expect(deadlineStanding(request, makeOffer({ durationDays }), new Date(2025, 2, 17, 23, 30))).toEqual({ kind, text });
+  });
+
+  it('sorts the offers: the accepted first, the closed last, and the chosen order between', () => {
+    const today = new Date(2025, 0, 1);
+    const request = makeRequest({ budgetMax: 1000, deadline: new Date(2025, 0, 11) });
+    const offers = [
+      makeOffer({ id: 1, price: 800, durationDays: 5, ratingAvg: 3 }),
+      makeOffer({ id: 2, price: 1200, durationDays: 2, ratingAvg: 5 }), // over the budget
+      makeOffer({ id: 3, price: 900, durationDays: 12, ratingAvg: 4.5 }), // after the deadline
+      makeOffer({ id: 4, price: 950, durationDays: 8, ratingAvg: 4, ratingCount: 9 }),
+      makeOffer({ id: 5, price: 400, durationDays: 1, ratingAvg: 5, status: 'withdrawn' }),
+      makeOffer({ id: 6, price: 990, durationDays: 9, ratingAvg: 4, ratingCount: 2 }),
+    ];
+    const ids = (sort: Parameters<typeof sortOffers>[2]) => sortOffers(request, offers, sort, today).map((o) => o.id);
+    expect(ids('best')).toEqual([4, 6, 1, 2, 3, 5]);
+    expect(ids('cheapest')).toEqual([1, 3, 4, 6, 2, 5]);
+    expect(ids('rating')).toEqual([2, 3, 4, 6, 1, 5]);
+    expect(ids('fastest')).toEqual([2, 1, 4, 6, 3, 5]);
+    const accepted = offers.map((o) => (o.id === 3 ? makeOffer({ ...o, status: 'accepted' }) : o));
+    expect(sortOffers(request, accepted, 'cheapest', today).map((o) => o.id)[0]).toBe(3);
   });
 });
 

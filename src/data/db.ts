@@ -6,6 +6,7 @@ import { ensureKeptFigures, ensureSearchIndexes } from './derived';
 import { demoDataEnabled } from '../config';
 import { DatabaseFileError } from './dbErrors';
 import { shareRows } from './sharedSchema';
+import { keepDealTerms } from './dealSchema';
 
 export { DatabaseFileError } from './dbErrors';
 export { iso, nowIso, parseIso } from './time';
@@ -13,7 +14,7 @@ export { hashPassword, newSalt } from './password';
 export { DERIVED_TABLES } from './derived';
 
 export const DB_FILE = 'samando.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const CLOUD_LINKS_TABLE =
   'CREATE TABLE IF NOT EXISTS cloud_links(kind TEXT NOT NULL, local_id INTEGER NOT NULL, remote_id TEXT NOT NULL, PRIMARY KEY(kind, local_id))';
@@ -255,6 +256,7 @@ async function checkFile(db: SqlDatabase, version: number, names: ReadonlySet<st
 async function createSchema(db: SqlDatabase): Promise<void> {
   for (const statement of SCHEMA) await db.execute(statement);
   await shareRows(db);
+  await keepDealTerms(db);
 }
 
 async function upgrade(db: SqlDatabase, oldVersion: number, _newVersion: number): Promise<void> {
@@ -265,6 +267,7 @@ async function upgrade(db: SqlDatabase, oldVersion: number, _newVersion: number)
     await checkRatings(db);
   }
   if (oldVersion < 4) await shareRows(db);
+  if (oldVersion < 5) await keepDealTerms(db);
 }
 
 /**

@@ -188,6 +188,9 @@ export interface OfferFields {
   verified: boolean;
   ratingAvg: number;
   ratingCount: number;
+  completedJobs: number;
+  /** When the provider changed its price or days (once, before the acceptance). */
+  editedAt?: Date;
 }
 
 /** An offer joined with its provider's public data. */
@@ -208,6 +211,8 @@ export class Offer extends recordClass<OfferFields>() {
       verified: r.flag('verified', false),
       ratingAvg: r.real('rating_avg', 0),
       ratingCount: r.int('rating_count', 0),
+      completedJobs: r.int('completed_jobs', 0),
+      editedAt: r.optTime('edited_at'),
       remoteId: r.optText('remote_id'),
     });
   }

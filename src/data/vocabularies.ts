@@ -18,7 +18,7 @@ export function isOpenRequestStatus(status: string): boolean {
   return (openRequestStatuses as readonly string[]).includes(status);
 }
 
-export const offerStatuses = ['pending', 'accepted', 'rejected'] as const;
+export const offerStatuses = ['pending', 'accepted', 'rejected', 'withdrawn'] as const;
 export type OfferStatus = (typeof offerStatuses)[number];
 
 export const contactPrefs = ['app', 'call', 'whatsapp'] as const;

@@ -52,6 +52,7 @@ export const counted = {
   minutes: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' },
   requests: { zero: 'مفيش طلبات', one: 'طلب واحد', two: 'طلبين', few: 'طلبات', many: 'طلب' },
   changes: { one: 'تغيير واحد', two: 'تغييرين', few: 'تغييرات', many: 'تغيير' },
+  completedJobs: { zero: 'لسه مفيش طلبات منفذة', one: 'طلب واحد منفذ', two: 'طلبين منفذين', few: 'طلبات منفذة', many: 'طلب منفذ' },
 } as const satisfies Record<string, CountForms>;
 
 /** Day, Arabic month name and year in Western digits: "5 مارس 2025". */

@@ -22,6 +22,8 @@ select throws_ok($$update public.profiles set verified = true where id = (select
   'a user cannot verify themselves');
 select throws_ok($$update public.profiles set rating_avg = 5 where id = (select auth.uid())$$, '42501', null,
   'a user cannot set their rating');
+select throws_ok($$update public.profiles set completed_count = 50 where id = (select auth.uid())$$, '42501', null,
+  'a user cannot set their completed jobs');
 select lives_ok($$select public.save_profile('عميلة', '01000000002', 'provider', null, 'نبذة', 'القاهرة', 'المعادي')$$,
   'a user saves their own profile');
 select is((select role from public.profiles where id = (select auth.uid())), 'client', 'the role is kept when a profile is saved again');
@@ -225,7 +227,11 @@ select throws_ok($$select public.complete_work('e1000000-0000-4000-8000-00000000
 select throws_ok($$select public.add_review(gen_random_uuid(), 'e1000000-0000-4000-8000-000000000001', 'a1000000-0000-4000-8000-000000000001', 5, '')$$,
   'P0001', 'request_moved', 'no review before completion');
 select is(public.start_work('e1000000-0000-4000-8000-000000000001') ->> 'status', 'in_progress', 'the client starts the work');
+select is((select completed_count from public.profiles where id = 'a1000000-0000-4000-8000-000000000001'), 0,
+  'the provider has no completed job yet');
 select is(public.complete_work('e1000000-0000-4000-8000-000000000001') ->> 'status', 'completed', 'and completes it');
+select is((select completed_count from public.profiles where id = 'a1000000-0000-4000-8000-000000000001'), 1,
+  'the chosen provider''s completed jobs count it');
 select throws_ok($$select public.cancel_request('e1000000-0000-4000-8000-000000000001')$$, 'P0001', 'request_moved', 'a completed request is never cancelled');
 
 -- Reviews ------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 // The pieces of the request details screen: what it shows of the request, its
-// client, the provider's own block, the owner's actions and the offers.
+// client, the provider's own block and the owner's actions (the offers are
+// OffersSection.tsx).
 import { IonButton, IonIcon } from '@ionic/react';
 import calendarToday from '@material-symbols/svg-400/rounded/calendar_today.svg';
 import call from '@material-symbols/svg-400/rounded/call.svg';
@@ -13,13 +14,12 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
-import storefront from '@material-symbols/svg-400/rounded/storefront.svg';
 import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
-import { isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
+import type { Offer, ServiceRequest } from '../../data/models';
 import type { DealContact } from '../../data/repo';
-import { AvatarCircle, EmptyState, InfoTile, LongText, RatingStars, SectionHeader, StatusChip, StoredPhoto, TextButton, VerifiedBadge, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
+import { AvatarCircle, InfoTile, LongText, StatusChip, StoredPhoto, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
 import { firstVisible } from '../../data/text';
-import { canChoose, contactLabel, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
+import { contactLabel, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
 export function HeaderCard({ request }: { request: ServiceRequest }) {
@@ -245,132 +245,5 @@ export function OwnerActions({
         }
       })}
     </div>
-  );
-}
-
-/**
- * Who looks at the offers: the owner (every offer, to chat with and choose),
- * an administrator (every offer, nothing to act on), a provider who may offer,
- * or anybody else (only their own offers, which is none).
- */
-export type OffersMode = 'owner' | 'admin' | 'provider' | 'other';
-
-export function OffersSection({
-  request,
-  offers,
-  mode,
-  busy,
-  onChat,
-  onChoose,
-  onProfile,
-}: {
-  request: ServiceRequest;
-  offers: readonly Offer[];
-  mode: OffersMode;
-  busy: boolean;
-  onChat: (providerId: number) => void;
-  onChoose: (offer: Offer) => void;
-  onProfile: (providerId: number) => void;
-}) {
-  const isOwner = mode === 'owner';
-  if (offers.length === 0) {
-    return (
-      <div data-testid="offers-empty">
-        <EmptyState
-          icon={sell}
-          title={isOwner ? t.ownerNoOffersTitle : t.noOffersTitle}
-          subtitle={isOwner ? t.ownerNoOffersLine : mode === 'provider' && isOpenRequestStatus(request.status) ? t.noOffersLine : undefined}
-        />
-      </div>
-    );
-  }
-  return (
-    <section className="details-offers" data-testid="offers-section">
-      <SectionHeader title={isOwner || mode === 'admin' ? t.offersHeading(offers.length) : t.myOffersHeading} />
-      {offers.map((offer) => (
-        <OfferCard
-          key={offer.id}
-          offer={offer}
-          isOwner={isOwner}
-          choosable={isOwner && canChoose(request, offer)}
-          busy={busy}
-          onChat={() => onChat(offer.providerId)}
-          onChoose={() => onChoose(offer)}
-          onProfile={() => onProfile(offer.providerId)}
-        />
-      ))}
-    </section>
-  );
-}
-
-function OfferCard({
-  offer,
-  isOwner,
-  choosable,
-  busy,
-  onChat,
-  onChoose,
-  onProfile,
-}: {
-  offer: Offer;
-  isOwner: boolean;
-  choosable: boolean;
-  busy: boolean;
-  onChat: () => void;
-  onChoose: () => void;
-  onProfile: () => void;
-}) {
-  const name = offer.providerDisplay;
-  return (
-    <article
-      className="card details-card offer-card"
-      data-testid="offer-card"
-      data-offer-id={offer.id}
-      data-provider-id={offer.providerId}
-      data-offer-status={offer.status}
-    >
-      <div className="offer-card-head">
-        {/* The provider's page opens from the avatar and the name, for the owner weighing offers too. */}
-        <button type="button" className="offer-card-who-button" data-testid="offer-provider-open" onClick={onProfile}>
-          <AvatarCircle text={firstVisible(name, '')} size={40} />
-          <span className="offer-card-who">
-            <span className="offer-card-name-row">
-              <span className="offer-card-name" data-testid="offer-provider">
-                {name}
-              </span>
-              {offer.verified && <VerifiedBadge compact />}
-            </span>
-            <RatingStars rating={offer.ratingAvg} count={offer.ratingCount} size={14} />
-          </span>
-        </button>
-        <StatusChip status={offer.status} offer />
-      </div>
-      <div className="offer-card-price-row">
-        <span className="offer-card-price" data-testid="offer-price">
-          {fmtMoney(offer.price)}
-        </span>
-        <span className="offer-card-days" data-testid="offer-days">
-          {t.days(offer.durationDays)}
-        </span>
-      </div>
-      {offer.details !== '' && (
-        <LongText as="p" className="details-text offer-card-details" testId="offer-details" text={offer.details} />
-      )}
-      {/* Plain buttons: thirty cards of toolkit buttons cost a visible moment to open. */}
-      <div className="offer-card-actions">
-        {isOwner ? (
-          <>
-            <TextButton label={t.chat} icon={chatIcon} disabled={busy} testId="offer-chat" onClick={onChat} />
-            {choosable && (
-              <button type="button" className="offer-card-choose" disabled={busy} data-testid="offer-choose" onClick={onChoose}>
-                {t.choose}
-              </button>
-            )}
-          </>
-        ) : (
-          <TextButton label={t.profile} icon={storefront} testId="offer-profile" onClick={onProfile} />
-        )}
-      </div>
-    </article>
   );
 }

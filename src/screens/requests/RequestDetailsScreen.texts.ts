@@ -1,5 +1,12 @@
 // The texts of the request details screen, exactly as the product words them.
 import { countOf, counted } from '../../widgets/format';
+/** "بيوم", "بيومين", "بـ 3 أيام": a difference in days after "قبل الموعد" or "بعد الموعد". */
+function byDays(days: number): string {
+  if (days === 1) return 'بيوم';
+  if (days === 2) return 'بيومين';
+  return `بـ ${countOf(days, counted.days)}`;
+}
+
 export const detailsTexts = {
   title: 'تفاصيل الطلب',
   notFound: 'الطلب غير موجود',
@@ -22,6 +29,18 @@ export const detailsTexts = {
   noOffersTitle: 'مفيش عروض',
   noOffersLine: 'كن أول من يقدم عرض على هذا الطلب.',
   offersHeading: (n: number) => `العروض (${n})`,
+  withinBudget: 'ضمن ميزانيتك',
+  belowBudget: 'أقل من ميزانيتك',
+  aboveBudget: (percent: number) => `فوق ميزانيتك بـ ${percent}٪`,
+  beforeDeadline: (days: number) => `يخلص قبل الموعد ${byDays(days)}`,
+  onDeadline: 'يخلص في الموعد',
+  afterDeadline: (days: number) => `بعد الموعد ${byDays(days)}`,
+  completedJobs: (n: number) => countOf(n, counted.completedJobs),
+  sortLabel: 'ترتيب العروض',
+  sortBest: 'الأنسب',
+  sortCheapest: 'الأرخص',
+  sortRating: 'الأعلى تقييماً',
+  sortFastest: 'الأسرع',
   myOffersHeading: 'عروضك',
   days: (days: number) => countOf(days, counted.workDays),
   profile: 'الملف',

@@ -19,7 +19,8 @@ import { ChatScreen, ProviderPublicScreen } from '../lazy';
 import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
 import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
-import { ClientCard, ContactCard, HeaderCard, OffersSection, OwnerActions, PhotoStrip, ProviderBlockView, type OffersMode } from './RequestDetailsParts';
+import { ClientCard, ContactCard, HeaderCard, OwnerActions, PhotoStrip, ProviderBlockView } from './RequestDetailsParts';
+import { OffersSection, type OffersMode } from './OffersSection';
 import { useDialog } from './useDialog';
 import './RequestDetailsScreen.css';
 

@@ -43,6 +43,66 @@ export function canChoose(request: ServiceRequest, offer: Offer): boolean {
   return isOpenRequestStatus(request.status) && offer.status === 'pending';
 }
 
+/** How an offer stands against one of the request's own terms: its kind, and the words for it. */
+export interface Standing {
+  kind: 'fits' | 'better' | 'misses';
+  text: string;
+}
+
+/** The offer's price against the request's budget range; none without a budget. */
+export function budgetStanding(request: ServiceRequest, offer: Offer): Standing | undefined {
+  const { budgetMin: min, budgetMax: max } = request;
+  if (min === undefined && max === undefined) return undefined;
+  if (max !== undefined && offer.price > max) {
+    // Rounded up: an offer a pound over a budget is never "0٪" over it.
+    return { kind: 'misses', text: t.aboveBudget(max > 0 ? Math.ceil(((offer.price - max) / max) * 100) : 100) };
+  }
+  if (min !== undefined && offer.price < min) return { kind: 'better', text: t.belowBudget };
+  return { kind: 'fits', text: t.withinBudget };
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A calendar day as a count of days, whatever the clock's changes in between. */
+const dayNumber = (time: Date) => Math.round(Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()) / DAY);
+
+/**
+ * When the work would end if it started today, against the request's deadline;
+ * none without a deadline.
+ */
+export function deadlineStanding(request: ServiceRequest, offer: Offer, today: Date): Standing | undefined {
+  if (!request.deadline) return undefined;
+  const spare = dayNumber(request.deadline) - (dayNumber(today) + offer.durationDays);
+  if (spare > 0) return { kind: 'better', text: t.beforeDeadline(spare) };
+  if (spare === 0) return { kind: 'fits', text: t.onDeadline };
+  return { kind: 'misses', text: t.afterDeadline(-spare) };
+}
+
+export const offerSorts = ['best', 'cheapest', 'rating', 'fastest'] as const;
+export type OfferSort = (typeof offerSorts)[number];
+
+const byRating = (a: Offer, b: Offer) => b.ratingAvg - a.ratingAvg || b.ratingCount - a.ratingCount;
+const byPrice = (a: Offer, b: Offer) => a.price - b.price;
+const byDays = (a: Offer, b: Offer) => a.durationDays - b.durationDays;
+
+/**
+ * The offers in the order the owner chose. The accepted offer stays first and
+ * offers no longer open (rejected, withdrawn) last, whatever the order; "best"
+ * puts the offers within the budget and the deadline first, then the better
+ * rated. Ties keep the order they came in.
+ */
+export function sortOffers(request: ServiceRequest, offers: readonly Offer[], sort: OfferSort, today: Date): Offer[] {
+  const group = (offer: Offer) => (offer.status === 'accepted' ? 0 : offer.status === 'pending' ? 1 : 2);
+  const misses = (offer: Offer) =>
+    budgetStanding(request, offer)?.kind === 'misses' || deadlineStanding(request, offer, today)?.kind === 'misses' ? 1 : 0;
+  const order: Record<OfferSort, (a: Offer, b: Offer) => number> = {
+    best: (a, b) => misses(a) - misses(b) || byRating(a, b) || byPrice(a, b),
+    cheapest: (a, b) => byPrice(a, b) || byRating(a, b),
+    rating: (a, b) => byRating(a, b) || byPrice(a, b),
+    fastest: (a, b) => byDays(a, b) || byPrice(a, b),
+  };
+  return [...offers].sort((a, b) => group(a) - group(b) || order[sort](a, b));
+}
+
 export type OwnerButton = 'chat' | 'start' | 'complete' | 'rate';
 
 /** The owner's action buttons for the request as it stands, top to bottom. */

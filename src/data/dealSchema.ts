@@ -1,0 +1,49 @@
+// Version 5 of the file format: the terms of a deal. A provider's completed
+// jobs as the project counts them, why a request was cancelled, when the
+// chosen provider confirmed the agreement, and offers that can be withdrawn
+// (a provider has one live offer per request; a withdrawn one stays as a
+// record) or changed once. Its one step runs on a new file after version 4's,
+// and on an older file as its upgrade.
+import type { SqlDatabase } from '../platform/sqlite';
+
+const DEAL_COLUMNS: readonly (readonly [table: string, column: string])[] = [
+  // Another phone's provider: the project's figure. This phone's own accounts are counted from their rows.
+  ['users', 'completed_count INTEGER NOT NULL DEFAULT 0'],
+  ['requests', 'cancel_reason TEXT'],
+  ['requests', 'cancel_note TEXT'],
+  ['requests', 'agreed_at TEXT'],
+];
+
+/**
+ * The offers table without its one-offer-per-provider constraint, which a
+ * table keeps for life: made anew and filled from the old one. Its indexes
+ * and the kept figures' triggers go with the old table: its own indexes are
+ * made again here, the others and the triggers at the opening (`EXTRA_INDEXES`,
+ * `ensureKeptFigures`, which counts the figures again).
+ */
+const OFFERS_REBUILT: readonly string[] = [
+  `CREATE TABLE offers_next(
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    request_id INTEGER NOT NULL,
+    provider_id INTEGER NOT NULL,
+    price REAL NOT NULL,
+    duration_days INTEGER NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at TEXT NOT NULL,
+    remote_id TEXT,
+    edited_at TEXT)`,
+  `INSERT INTO offers_next(id, request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
+   SELECT id, request_id, provider_id, price, duration_days, details, status, created_at, remote_id FROM offers`,
+  'DROP TABLE offers',
+  'ALTER TABLE offers_next RENAME TO offers',
+  "CREATE UNIQUE INDEX idx_offers_live ON offers(request_id, provider_id) WHERE status != 'withdrawn'",
+  'CREATE INDEX idx_offers_request ON offers(request_id)',
+  'CREATE UNIQUE INDEX idx_offers_remote ON offers(remote_id) WHERE remote_id IS NOT NULL',
+];
+
+/** Version 5's step, the same on a new file (after version 4's) and an older one. */
+export async function keepDealTerms(db: SqlDatabase): Promise<void> {
+  for (const [table, column] of DEAL_COLUMNS) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  for (const statement of OFFERS_REBUILT) await db.execute(statement);
+}
