@@ -343,6 +343,64 @@ describe('another phone\'s changes', () => {
     expect(await local('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?', [chat!.id])).toEqual([{ n: 2 }]);
   });
 
+  test('an offer withdrawn, made again and changed once, then the cancellation and its reason, from the provider\'s phone', async () => {
+    const client = await otherPhone(amira);
+    const session = await phoneWith(karim);
+    const me = session.user!.id;
+    const requestId = crypto.randomUUID();
+    await client.insert('requests', { id: requestId, client_id: client.id, title: 'سخان بيسرب', category_id: 1, description: '', governorate: 'القاهرة', contact_pref: 'app', status: 'bidding' });
+    await round();
+    const [{ id: localId }] = (await local('SELECT id FROM requests WHERE remote_id = ?', [requestId])) as [{ id: number }];
+    const mine = async () => (await Repo.myOfferFor(localId, me))!.id;
+
+    expect(await Repo.createOffer({ requestId: localId, providerId: me, price: 700, durationDays: 2, details: '' })).toBeUndefined();
+    await Repo.withdrawOffer(await mine(), me);
+    expect(await Repo.createOffer({ requestId: localId, providerId: me, price: 650, durationDays: 2, details: '' })).toBeUndefined();
+    expect(await Repo.editOffer(await mine(), me, 600, 3)).toBeUndefined();
+    expect(await round()).toBe('done');
+    expect(await peer.sql('select price::integer as price, status, edited_at is not null as edited from public.offers order by created_at')).toEqual([
+      { price: 700, status: 'withdrawn', edited: false },
+      { price: 600, status: 'pending', edited: true },
+    ]);
+    expect(await count('select offer_count as n from public.requests')).toBe(1);
+
+    const [live] = await peer.sql<{ id: string }>("select id from public.offers where status = 'pending'");
+    await client.call('accept_offer', { p_request: requestId, p_offer: live!.id });
+    await client.call('cancel_request', { p_request: requestId, p_reason: 'changed_mind', p_note: null });
+    await round();
+    expect((await Repo.requestById(localId))?.status).toBe('cancelled');
+    expect((await Repo.notifications(me))[0]).toMatchObject({ title: 'تم إلغاء الطلب', body: 'العميل ألغى الطلب «سخان بيسرب». السبب: غيرت رأيي' });
+  });
+
+  test('the client\'s phone sees another phone\'s offer withdrawn, made again and changed, and is told of the change', async () => {
+    const provider = await otherPhone(karim);
+    const session = await phoneWith(amira);
+    const me = session.user!.id;
+    await Repo.createRequest(newRequest(me));
+    await round();
+    const [{ id: requestId }] = await peer.sql<{ id: string }>('select id from public.requests');
+    const [{ id: localId }] = (await local('SELECT id FROM requests WHERE remote_id = ?', [requestId])) as [{ id: number }];
+    const first = crypto.randomUUID();
+    const second = crypto.randomUUID();
+    await provider.insert('offers', { id: first, request_id: requestId, provider_id: provider.id, price: 900, duration_days: 2, details: '' });
+    await round();
+    await provider.call('withdraw_offer', { p_offer: first });
+    await provider.insert('offers', { id: second, request_id: requestId, provider_id: provider.id, price: 850, duration_days: 2, details: '' });
+    await round();
+    await provider.call('edit_offer', { p_offer: second, p_price: 800, p_days: 4 });
+    await round();
+    expect((await Repo.offersForRequest(localId)).map((o) => [o.price, o.status, o.editedAt !== undefined])).toEqual([
+      [800, 'pending', true],
+      [900, 'withdrawn', false],
+    ]);
+    expect((await Repo.requestById(localId))?.offersCount).toBe(1);
+    expect((await Repo.notifications(me)).slice(0, 3).map((n) => [n.title, n.body])).toEqual([
+      ['عرض اتعدل', 'كريم عدّل عرضه على طلب «تركيب سخان»: 800 ج.م في 4 أيام.'],
+      ['وصلك عرض جديد', 'وصلك عرض بقيمة 850 ج.م على طلب «تركيب سخان».'],
+      ['وصلك عرض جديد', 'وصلك عرض بقيمة 900 ج.م على طلب «تركيب سخان».'],
+    ]);
+  });
+
   test('racing for a request: offline, the client accepts one offer while another is accepted through the project; the project\'s choice wins and the client is told', async () => {
     const p1 = await otherPhone({ ...karim, email: 'p1@example.com', phone: '01044444444' });
     const p2 = await otherPhone({ ...karim, email: 'p2@example.com', phone: '01055555555' });

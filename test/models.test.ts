@@ -84,10 +84,12 @@ describe('reading full rows', () => {
       Offer.fromMap({
         id: 3, request_id: 7, provider_id: 5, price: 800.5, duration_days: 2, details: 'خلال يومين', status: 'accepted',
         created_at: STAMP, provider_name: 'كريم', business_name: 'ورشة كريم', verified: 1, rating_avg: 4.8, rating_count: 20,
+        completed_jobs: 7, edited_at: STAMP,
       }),
       {
         id: 3, requestId: 7, providerId: 5, price: 800.5, durationDays: 2, details: 'خلال يومين', status: 'accepted',
         createdAt: STAMP_DATE, providerName: 'كريم', businessName: 'ورشة كريم', verified: true, ratingAvg: 4.8, ratingCount: 20,
+        completedJobs: 7, editedAt: STAMP_DATE,
       },
     ],
     [
@@ -161,7 +163,7 @@ describe('defaults', () => {
       offer(),
       {
         id: 1, requestId: 2, providerId: 3, price: 0, durationDays: 0, details: '', status: 'pending', createdAt: STAMP_DATE,
-        verified: false, ratingAvg: 0, ratingCount: 0,
+        verified: false, ratingAvg: 0, ratingCount: 0, completedJobs: 0,
       },
     ],
     ['Category', category(), { id: 1, name: '', icon: 'category', active: true, requestsCount: 0 }],
@@ -345,7 +347,7 @@ describe('derived values', () => {
     ['an account status', () => user({ status: 'Suspended' }), /column "status" must be one of active, suspended/],
     ['a misspelt request status', () => request({ status: 'in_progres' }), /^ServiceRequest\.fromMap: column "status"/],
     ['a contact preference', () => request({ contact_pref: 'sms' }), /column "contact_pref"/],
-    ['an offer status', () => offer({ status: 'withdrawn' }), /^Offer\.fromMap: column "status"/],
+    ['an offer status', () => offer({ status: 'cancelled' }), /^Offer\.fromMap: column "status"/],
   ])('fails on %s outside its vocabulary, where it is read', (_case, read, error) => {
     expect(read).toThrow(error);
   });

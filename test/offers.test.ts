@@ -81,7 +81,7 @@ describe('making an offer', () => {
     const [row] = await AppDb.db.query('SELECT * FROM offers WHERE id = 8');
     expect(row).toEqual({
       id: 8, request_id: 6, provider_id: 4, price: 2500, duration_days: 2, details: 'details of the offer',
-      status: 'pending', created_at: '2030-05-06T07:08:09.010', remote_id: null,
+      status: 'pending', created_at: '2030-05-06T07:08:09.010', remote_id: null, edited_at: null,
     });
     expect(await newestNotification(3)).toMatchObject({
       title: newOfferTitle, body: newOfferBody('2500', await titleOf(6)), type: 'offer', refId: 6, read: false,
@@ -212,5 +212,52 @@ describe('accepting an offer', () => {
     const before = await snapshot();
     await expect(Repo.acceptOffer(requestId, offerId, 2)).rejects.toThrow(RefusedError);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('withdrawing and changing an offer', () => {
+  const offerOf = async (providerId: number) => (await Repo.myOfferFor(1, providerId))!;
+
+  it('withdraws: the client can no longer accept it, the acceptance leaves it withdrawn, and one new offer may follow', async () => {
+    const first = await offerOf(4);
+    await Repo.withdrawOffer(first.id, 4);
+    expect((await Repo.requestById(1))?.offersCount).toBe(1);
+    await expect(Repo.acceptOffer(1, first.id, 2)).rejects.toThrow('العرض ده مبقاش متاح للاختيار');
+
+    expect(await Repo.createOffer(offer({ providerId: 4, price: 31000 }))).toBeUndefined();
+    expect(await Repo.myOffersOn(1, 4)).toMatchObject([{ price: 31000, status: 'pending' }, { id: first.id, status: 'withdrawn' }]);
+    await Repo.withdrawOffer((await offerOf(4)).id, 4);
+    expect(await Repo.createOffer(offer({ providerId: 4 }))).toBe('قدمت عرض جديد بعد ما سحبت عرضك، ومش هينفع تقدم تالت');
+
+    await Repo.acceptOffer(1, (await offerOf(8)).id, 2);
+    expect(await AppDb.db.query('SELECT status FROM offers WHERE provider_id = 4 AND request_id = 1')).toEqual([
+      { status: 'withdrawn' },
+      { status: 'withdrawn' },
+    ]);
+  });
+
+  it.each([
+    ['another provider\'s offer', async () => (await offerOf(4)).id, 8, 'مش مسموح لحسابك بالعملية دي'],
+    ['the client', async () => (await offerOf(4)).id, 2, 'مش مسموح لحسابك بالعملية دي'],
+    ['an offer already accepted', async () => (await Repo.acceptOffer(1, (await offerOf(4)).id, 2), (await offerOf(4)).id), 4, 'العرض ده مبقاش ينفع يتغير'],
+    ['an offer on a cancelled request', async () => (await setStatus(1, 'cancelled'), (await offerOf(4)).id), 4, 'العرض ده مبقاش ينفع يتغير'],
+  ])('refuses to withdraw or change %s', async (_case, arrange, actor, message) => {
+    const id = await arrange();
+    const before = await snapshot();
+    await expect(Repo.withdrawOffer(id, actor)).rejects.toThrow(message);
+    await expect(Repo.editOffer(id, actor, 100, 1)).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('changes the price and days once and tells the client', async () => {
+    const { id } = await offerOf(4);
+    expect(await Repo.editOffer(id, 4, 0, 3)).toBe('السعر لازم يكون أكبر من صفر');
+    expect(await Repo.editOffer(id, 4, 30000, 3)).toBeUndefined();
+    expect(await offerOf(4)).toMatchObject({ price: 30000, durationDays: 3, editedAt: expect.any(Date) });
+    expect(await newestNotification(2)).toMatchObject({
+      title: 'عرض اتعدل',
+      body: `مؤسسة النور للكلادينج عدّل عرضه على طلب «${await titleOf(1)}»: 30000 ج.م في 3 أيام.`,
+    });
+    await expect(Repo.editOffer(id, 4, 29000, 3)).rejects.toThrow('العرض بيتعدل مرة واحدة بس');
   });
 });

@@ -255,6 +255,27 @@ describe('status moves', () => {
     expect(await AppDb.db.query('SELECT status FROM offers WHERE request_id = 4')).toEqual([{ status: 'accepted' }]);
   });
 
+  it.each([
+    [{ reason: 'no_answer' }, ' السبب: مقدم الخدمة مش بيرد'],
+    [{ reason: 'other', note: '  اتصلحت لوحدها  ' }, ' السبب: اتصلحت لوحدها'],
+    // A listed reason keeps no words of its own.
+    [{ reason: 'price_high', note: 'ignored' }, ' السبب: السعر عالي'],
+  ] as const)('cancels with the reason %o, kept with the request and told to the chosen provider', async (why, told) => {
+    await Repo.cancelRequest(4, 3, why);
+    expect(await notesAbout(4)).toMatchObject([{ user_id: 5, body: `العميل ألغى الطلب «غرفة نوم خشب زان + باب شقة».${told}` }]);
+    expect(await AppDb.db.query('SELECT cancel_reason, cancel_note FROM requests WHERE id = 4')).toEqual([
+      { cancel_reason: why.reason, cancel_note: why.reason === 'other' ? 'اتصلحت لوحدها' : null },
+    ]);
+  });
+
+  it.each([
+    [{ reason: 'other', note: '   ' }, 'اكتب السبب باختصار'],
+    [{ reason: 'other', note: 'س'.repeat(201) }, 'النص أطول من المسموح: 200 حرف كحد أقصى'],
+  ] as const)('refuses "other" with %o and cancels nothing', async (why, message) => {
+    await expect(Repo.cancelRequest(4, 3, why)).rejects.toThrow(message);
+    expect((await Repo.requestById(4))?.status).toBe('in_progress');
+  });
+
   it('cancels a request without a chosen provider and tells nobody, its bidders included', async () => {
     const before = await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications');
     await Repo.cancelRequest(1, 2);

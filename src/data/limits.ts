@@ -17,6 +17,7 @@ export const TEXT_LIMITS = {
   categoryName: 60,
   announcement: 500,
   reviewComment: 1000,
+  cancelNote: 200,
 } as const;
 
 export type TextKind = keyof typeof TEXT_LIMITS;

@@ -34,6 +34,18 @@ export type ReportTarget = (typeof reportTargets)[number];
 export const reportStatuses = ['open', 'resolved', 'dismissed'] as const;
 export type ReportStatus = (typeof reportStatuses)[number];
 
+/** Why a client cancelled a request; "other" comes with a short text of the client's. */
+export const cancelReasons = ['other_provider', 'changed_mind', 'no_answer', 'price_high', 'other'] as const;
+export type CancelReason = (typeof cancelReasons)[number];
+
+export const cancelReasonLabels: Readonly<Record<CancelReason, string>> = {
+  other_provider: 'لقيت مقدم خدمة تاني',
+  changed_mind: 'غيرت رأيي',
+  no_answer: 'مقدم الخدمة مش بيرد',
+  price_high: 'السعر عالي',
+  other: 'سبب تاني',
+};
+
 export const contactPrefLabels: Readonly<Record<ContactPref, string>> = {
   app: 'محادثة داخل التطبيق',
   call: 'اتصال هاتفي',

@@ -8,6 +8,7 @@ import type { SqlArgs, SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../time';
 import { countOf } from '../text';
 import { displayNameSql } from '../repo/selects';
+import { cancelReasonLabels } from '../vocabularies';
 
 /** A text with {named} holes, written once and filled either in JavaScript or in SQL. */
 type Template = string;
@@ -31,7 +32,8 @@ const stars = { one: 'نجمة واحدة', two: 'نجمتين', few: 'نجوم'
 
 export const notices = {
   newRequest: { title: 'طلب جديد في تخصصك', body: 'عميل نشر طلب «{title}» في {governorate}.' },
-  cancelled: { title: 'تم إلغاء الطلب', body: 'العميل ألغى الطلب «{title}».' },
+  cancelled: { title: 'تم إلغاء الطلب', body: 'العميل ألغى الطلب «{title}».{reason}' },
+  offerEdited: { title: 'عرض اتعدل', body: '{provider} عدّل عرضه على طلب «{title}»: {price} ج.م في {days}.' },
   newOffer: { title: 'وصلك عرض جديد', body: 'وصلك عرض بقيمة {price} ج.م على طلب «{title}».' },
   award: { title: 'تم اختيارك لتنفيذ الطلب', body: 'تم قبول عرضك على طلب «{title}». ابدأ التواصل مع العميل.' },
   lost: { title: 'تم اختيار مقدم خدمة آخر', body: 'العميل اختار عرضاً آخر على طلب «{title}».' },
@@ -98,17 +100,50 @@ export async function noticeNewRequests(db: SqlDatabase, requestIds: Rows): Prom
   );
 }
 
-/** The chosen provider of each cancelled request is told. */
+/** " السبب: …" after a cancellation's notice, from the request's reason; nothing without one. */
+const reasonSql = (alias: string) =>
+  `CASE WHEN ${alias}.cancel_reason IS NULL THEN '' ELSE ' السبب: ' || CASE ${alias}.cancel_reason ${Object.entries(cancelReasonLabels)
+    .map(([key, label]) => `WHEN '${key}' THEN ${key === 'other' ? `COALESCE(NULLIF(${alias}.cancel_note, ''), '${label}')` : `'${label}'`}`)
+    .join(' ')} ELSE '${cancelReasonLabels.other}' END END`;
+
+/** The chosen provider of each cancelled request is told, with the client's reason when there is one. */
 export async function noticeCancelled(db: SqlDatabase, requestIds: Rows): Promise<void> {
   if (empty(requestIds)) return;
   const [ids, args] = which('r.id', requestIds);
   await write(
     db,
     `SELECT u.id AS recipient, '${notices.cancelled.title}' AS title,
-       ${sqlText(notices.cancelled.body, { title: 'r.title' })} AS body, 'request' AS type, r.id AS ref_id
+       ${sqlText(notices.cancelled.body, { title: 'r.title', reason: reasonSql('r') })} AS body, 'request' AS type, r.id AS ref_id
      FROM requests r JOIN users u ON u.id = r.chosen_provider_id
      WHERE ${ids} AND ${TOLD}
      ORDER BY r.id`,
+    args,
+  );
+}
+
+/** Work days as a notice counts them: "يوم واحد", "يومين", "3 أيام". */
+const workDays = { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم' } as const;
+const workDaysSql = (column: string) =>
+  `CASE WHEN ${column} = 1 THEN '${workDays.one}' WHEN ${column} = 2 THEN '${workDays.two}'
+     WHEN ${column} % 100 BETWEEN 3 AND 10 THEN ${column} || ' ${workDays.few}' ELSE ${column} || ' ${workDays.many}' END`;
+
+/** The client of each changed offer's request is told of its new terms. */
+export async function noticeOfferEdited(db: SqlDatabase, offerIds: Rows): Promise<void> {
+  if (empty(offerIds)) return;
+  const [ids, args] = which('o.id', offerIds);
+  await write(
+    db,
+    `SELECT u.id AS recipient, '${notices.offerEdited.title}' AS title,
+       ${sqlText(notices.offerEdited.body, {
+         provider: displayNameSql('p'),
+         title: 'r.title',
+         price: 'CAST(o.price AS INTEGER)',
+         days: workDaysSql('o.duration_days'),
+       })} AS body,
+       'offer' AS type, r.id AS ref_id
+     FROM offers o JOIN requests r ON r.id = o.request_id JOIN users u ON u.id = r.client_id JOIN users p ON p.id = o.provider_id
+     WHERE ${ids} AND ${TOLD}
+     ORDER BY o.id`,
     args,
   );
 }

@@ -6,7 +6,7 @@
 // waits in pull_held and is tried again with the next page.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { iso, parseIso } from '../time';
-import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeReviews } from './notices';
+import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeOfferEdited, noticeReviews } from './notices';
 
 type Row = Record<string, unknown>;
 
@@ -19,6 +19,7 @@ export const PULLED_TABLES = [
   'requests',
   'offers',
   'request_photos',
+  'request_cancellations',
   'conversations',
   'messages',
   'reviews',
@@ -71,8 +72,10 @@ function shape(table: PulledTable, rows: readonly Row[], stamp: string): Row[] {
       return rows.map((r) => ({
         id: text(r.id), request_id: text(r.request_id), provider_id: text(r.provider_id), price: num(r.price) ?? 0,
         duration_days: num(r.duration_days) ?? 1, details: text(r.details) ?? '', status: text(r.status) ?? 'pending',
-        created_at: localTime(r.created_at, stamp),
+        edited_at: r.edited_at ? localTime(r.edited_at, stamp) : null, created_at: localTime(r.created_at, stamp),
       }));
+    case 'request_cancellations':
+      return rows.map((r) => ({ request_id: text(r.request_id), reason: text(r.reason), note: text(r.note) }));
     case 'conversations':
       return rows.map((r) => ({
         id: text(r.id), request_id: text(r.request_id), client_id: text(r.client_id), provider_id: text(r.provider_id),
@@ -166,8 +169,10 @@ export async function applyPulled(db: SqlDatabase, accountId: number, tables: Pu
     waiting.set(String(row.table_name), list);
   }
   if (waiting.size > 0) await db.run('DELETE FROM pull_held WHERE account_id = ?', [accountId]);
-  // Requests whose acceptance arrived: told once their offers are written.
+  // Requests whose acceptance arrived: told once their offers are written; and
+  // cancelled ones, told at the end, once their reasons are written.
   let accepted: number[] = [];
+  let cancelled: number[] = [];
   for (const table of PULLED_TABLES) {
     const page = [...(waiting.get(table) ?? []), ...(tables[table] ?? [])];
     if (page.length === 0) continue;
@@ -176,6 +181,7 @@ export async function applyPulled(db: SqlDatabase, accountId: number, tables: Pu
     rows += page.length;
     const outcome = await APPLY[table](db, json, notify, shaped);
     accepted = [...accepted, ...outcome.accepted];
+    cancelled = [...cancelled, ...outcome.cancelled];
     const orphanQuery = ORPHANS[table];
     if (orphanQuery && outcome.written < page.length) {
       for (const row of await db.query(orphanQuery, [json])) {
@@ -191,15 +197,17 @@ export async function applyPulled(db: SqlDatabase, accountId: number, tables: Pu
     }
     if (table === 'offers' && notify) await noticeAccepted(db, accepted);
   }
+  if (notify) await noticeCancelled(db, cancelled);
   return { rows, held };
 }
 
-/** What a table's statements did: rows written (inserted or changed), and requests whose acceptance arrived. */
+/** What a table's statements did: rows written (inserted or changed), and requests whose acceptance or cancellation arrived. */
 interface TableOutcome {
   written: number;
   accepted: number[];
+  cancelled: number[];
 }
-const wrote = (written: number, accepted: number[] = []): TableOutcome => ({ written, accepted });
+const wrote = (written: number, accepted: number[] = [], cancelled: number[] = []): TableOutcome => ({ written, accepted, cancelled });
 
 /** Each table's statements, given its page as JSON and as rows. */
 const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean, page: readonly Row[]) => Promise<TableOutcome>> = {
@@ -261,19 +269,33 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     );
     if (!notify) return wrote(changes);
     await noticeNewRequests(db, { after: before });
-    await noticeCancelled(db, moves.filter((m) => m.now === 'cancelled').map((m) => Number(m.id)));
-    return wrote(changes, moves.filter((m) => m.now === 'assigned' && (m.was === 'bidding' || m.was === 'new')).map((m) => Number(m.id)));
+    return wrote(
+      changes,
+      moves.filter((m) => m.now === 'assigned' && (m.was === 'bidding' || m.was === 'new')).map((m) => Number(m.id)),
+      moves.filter((m) => m.now === 'cancelled').map((m) => Number(m.id)),
+    );
   },
 
   async offers(db, rows, notify, page) {
     const before = await highestId(db, 'offers');
+    // Offers here whose change of terms arrives now: their clients are told.
+    const edited = notify
+      ? await db.query(
+          `SELECT o.id FROM ${J} JOIN offers o ON o.remote_id = ${v('id')}
+           WHERE o.edited_at IS NULL AND ${v('edited_at')} IS NOT NULL AND o.remote_id NOT IN (${WAITING})`,
+          [rows],
+        )
+      : [];
+    // In the page's order, the project's commit order: a withdrawn offer is written before the new one replacing it.
     const { changes } = await db.run(
-      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
-       SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('created_at')}, ${v('id')}
+      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, edited_at, created_at, remote_id)
+       SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('edited_at')}, ${v('created_at')},
+         ${v('id')}
        FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')} JOIN users pu ON pu.remote_id = ${v('provider_id')}
        WHERE true
        ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
-         price = excluded.price, duration_days = excluded.duration_days, details = excluded.details, status = excluded.status
+         price = excluded.price, duration_days = excluded.duration_days, details = excluded.details, status = excluded.status,
+         edited_at = excluded.edited_at
        WHERE offers.remote_id NOT IN (${WAITING})
          AND (SELECT remote_id FROM requests WHERE id = offers.request_id) NOT IN (${WAITING})`,
       [rows],
@@ -285,6 +307,19 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
       [distinct(page, 'request_id')],
     );
     if (notify) await noticeNewOffers(db, { after: before });
+    if (notify) await noticeOfferEdited(db, edited.map((row) => Number(row.id)));
+    return wrote(changes);
+  },
+
+  // Why a request was cancelled: read by its two parties alone, so it travels beside the request.
+  async request_cancellations(db, rows) {
+    const { changes } = await db.run(
+      `UPDATE requests SET
+         cancel_reason = (SELECT ${v('reason')} FROM ${J} WHERE ${v('request_id')} = requests.remote_id),
+         cancel_note = (SELECT ${v('note')} FROM ${J} WHERE ${v('request_id')} = requests.remote_id)
+       WHERE remote_id IN (SELECT ${v('request_id')} FROM ${J}) AND remote_id NOT IN (${WAITING})`,
+      [rows, rows, rows],
+    );
     return wrote(changes);
   },
 

@@ -36,6 +36,10 @@ export const refusals = {
   offerUnavailable: 'العرض ده مبقاش متاح للاختيار',
   ratingRange: 'التقييم لازم يكون من 1 لـ 5 نجوم',
   reviewTooEarly: 'تقدر تقيّم بعد ما الطلب يخلص',
+  cancelNoteNeeded: 'اكتب السبب باختصار',
+  offerClosed: 'العرض ده مبقاش ينفع يتغير',
+  offerEditedOnce: 'العرض بيتعدل مرة واحدة بس',
+  offersUsed: 'قدمت عرض جديد بعد ما سحبت عرضك، ومش هينفع تقدم تالت',
 } as const;
 
 /** The refusals of a registration, a password change and a look-up of an account. */

@@ -1,8 +1,8 @@
-// Offers: a provider's one offer on an open request, the three offer lists,
-// and the client's acceptance of one offer.
+// Offers: a provider's offer on an open request (withdrawn, made again once,
+// changed once), the offer lists, and the client's acceptance of one offer.
 import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
-import { noticeAccepted, noticeNewOffers } from '../apply/notices';
+import { noticeAccepted, noticeNewOffers, noticeOfferEdited } from '../apply/notices';
 import { newSharedId } from '../sharedIds';
 import { appendChange, sharesChanges } from '../sync/outbox';
 import { MAX_DAYS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
@@ -19,6 +19,17 @@ const offerMessages = {
   durationRange: `المدة لازم تكون من يوم لـ ${MAX_DAYS} يوم`,
   pricePositive: 'السعر لازم يكون أكبر من صفر',
 } as const;
+
+/** What is wrong with an offer's price (whole pounds above zero) and days (whole, 1 to MAX_DAYS), if anything. */
+function termsProblem(price: number, durationDays: number): string | undefined {
+  return (
+    amountProblem(requireNumber('offer', 'price', price)) ??
+    (price <= 0 ? offerMessages.pricePositive : undefined) ??
+    (!Number.isInteger(requireNumber('offer', 'durationDays', durationDays)) || durationDays < 1 || durationDays > MAX_DAYS
+      ? offerMessages.durationRange
+      : undefined)
+  );
+}
 
 export interface OfferDraft {
   requestId: number;
@@ -41,13 +52,7 @@ export async function createOffer({
   durationDays,
   details,
 }: OfferDraft): Promise<string | undefined> {
-  const problem =
-    amountProblem(requireNumber('createOffer', 'price', price)) ??
-    (price <= 0 ? offerMessages.pricePositive : undefined) ??
-    (!Number.isInteger(requireNumber('createOffer', 'durationDays', durationDays)) || durationDays < 1 || durationDays > MAX_DAYS
-      ? offerMessages.durationRange
-      : undefined) ??
-    (fitsLimit(details, 'offerDetails') ? undefined : tooLongMessage('offerDetails'));
+  const problem = termsProblem(price, durationDays) ?? (fitsLimit(details, 'offerDetails') ? undefined : tooLongMessage('offerDetails'));
   if (problem) return problem;
   const trimmed = details.trim();
   const outcome = await AppDb.transaction(async (tx): Promise<{ refusal: string } | { offerId: number }> => {
@@ -56,7 +61,9 @@ export async function createOffer({
     if (!request) return { refusal: offerMessages.requestMissing };
     if (!isOpenRequestStatus(request.status)) return { refusal: offerMessages.requestClosed };
     if (request.clientId === providerId) return { refusal: offerMessages.ownRequest };
-    if (await findOffer(tx, requestId, providerId)) return { refusal: offerMessages.alreadyOffered };
+    const made = await offersOn(tx, requestId, providerId);
+    if (made.some((offer) => offer.status !== 'withdrawn')) return { refusal: offerMessages.alreadyOffered };
+    if (made.length >= MAX_OFFERS) return { refusal: refusals.offersUsed };
 
     // Shared only on a shared request: an offer on a request that stays on this phone stays with it.
     const remoteId = request.remoteId && sharesChanges(provider) ? newSharedId() : null;
@@ -115,16 +122,75 @@ export async function myOffers(providerId: number, page?: OfferPage): Promise<Of
   return rows.map(Offer.fromMap);
 }
 
-async function findOffer(db: SqlDatabase, requestId: number, providerId: number): Promise<Offer | undefined> {
-  const [row] = await db.query(`${OFFER_SELECT} WHERE o.request_id = ? AND o.provider_id = ? LIMIT 1`, [
-    requestId,
-    providerId,
-  ]);
-  return row ? Offer.fromMap(row) : undefined;
+/**
+ * The offers a provider may make on one request: one, and after withdrawing
+ * it one new one. At most one of them is live (not withdrawn).
+ */
+export const MAX_OFFERS = 2;
+
+/** A provider's offers on a request, the live one first, then newest first. */
+async function offersOn(db: SqlDatabase, requestId: number, providerId: number): Promise<Offer[]> {
+  const rows = await db.query(
+    `${OFFER_SELECT} WHERE o.request_id = ? AND o.provider_id = ? ORDER BY o.status = 'withdrawn', o.id DESC`,
+    [requestId, providerId],
+  );
+  return rows.map(Offer.fromMap);
 }
 
+/** The provider's offer on the request: the live one, else the latest withdrawn. */
 export async function myOfferFor(requestId: number, providerId: number): Promise<Offer | undefined> {
-  return findOffer(AppDb.db, requestId, providerId);
+  return (await offersOn(AppDb.db, requestId, providerId))[0];
+}
+
+/** Every offer of the provider's on the request, the live one first: what its block shows and whether one more may be made. */
+export async function myOffersOn(requestId: number, providerId: number): Promise<Offer[]> {
+  return offersOn(AppDb.db, requestId, providerId);
+}
+
+/** The provider's own pending offer on a request that still takes offers, with its request. */
+async function ownPendingOffer(tx: SqlDatabase, offerId: number, providerId: number) {
+  const provider = await actingAccount(tx, providerId, 'provider');
+  const [row] = await tx.query(`${OFFER_SELECT} WHERE o.id = ? LIMIT 1`, [offerId]);
+  const offer = row ? Offer.fromMap(row) : undefined;
+  if (!offer) throw new RefusedError(refusals.offerClosed);
+  if (offer.providerId !== provider.id) throw new RefusedError(refusals.notAllowed);
+  const request = await findRequest(tx, offer.requestId);
+  if (!request || offer.status !== 'pending' || !isOpenRequestStatus(request.status)) throw new RefusedError(refusals.offerClosed);
+  return { provider, offer, request };
+}
+
+/**
+ * Withdraws the provider's pending offer while its request takes offers: the
+ * client sees it withdrawn and can no longer accept it; it stays as a record.
+ */
+export async function withdrawOffer(offerId: number, providerId: number): Promise<void> {
+  await AppDb.transaction(async (tx) => {
+    const { provider, offer, request } = await ownPendingOffer(tx, offerId, providerId);
+    await tx.run("UPDATE offers SET status = 'withdrawn' WHERE id = ?", [offer.id]);
+    if (offer.remoteId && request.remoteId && sharesChanges(provider)) {
+      await appendChange(tx, providerId, { kind: 'withdraw', offerId: offer.remoteId, requestId: request.remoteId });
+    }
+  });
+}
+
+/**
+ * Changes the price and days of the provider's pending offer, once, before
+ * the acceptance; the client is told. Returns nothing on success, otherwise
+ * the message to show for the terms.
+ */
+export async function editOffer(offerId: number, providerId: number, price: number, durationDays: number): Promise<string | undefined> {
+  const problem = termsProblem(price, durationDays);
+  if (problem) return problem;
+  await AppDb.transaction(async (tx) => {
+    const { provider, offer, request } = await ownPendingOffer(tx, offerId, providerId);
+    if (offer.editedAt) throw new RefusedError(refusals.offerEditedOnce);
+    await tx.run('UPDATE offers SET price = ?, duration_days = ?, edited_at = ? WHERE id = ?', [price, durationDays, nowIso(), offer.id]);
+    await noticeOfferEdited(tx, [offer.id]);
+    if (offer.remoteId && request.remoteId && sharesChanges(provider)) {
+      await appendChange(tx, providerId, { kind: 'edit_offer', offerId: offer.remoteId, requestId: request.remoteId, price, durationDays });
+    }
+  });
+  return undefined;
 }
 
 /**
@@ -150,7 +216,8 @@ export async function acceptOffer(requestId: number, offerId: number, actorId: n
       [offerId, offer.providerId, requestId],
     );
     await tx.run("UPDATE offers SET status = 'accepted' WHERE id = ?", [offerId]);
-    await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ?", [requestId, offerId]);
+    // A withdrawn offer stays withdrawn.
+    await tx.run("UPDATE offers SET status = 'rejected' WHERE request_id = ? AND id != ? AND status = 'pending'", [requestId, offerId]);
     await noticeAccepted(tx, [requestId]);
     await conversationFor(tx, request, offer.providerId);
     if (request.remoteId && offer.remoteId && sharesChanges(actor)) {

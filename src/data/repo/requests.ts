@@ -7,6 +7,7 @@ import { noticeCancelled, noticeNewRequests } from '../apply/notices';
 import { newSharedId } from '../sharedIds';
 import { appendChange, sharesChanges } from '../sync/outbox';
 import { foldSql } from '../text';
+import { cancelReasons, type CancelReason } from '../vocabularies';
 import { REQUEST_SELECT } from './selects';
 import {
   actingAccount,
@@ -251,17 +252,35 @@ export async function feed({
   return rows.map(ServiceRequest.fromMap);
 }
 
+/** Why a request is cancelled: one of the listed reasons, or "other" with the client's words. */
+export interface CancelWhy {
+  reason: CancelReason;
+  /** Only with "other", where it is needed. */
+  note?: string;
+}
+
 /**
  * Cancels a request that is neither completed nor cancelled and tells the
- * chosen provider, if there is one. Only its client cancels. Offers keep their status.
+ * chosen provider, if there is one, with the reason. Only its client cancels.
+ * Offers keep their status.
  */
-export async function cancelRequest(requestId: number, actorId: number): Promise<void> {
+export async function cancelRequest(requestId: number, actorId: number, why?: CancelWhy): Promise<void> {
+  if (why && !(cancelReasons as readonly string[]).includes(why.reason)) throw new TypeError(`cancelRequest: unknown reason ${String(why.reason)}`);
+  const note = why?.reason === 'other' ? (why.note ?? '').trim() : null;
+  if (note === '') throw new RefusedError(refusals.cancelNoteNeeded);
+  requireFits(note, 'cancelNote');
   await AppDb.transaction(async (tx) => {
     const request = await ownRequest(tx, requestId, actorId);
     if (request.status === 'completed' || request.status === 'cancelled') throw new RefusedError(refusals.requestMoved);
-    await tx.run("UPDATE requests SET status = 'cancelled' WHERE id = ?", [requestId]);
+    await tx.run("UPDATE requests SET status = 'cancelled', cancel_reason = ?, cancel_note = ? WHERE id = ?", [
+      why?.reason ?? null,
+      note,
+      requestId,
+    ]);
     await noticeCancelled(tx, [requestId]);
-    await shareMove(tx, actorId, request, 'cancel');
+    const actor = await findUser(tx, actorId);
+    if (!request.remoteId || !actor || !sharesChanges(actor)) return;
+    await appendChange(tx, actorId, { kind: 'cancel', requestId: request.remoteId, reason: why?.reason ?? null, note });
   });
 }
 
@@ -285,7 +304,7 @@ export async function setRequestStatus(requestId: number, status: RequestStatus,
 }
 
 /** Queues a move of a shared request, made by an account whose changes are shared. */
-async function shareMove(tx: SqlDatabase, actorId: number, request: ServiceRequest, kind: 'start' | 'complete' | 'cancel'): Promise<void> {
+async function shareMove(tx: SqlDatabase, actorId: number, request: ServiceRequest, kind: 'start' | 'complete'): Promise<void> {
   const actor = await findUser(tx, actorId);
   if (!request.remoteId || !actor || !sharesChanges(actor)) return;
   await appendChange(tx, actorId, { kind, requestId: request.remoteId });

@@ -3,11 +3,11 @@
 
 /**
  * Every request read: the request, its client's and category's names, its
- * offer count (the project's count where it is higher: others' offers on a
- * shared request never reach a provider's phone).
+ * count of offers not withdrawn (the project's count where it is higher:
+ * others' offers on a shared request never reach a provider's phone).
  */
 export const REQUEST_SELECT = `SELECT r.*, u.name AS client_name, c.name AS category_name,
-    MAX((SELECT COUNT(*) FROM offers o WHERE o.request_id = r.id), r.shared_offers) AS offers_count
+    MAX((SELECT COUNT(*) FROM offers o WHERE o.request_id = r.id AND o.status != 'withdrawn'), r.shared_offers) AS offers_count
   FROM requests r
   JOIN users u ON u.id = r.client_id
   JOIN categories c ON c.id = r.category_id`;

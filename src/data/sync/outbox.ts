@@ -5,7 +5,7 @@
 // names the outbox), so a command never waits for it or calls it.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { demoEmails, supabaseKey, supabaseUrl } from '../../config';
-import type { ContactPref, ReportTarget, Role } from '../models';
+import type { CancelReason, ContactPref, ReportTarget, Role } from '../models';
 import { normaliseEmail } from '../text';
 import { nowIso } from '../time';
 
@@ -33,7 +33,11 @@ export type Change =
   | { kind: 'photos'; requestId: string; photos: { id: string; position: number }[] }
   | { kind: 'offer'; id: string; requestId: string; price: number; durationDays: number; details: string }
   | { kind: 'accept'; requestId: string; offerId: string }
-  | { kind: 'start' | 'complete' | 'cancel'; requestId: string }
+  | { kind: 'withdraw'; offerId: string; requestId: string }
+  | { kind: 'edit_offer'; offerId: string; requestId: string; price: number; durationDays: number }
+  | { kind: 'start' | 'complete'; requestId: string }
+  /** `reason` is absent from changes queued by an older version. */
+  | { kind: 'cancel'; requestId: string; reason?: CancelReason | null; note?: string | null }
   /** `providerId` is the conversation's provider, absent when that is the sender. */
   | { kind: 'message'; id: string; requestId: string; providerId?: string; body: string }
   | { kind: 'read'; requestId: string; providerId?: string }
@@ -52,6 +56,9 @@ function rowOf(change: Change): string | null {
     case 'review':
     case 'report':
       return change.id;
+    case 'withdraw':
+    case 'edit_offer':
+      return change.offerId;
     case 'accept':
     case 'start':
     case 'complete':

@@ -20,6 +20,10 @@ function refusalNotice(change: Change, code: string, title: string): { title: st
       return { title: TITLE, body: `عرضك على طلب ${about} ما اتبعتش: الطلب مبقاش بيستقبل عروض.` };
     case 'accept':
       return { title: TITLE, body: `ما قدرناش نقبل العرض على طلب ${about}: الطلب اتغير من جهاز تاني. دي حالته دلوقتي.` };
+    case 'withdraw':
+      return { title: TITLE, body: `ما قدرناش نسحب عرضك على طلب ${about}: العرض اتقبل أو الطلب اتقفل. دي حالته دلوقتي.` };
+    case 'edit_offer':
+      return { title: TITLE, body: `تعديل عرضك على طلب ${about} ما اتبعتش: العرض اتقبل أو الطلب اتقفل. دي حالته دلوقتي.` };
     case 'start':
     case 'complete':
     case 'cancel':
@@ -51,6 +55,8 @@ function requestOf(change: Change): string | undefined {
       return change.id;
     case 'offer':
     case 'photos':
+    case 'withdraw':
+    case 'edit_offer':
     case 'accept':
     case 'start':
     case 'complete':
@@ -68,11 +74,16 @@ function requestOf(change: Change): string | undefined {
 
 const REQUEST_COLUMNS =
   'id,client_id,title,category_id,description,governorate,area,budget_min,budget_max,deadline,contact_pref,status,chosen_offer_id,chosen_provider_id,offer_count,created_at';
-const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,created_at';
+const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,edited_at,created_at';
 
-/** What a move of a request leaves it as, when the project already made it (a resend after a lost answer). */
-function alreadyMade(change: Change, request: Record<string, unknown>): boolean {
+/** Whether the project already made the change (a resend after a lost answer), as its request and offers now stand. */
+function alreadyMade(change: Change, request: Record<string, unknown>, offers: readonly Record<string, unknown>[]): boolean {
+  const offer = 'offerId' in change ? offers.find((o) => o.id === change.offerId) : undefined;
   switch (change.kind) {
+    case 'withdraw':
+      return offer?.status === 'withdrawn';
+    case 'edit_offer':
+      return offer?.edited_at != null && Number(offer.price) === change.price && Number(offer.duration_days) === change.durationDays;
     case 'accept':
       return request.chosen_offer_id === change.offerId;
     case 'start':
@@ -102,7 +113,7 @@ export async function refuse(accountId: number, row: { id: number; change: Chang
     const offers = await Cloud.select(session.accessToken, 'offers', OFFER_COLUMNS, 'request_id', requestId);
     if ('ok' in offers && Array.isArray(offers.data)) serverOffers = offers.data.filter(isRecord);
   }
-  if (serverRequest && alreadyMade(change, serverRequest)) {
+  if (serverRequest && alreadyMade(change, serverRequest, serverOffers)) {
     await AppDb.db.run('DELETE FROM outbox WHERE id = ?', [row.id]);
     return;
   }

@@ -51,7 +51,11 @@ export async function sendChange(change: Change, session: HostedSession): Promis
     case 'complete':
       return Cloud.rpc(token, 'complete_work', { p_request: change.requestId });
     case 'cancel':
-      return Cloud.rpc(token, 'cancel_request', { p_request: change.requestId });
+      return Cloud.rpc(token, 'cancel_request', { p_request: change.requestId, p_reason: change.reason ?? null, p_note: change.note ?? null });
+    case 'withdraw':
+      return Cloud.rpc(token, 'withdraw_offer', { p_offer: change.offerId });
+    case 'edit_offer':
+      return Cloud.rpc(token, 'edit_offer', { p_offer: change.offerId, p_price: change.price, p_days: change.durationDays });
     case 'message':
       return Cloud.insertShared(token, 'messages', {
         id: change.id,
