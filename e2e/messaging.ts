@@ -14,11 +14,11 @@ export const NOTIFICATIONS = 3;
 const PROFILE = 4;
 
 /** Signs out through the profile and in again as another account, on the same device and data. */
-export async function switchAccount(page: Page, email: string) {
+export async function switchAccount(page: Page, email: string, gate: 'shell' | 'admin' = 'shell') {
   await openTab(page, PROFILE);
   await page.getByTestId('sign-out').click();
   await page.locator('ion-alert').getByRole('button', { name: 'خروج' }).click();
-  await logIn(page, email);
+  await logIn(page, email, gate);
 }
 
 /** The scroll offset of the chat's message area. */

@@ -3,10 +3,10 @@
 // demo provider 5 (29,500); demo client 2 owns requests 2 (bidding), 4 (in
 // progress with demo provider 2), 6 ("new", no offers) and 7 (completed, reviewed).
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoClients, demoProviders } from '../src/config';
+import { demoAdmin, demoClients, demoProviders } from '../src/config';
 import { shot, signIn } from './app';
 import { expectNoSeriousViolations } from './axe';
-import { switchAccount } from './messaging';
+import { NOTIFICATIONS, openTab, switchAccount } from './messaging';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -24,7 +24,7 @@ const t = {
   started: 'تم بدء التنفيذ',
   completed: 'تم تنفيذ الطلب، تقدر تقيّم مقدم الخدمة',
   clientNote: 'بيانات التواصل تظهر بعد اختيار مقدم الخدمة',
-  cancelMessage: 'هل أنت متأكد من إلغاء الطلب؟ مقدم الخدمة (لو موجود) هيتم إبلاغه.',
+  cancelTitle: 'سبب الإلغاء',
   cancelled: 'تم إلغاء الطلب',
   thanks: 'شكراً لتقييمك',
   rejected: 'مرفوض',
@@ -76,6 +76,7 @@ async function ownerButtons(page: Page): Promise<string[]> {
 }
 
 const field = (dialog: Locator, testId: string) => dialog.getByTestId(testId).locator('input, textarea');
+const notices = (page: Page) => page.getByTestId('notification-list').locator('[data-testid^="notification-"][data-type]');
 
 test('the client compares, chats, accepts, starts, completes and rates; the losing provider keeps their card and chat', async ({ page }) => {
   await signIn(page, demoClients[0]!.email);
@@ -259,32 +260,111 @@ test('the owner\'s buttons and menu follow the request\'s status', async ({ page
   }
 });
 
-test('cancelling: dismissed changes nothing; with a chosen provider the chat stays; without one no button is left', async ({ page }) => {
+test('cancelling asks why: dismissed changes nothing; the chosen provider is told the reason, which the two of them read; without a provider no button is left', async ({ page }) => {
   await signIn(page, demoClients[1]!.email);
   await openRequest(page, 4);
+  const sheet = page.getByTestId('cancel-dialog');
   await chooseFromMenu(page, 'cancel');
-  await expect(confirm(page)).toContainText(t.cancelMessage);
-  // Side by side, "رجوع" keeps the request and "إلغاء الطلب" cancels it.
-  await expect(confirm(page).locator('button')).toHaveText(['رجوع', 'إلغاء الطلب']);
-  await confirm(page).getByRole('button', { name: 'رجوع' }).click();
-  await expect(confirm(page)).toHaveCount(0);
+  await expect(sheet).toContainText(t.cancelTitle);
+  await expect(sheet.getByRole('radio')).toHaveText(['لقيت مقدم خدمة تاني', 'غيرت رأيي', 'مقدم الخدمة مش بيرد', 'السعر عالي', 'سبب تاني']);
+  // "رجوع" keeps the request; "إلغاء" would read as the action itself.
+  await sheet.getByTestId('cancel-keep').click();
+  await expect(sheet).toHaveCount(0);
   await expect(details(page).locator('.details')).toHaveAttribute('data-status', 'in_progress');
 
   await chooseFromMenu(page, 'cancel');
-  await confirm(page).getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await sheet.getByTestId('cancel-confirm').click();
+  await expect(sheet.getByTestId('cancel-reason-error')).toHaveText('اختار سبب الإلغاء');
+  await sheet.getByTestId('cancel-reason-other').click();
+  await expect(sheet.getByRole('radio', { name: 'سبب تاني' })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByTestId('cancel-confirm').click();
+  await expect(sheet.getByTestId('cancel-note')).toContainText('اكتب السبب باختصار');
+  await sheet.getByTestId('cancel-note').locator('textarea').fill('هسافر الشهر ده');
+  await shot(page, 'cancel-sheet.png');
+  await sheet.getByTestId('cancel-confirm').click();
   await expect(snack(page)).toHaveText(t.cancelled);
   await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('ملغي');
+  await expect(details(page).getByTestId('cancel-reason')).toHaveText('سبب الإلغاء: هسافر الشهر ده');
   expect(await ownerButtons(page)).toEqual(['owner-chat']);
   expect(await menuEntries(page)).toEqual(['الإبلاغ عن مخالفة']);
   await back(page);
 
   await openRequest(page, 2);
   await chooseFromMenu(page, 'cancel');
-  await confirm(page).getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await sheet.getByTestId('cancel-reason-changed_mind').click();
+  await sheet.getByTestId('cancel-confirm').click();
   await expect(details(page).getByTestId('details-header').getByTestId('status-chip')).toHaveText('ملغي');
   await expect(details(page).getByTestId('owner-actions')).toHaveCount(0);
   // The offer on it keeps its status.
   await expect(offerCards(page).getByTestId('status-chip')).toHaveText(['قيد المراجعة']);
+
+  // The chosen provider of request 4 is told why, and reads it on the request.
+  await back(page);
+  await switchAccount(page, demoProviders[1]!.email);
+  await openTab(page, NOTIFICATIONS);
+  const notice = notices(page).first();
+  await expect(notice).toContainText('العميل ألغى الطلب «غرفة نوم خشب زان + باب شقة». السبب: هسافر الشهر ده');
+  await notice.click();
+  await expect(details(page).getByTestId('cancel-reason')).toHaveText('سبب الإلغاء: هسافر الشهر ده');
+
+  // The console's view of the request shows it too.
+  await back(page);
+  await switchAccount(page, demoAdmin.email, 'admin');
+  await page.getByTestId('admin-tab-2').click();
+  await page.locator('[data-testid="request-card"][data-request-id="2"]').click();
+  await expect(details(page).getByTestId('cancel-reason')).toHaveText('سبب الإلغاء: غيرت رأيي');
+});
+
+test('a provider changes an offer once, withdraws it, makes one new offer, and the client sees each', async ({ page }) => {
+  await signIn(page, demoProviders[0]!.email);
+  await openRequest(page, 1);
+  const block = details(page).getByTestId('my-offer');
+  await block.getByTestId('edit-offer').click();
+  const dialog = page.getByTestId('edit-offer-dialog');
+  await expect(field(dialog, 'edit-price-field')).toHaveValue('32000');
+  await field(dialog, 'edit-price-field').fill('0');
+  await dialog.getByTestId('edit-send').click();
+  await expect(dialog.locator('.error-text').filter({ visible: true })).toHaveText([t.priceRule]);
+  await field(dialog, 'edit-price-field').fill('31000');
+  await field(dialog, 'edit-duration-field').fill('9');
+  await dialog.getByTestId('edit-send').click();
+  await expect(snack(page)).toHaveText('تم تعديل العرض، والعميل اتبلغ');
+  await expect(block.getByTestId('my-offer-line')).toHaveText('31,000 ج.م · 9 أيام · معدّل');
+  // Once only.
+  await expect(block.getByTestId('edit-offer')).toHaveCount(0);
+
+  await block.getByTestId('withdraw-offer').click();
+  await confirm(page).getByRole('button', { name: 'سحب العرض' }).click();
+  await expect(snack(page)).toHaveText('تم سحب العرض');
+  await expect(block.getByTestId('status-chip')).toHaveText('مسحوب');
+  await block.getByTestId('make-offer').click();
+  const offerDialog = page.getByTestId('offer-dialog');
+  await field(offerDialog, 'offer-price-field').fill('30500');
+  await field(offerDialog, 'offer-duration-field').fill('10');
+  await field(offerDialog, 'offer-details-field').fill('عرض جديد بخامات مستوردة');
+  await offerDialog.getByTestId('offer-send').click();
+  await expect(snack(page)).toHaveText(t.offerSent);
+  await expect(block.getByTestId('status-chip')).toHaveText('قيد المراجعة');
+  await block.getByTestId('withdraw-offer').click();
+  await confirm(page).getByRole('button', { name: 'سحب العرض' }).click();
+  await expect(block.getByTestId('status-chip')).toHaveText('مسحوب');
+  // Two offers in all: no third.
+  await expect(block.getByTestId('make-offer')).toHaveCount(0);
+  await shot(page, 'offer-withdrawn.png');
+
+  await back(page);
+  await switchAccount(page, demoClients[0]!.email);
+  await openTab(page, NOTIFICATIONS);
+  await expect(notices(page).nth(1)).toContainText('مؤسسة النور للكلادينج عدّل عرضه على طلب');
+  await expect(notices(page).nth(1)).toContainText(': 31000 ج.م في 9 أيام.');
+  await expect(notices(page).first()).toContainText('وصلك عرض بقيمة 30500 ج.م');
+  await notices(page).nth(1).click();
+  await expect(details(page).getByTestId('offers-section')).toContainText(t.offers(1));
+  const withdrawn = offerOf(page, 4);
+  await expect(withdrawn).toHaveCount(2);
+  await expect(withdrawn.getByTestId('status-chip')).toHaveText(['مسحوب', 'مسحوب']);
+  await expect(withdrawn.getByTestId('offer-choose')).toHaveCount(0);
+  await expect(offerOf(page, 8).getByTestId('offer-choose')).toHaveCount(1);
 });
 
 test('the offer form checks its fields under each of them, keeps what was typed, and round-trips awkward text exactly', async ({ page }) => {

@@ -378,7 +378,7 @@ describe('another phone\'s changes', () => {
     const me = session.user!.id;
     await Repo.createRequest(newRequest(me));
     await round();
-    const [{ id: requestId }] = await peer.sql<{ id: string }>('select id from public.requests');
+    const requestId = (await peer.sql<{ id: string }>('select id from public.requests'))[0]!.id;
     const [{ id: localId }] = (await local('SELECT id FROM requests WHERE remote_id = ?', [requestId])) as [{ id: number }];
     const first = crypto.randomUUID();
     const second = crypto.randomUUID();

@@ -25,6 +25,9 @@ export type TextKind = keyof typeof TEXT_LIMITS;
 /** The largest price or budget, in whole pounds. */
 export const MAX_AMOUNT = 10_000_000;
 
+/** The offers a provider may make on one request: one, and after withdrawing it one new one. */
+export const MAX_OFFERS = 2;
+
 /** The longest an offer may run, in days (ten years). */
 export const MAX_DAYS = 3650;
 

@@ -6,6 +6,7 @@ import { reader, recordClass } from './rows';
 import { firstVisible } from './text';
 import {
   accountStatuses,
+  cancelReasons,
   contactPrefs,
   notificationTypes,
   offerStatuses,
@@ -14,6 +15,7 @@ import {
   requestStatuses,
   roles,
   type AccountStatus,
+  type CancelReason,
   type ContactPref,
   type NotificationType,
   type OfferStatus,
@@ -126,6 +128,9 @@ export interface ServiceRequestFields {
   offersCount: number;
   /** The id every phone knows the request by, when it is shared. */
   remoteId?: string;
+  /** Why its client cancelled it, when they said; the words with "other". */
+  cancelReason?: CancelReason;
+  cancelNote?: string;
 }
 
 export class ServiceRequest extends recordClass<ServiceRequestFields>() {
@@ -151,6 +156,8 @@ export class ServiceRequest extends recordClass<ServiceRequestFields>() {
       categoryName: r.optText('category_name'),
       offersCount: r.int('offers_count', 0),
       remoteId: r.optText('remote_id'),
+      cancelReason: r.optText('cancel_reason') === undefined ? undefined : r.oneOf('cancel_reason', cancelReasons, 'other'),
+      cancelNote: r.optText('cancel_note'),
     });
   }
 }

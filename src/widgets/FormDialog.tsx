@@ -51,6 +51,7 @@ export function FormDialog({
 
 export function FormDialogActions({
   confirmLabel,
+  cancelLabel = 'إلغاء',
   onCancel,
   onConfirm,
   cancelTestId,
@@ -58,6 +59,8 @@ export function FormDialogActions({
   busy = false,
 }: {
   confirmLabel: string;
+  /** Where "إلغاء" would be read as the action itself (cancelling a request). */
+  cancelLabel?: string;
   onCancel: () => void;
   onConfirm: () => void;
   cancelTestId: string;
@@ -68,7 +71,7 @@ export function FormDialogActions({
   return (
     <div className="form-dialog-actions">
       <IonButton fill="clear" className="form-dialog-cancel" data-testid={cancelTestId} onClick={onCancel}>
-        إلغاء
+        {cancelLabel}
       </IonButton>
       <IonButton className="form-dialog-ok" data-testid={confirmTestId} disabled={busy} aria-busy={busy} onClick={onConfirm}>
         {confirmLabel}

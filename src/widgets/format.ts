@@ -97,6 +97,7 @@ const offerStatusLabels: ReadonlyMap<string, string> = new Map([
   ['pending', 'قيد المراجعة'],
   ['accepted', 'مقبول'],
   ['rejected', 'مرفوض'],
+  ['withdrawn', 'مسحوب'],
 ]);
 
 /** The label of a request status, or of an offer status when `isOffer`; unknown values show as they are. */
@@ -123,6 +124,7 @@ const statusColors: ReadonlyMap<string, number> = new Map([
   ['pending', AMBER],
   ['accepted', GREEN],
   ['rejected', RED],
+  ['withdrawn', SLATE],
 ]);
 
 /** A status's colour as a 32-bit ARGB value (0xAARRGGBB); slate grey for unknown values. */

@@ -27,4 +27,4 @@ export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';
 export type { OfferDraft, OfferPage } from './offers';
 export type { ProviderCounters, ProviderSearch } from './providers';
-export type { DealContact, FeedFilters, NewRequest } from './requests';
+export type { CancelWhy, DealContact, FeedFilters, NewRequest } from './requests';

@@ -5,7 +5,7 @@ import { AppDb, nowIso } from '../db';
 import { noticeAccepted, noticeNewOffers, noticeOfferEdited } from '../apply/notices';
 import { newSharedId } from '../sharedIds';
 import { appendChange, sharesChanges } from '../sync/outbox';
-import { MAX_DAYS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
+import { MAX_DAYS, MAX_OFFERS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
 import { Offer, isOpenRequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { OFFER_SELECT } from './selects';
@@ -121,12 +121,6 @@ export async function myOffers(providerId: number, page?: OfferPage): Promise<Of
   );
   return rows.map(Offer.fromMap);
 }
-
-/**
- * The offers a provider may make on one request: one, and after withdrawing
- * it one new one. At most one of them is live (not withdrawn).
- */
-export const MAX_OFFERS = 2;
 
 /** A provider's offers on a request, the live one first, then newest first. */
 async function offersOn(db: SqlDatabase, requestId: number, providerId: number): Promise<Offer[]> {

@@ -47,6 +47,8 @@ export function OffersSection({
   const [sort, setSort] = useState<OfferSort>('best');
   // Today as the screen opened: the standings do not move while it is looked at.
   const [today] = useState(now);
+  // Withdrawn offers stay as records, and count no more.
+  const live = offers.filter((offer) => offer.status !== 'withdrawn').length;
   const shown = useMemo(() => (isOwner ? sortOffers(request, offers, sort, today) : offers), [isOwner, request, offers, sort, today]);
   if (offers.length === 0) {
     return (
@@ -61,7 +63,7 @@ export function OffersSection({
   }
   return (
     <section className="details-offers" data-testid="offers-section">
-      <SectionHeader title={isOwner || mode === 'admin' ? t.offersHeading(offers.length) : t.myOffersHeading} />
+      <SectionHeader title={isOwner || mode === 'admin' ? t.offersHeading(live) : t.myOffersHeading} />
       {isOwner && offers.length > 1 && (
         <div className="offer-sorts" role="group" aria-label={t.sortLabel} data-testid="offer-sorts">
           {offerSorts.map((key) => (
@@ -141,6 +143,11 @@ function OfferCard({
         <span className="offer-card-days" data-testid="offer-days">
           {t.days(offer.durationDays)}
         </span>
+        {offer.editedAt && (
+          <span className="details-edited-mark" data-testid="offer-edited">
+            {t.editedMark}
+          </span>
+        )}
       </div>
       {weighed.length > 0 && (
         <ul className="offer-card-standings" data-testid="offer-standings">

@@ -1,5 +1,6 @@
 // The dialogs of the request details screen: the app bar menu, the offer
-// form, the review and the report. Each is asked through useDialog and hands
+// form and its change of terms, the review, the report and the cancellation's
+// reason. Each is asked through useDialog and hands
 // back what the user chose; the screen does the rest.
 import { IonInput, IonItem, IonLabel, IonList, IonPopover } from '../../widgets';
 import { IonIcon } from '@ionic/react';
@@ -11,7 +12,9 @@ import { useState, type ReactNode } from 'react';
 import { useSubmit } from '../../state/useSubmit';
 import { FormDialog, FormDialogActions, lengthError, TextArea, textFieldClass } from '../../widgets';
 import { useFieldErrors } from '../../state/useFieldErrors';
-import { checkOffer, reportReasonError, type MenuEntry, type OfferErrors, type OfferValues } from './detailsRules';
+import { cancelReasonLabels, cancelReasons, type CancelReason } from '../../data/models';
+import type { CancelWhy } from '../../data/repo';
+import { checkOffer, checkTerms, reportReasonError, type MenuEntry, type OfferErrors, type OfferValues, type TermsValues } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import type { Dialog } from './useDialog';
 
@@ -96,6 +99,151 @@ function useDialogSend<T>(submit: DialogSubmit<T>, onDone: (values?: T) => void)
     if (outcome === 'done') onDone(values);
     else if (outcome === 'refused') onDone();
   });
+}
+
+/** The change of a pending offer's price and days, once; the fields start from the offer's terms. */
+export function EditOfferDialog({
+  dialog,
+  submit,
+  current,
+}: {
+  dialog: Dialog<TermsValues>;
+  submit: DialogSubmit<TermsValues>;
+  current: TermsValues | undefined;
+}) {
+  return (
+    <DialogFrame dialog={dialog} title={t.editOffer} testId="edit-offer-dialog">
+      <TermsForm key={dialog.opening} current={current} onDone={dialog.finish} submit={submit} />
+    </DialogFrame>
+  );
+}
+
+function TermsForm({
+  current,
+  onDone,
+  submit,
+}: {
+  current: TermsValues | undefined;
+  onDone: (values?: TermsValues) => void;
+  submit: DialogSubmit<TermsValues>;
+}) {
+  const [price, setPrice] = useState(current ? String(current.price) : '');
+  const [duration, setDuration] = useState(current ? String(current.durationDays) : '');
+  const checked = checkTerms({ price, duration });
+  const fieldCheck = useFieldErrors<'price' | 'duration'>(() => checked.errors);
+  const errors = fieldCheck.errors;
+  const sending = useDialogSend(submit, onDone);
+  const send = () => {
+    fieldCheck.validate();
+    if (checked.values) void sending.run(checked.values);
+  };
+  return (
+    <>
+      <p className="details-dialog-hint">{t.editOfferHint}</p>
+      <div className="details-dialog-form">
+        <IonInput
+          className={textFieldClass(errors.price)}
+          fill="outline"
+          mode="md"
+          labelPlacement="floating"
+          label={t.price}
+          inputmode="decimal"
+          value={price}
+          errorText={errors.price}
+          data-testid="edit-price-field"
+          onIonInput={(event) => setPrice(event.detail.value ?? '')}
+        />
+        <IonInput
+          className={textFieldClass(errors.duration)}
+          fill="outline"
+          mode="md"
+          labelPlacement="floating"
+          label={t.duration}
+          inputmode="numeric"
+          value={duration}
+          errorText={errors.duration}
+          data-testid="edit-duration-field"
+          onIonInput={(event) => setDuration(event.detail.value ?? '')}
+        />
+      </div>
+      <FormDialogActions
+        confirmLabel={t.editSend}
+        busy={sending.busy}
+        onCancel={() => onDone()}
+        onConfirm={send}
+        cancelTestId="edit-cancel"
+        confirmTestId="edit-send"
+      />
+    </>
+  );
+}
+
+/** Why the client cancels: one of the reasons, "سبب تاني" with a short text of their own. */
+export function CancelDialog({ dialog, submit }: { dialog: Dialog<CancelWhy>; submit: DialogSubmit<CancelWhy> }) {
+  return (
+    <DialogFrame dialog={dialog} title={t.cancelTitle} testId="cancel-dialog">
+      <CancelForm key={dialog.opening} onDone={dialog.finish} submit={submit} />
+    </DialogFrame>
+  );
+}
+
+function CancelForm({ onDone, submit }: { onDone: (why?: CancelWhy) => void; submit: DialogSubmit<CancelWhy> }) {
+  const [reason, setReason] = useState<CancelReason | undefined>(undefined);
+  const [note, setNote] = useState('');
+  const fieldCheck = useFieldErrors(() => ({
+    reason: reason === undefined ? t.cancelReasonRule : undefined,
+    note: reason === 'other' ? (note.trim() === '' ? t.cancelNoteRule : lengthError(note, 'cancelNote')) : undefined,
+  }));
+  const sending = useDialogSend(submit, onDone);
+  const send = () => {
+    if (fieldCheck.validate() && reason) void sending.run(reason === 'other' ? { reason, note } : { reason });
+  };
+  return (
+    <>
+      <p className="details-dialog-hint">{t.cancelHint}</p>
+      <div className="cancel-reasons" role="radiogroup" aria-label={t.cancelTitle} data-testid="cancel-reasons">
+        {cancelReasons.map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="radio"
+            aria-checked={reason === key}
+            className="cancel-reason"
+            data-testid={`cancel-reason-${key}`}
+            onClick={() => setReason(key)}
+          >
+            <span className="cancel-reason-dot" aria-hidden="true" />
+            {cancelReasonLabels[key]}
+          </button>
+        ))}
+      </div>
+      {fieldCheck.errors.reason && !reason && (
+        <p className="details-dialog-error" role="alert" data-testid="cancel-reason-error">
+          {fieldCheck.errors.reason}
+        </p>
+      )}
+      {reason === 'other' && (
+        <TextArea
+          label={t.cancelNote}
+          rows={2}
+          value={note}
+          onChange={setNote}
+          error={fieldCheck.errors.note}
+          limit="cancelNote"
+          testId="cancel-note"
+        />
+      )}
+      <FormDialogActions
+        confirmLabel={t.cancelRequest}
+        cancelLabel={t.keepRequest}
+        busy={sending.busy}
+        onCancel={() => onDone()}
+        onConfirm={send}
+        cancelTestId="cancel-keep"
+        confirmTestId="cancel-confirm"
+      />
+    </>
+  );
 }
 
 function OfferForm({ onDone, submit }: { onDone: (values?: OfferValues) => void; submit: DialogSubmit<OfferValues> }) {

@@ -7,6 +7,7 @@ import call from '@material-symbols/svg-400/rounded/call.svg';
 import categoryIcon from '@material-symbols/svg-400/rounded/category.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
+import edit from '@material-symbols/svg-400/rounded/edit.svg';
 import event from '@material-symbols/svg-400/rounded/event.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
@@ -14,15 +15,17 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import sell from '@material-symbols/svg-400/rounded/sell.svg';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg';
+import undo from '@material-symbols/svg-400/rounded/undo.svg';
 import verifiedUser from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
 import type { Offer, ServiceRequest } from '../../data/models';
 import type { DealContact } from '../../data/repo';
-import { AvatarCircle, InfoTile, LongText, StatusChip, StoredPhoto, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
+import { AvatarCircle, InfoTile, LongText, StatusChip, StoredPhoto, TextButton, fmtDate, fmtMoney, fmtRange, placeLabel } from '../../widgets';
 import { firstVisible } from '../../data/text';
-import { contactLabel, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
+import { contactLabel, offerActions, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
-export function HeaderCard({ request }: { request: ServiceRequest }) {
+/** `cancelReason`: why the client cancelled, for the two parties and the console. */
+export function HeaderCard({ request, cancelReason }: { request: ServiceRequest; cancelReason?: string | undefined }) {
   return (
     <section className="card details-card" data-testid="details-header">
       <div className="details-title-row">
@@ -56,6 +59,11 @@ export function HeaderCard({ request }: { request: ServiceRequest }) {
           <InfoTile icon={calendarToday} label={t.postedAt} value={fmtDate(request.createdAt)} />
         </div>
       </div>
+      {cancelReason && (
+        <p className="details-cancel-reason" data-testid="cancel-reason">
+          {cancelReason}
+        </p>
+      )}
     </section>
   );
 }
@@ -128,17 +136,24 @@ export function ContactCard({ contact }: { contact: DealContact }) {
 
 export function ProviderBlockView({
   request,
-  myOffer,
+  myOffers,
   busy,
   onOffer,
   onChat,
+  onEdit,
+  onWithdraw,
 }: {
   request: ServiceRequest;
-  myOffer: Offer | undefined;
+  /** The provider's offers on the request, the live one first. */
+  myOffers: readonly Offer[];
   busy: boolean;
   onOffer: () => void;
   onChat: () => void;
+  onEdit: () => void;
+  onWithdraw: () => void;
 }) {
+  const [myOffer] = myOffers;
+  const actions = offerActions(request, myOffers);
   const block = providerBlock(request, myOffer);
   if (block === 'none') return null;
   if (block === 'offer-button' || !myOffer) {
@@ -163,9 +178,26 @@ export function ProviderBlockView({
       </div>
       <p className="details-my-offer-line" data-testid="my-offer-line">
         {t.myOfferLine(fmtMoney(myOffer.price), myOffer.durationDays)}
+        {myOffer.editedAt && <span className="details-edited-mark"> · {t.editedMark}</span>}
       </p>
       {myOffer.details !== '' && (
         <LongText as="p" className="details-text" testId="my-offer-details" text={myOffer.details} />
+      )}
+      {actions.length > 0 && (
+        <div className="details-my-offer-actions">
+          {actions.includes('edit') && (
+            <TextButton label={t.editOffer} icon={edit} disabled={busy} testId="edit-offer" onClick={onEdit} />
+          )}
+          {actions.includes('withdraw') && (
+            <TextButton label={t.withdraw} icon={undo} disabled={busy} testId="withdraw-offer" onClick={onWithdraw} />
+          )}
+          {actions.includes('offer-again') && (
+            <IonButton className="filled-button details-button" disabled={busy} data-testid="make-offer" onClick={onOffer}>
+              <IonIcon slot="start" src={sell} aria-hidden="true" />
+              {t.offerAgain}
+            </IonButton>
+          )}
+        </div>
       )}
       <IonButton
         expand="block"

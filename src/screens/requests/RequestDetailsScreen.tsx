@@ -8,7 +8,7 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
 import { useState } from 'react';
 import type { Offer, ServiceRequest, User } from '../../data/models';
-import { Repo, type DealContact } from '../../data/repo';
+import { Repo, type CancelWhy, type DealContact } from '../../data/repo';
 import { useNav } from '../../platform/nav';
 import { useActorId, useSession, useSessionRef } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
@@ -16,8 +16,17 @@ import { useSubmit } from '../../state/useSubmit';
 import { useShown } from '../../state/useShown';
 import { BackHeader, EmptyState, LoadBody, LongText, confirmDialog, fmtMoney, showSnack } from '../../widgets';
 import { ChatScreen, ProviderPublicScreen } from '../lazy';
-import { menuEntries, visibleOffers, type MenuEntry, type OfferValues } from './detailsRules';
-import { DetailsMenu, OfferDialog, ReportDialog, ReviewDialog, type DialogSubmit, type ReviewValues } from './RequestDetailsDialogs';
+import { cancelReasonText, menuEntries, visibleOffers, type MenuEntry, type OfferValues, type TermsValues } from './detailsRules';
+import {
+  CancelDialog,
+  DetailsMenu,
+  EditOfferDialog,
+  OfferDialog,
+  ReportDialog,
+  ReviewDialog,
+  type DialogSubmit,
+  type ReviewValues,
+} from './RequestDetailsDialogs';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 import { ClientCard, ContactCard, HeaderCard, OwnerActions, PhotoStrip, ProviderBlockView } from './RequestDetailsParts';
 import { OffersSection, type OffersMode } from './OffersSection';
@@ -28,7 +37,8 @@ interface Details {
   request: ServiceRequest | undefined;
   offers: Offer[];
   images: string[];
-  myOffer: Offer | undefined;
+  /** A provider's own offers on the request, the live one first. */
+  myOffers: Offer[];
   reviewed: boolean;
   contact: DealContact | undefined;
 }
@@ -38,10 +48,10 @@ async function loadDetails(id: number, viewer: User | undefined): Promise<Detail
   const request = await Repo.requestById(id);
   const offers = await Repo.offersForRequest(id);
   const images = await Repo.requestImages(id);
-  const myOffer = viewer?.isProvider ? await Repo.myOfferFor(id, viewer.id) : undefined;
+  const myOffers = viewer?.isProvider ? await Repo.myOffersOn(id, viewer.id) : [];
   const reviewed = request && viewer?.id === request.clientId ? await Repo.hasReviewed(id, viewer.id) : false;
   const contact = viewer && request?.chosenProviderId !== undefined ? await Repo.dealContact(id, viewer.id) : undefined;
-  return { request, offers, images, myOffer, reviewed, contact };
+  return { request, offers, images, myOffers, reviewed, contact };
 }
 
 export function RequestDetailsScreen({ id }: { id: number }) {
@@ -62,12 +72,16 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   const offerDialog = useDialog<OfferValues>();
   const reviewDialog = useDialog<ReviewValues>();
   const reportDialog = useDialog<string>();
+  const cancelDialog = useDialog<CancelWhy>();
+  const editDialog = useDialog<TermsValues>();
 
   const request = data?.request;
   // Every write names who makes it; the repository refuses what that account may not do.
   const actorId = useActorId();
   const isOwner = request !== undefined && viewer !== undefined && viewer.id === request.clientId;
   const offersMode: OffersMode = isOwner ? 'owner' : viewer?.role === 'admin' ? 'admin' : viewer?.isProvider ? 'provider' : 'other';
+  // Why it was cancelled is the two parties' and the console's to read.
+  const seesCancelReason = isOwner || offersMode === 'admin' || (viewer !== undefined && viewer.id === request?.chosenProviderId);
 
   const openChat = async (providerId: number) => {
     let conversationId: number | undefined;
@@ -124,11 +138,42 @@ export function RequestDetailsScreen({ id }: { id: number }) {
       if (await reviewDialog.ask()) await finishAction();
     });
 
-  const cancel = async () => {
-    if (!(await confirmDialog(t.cancelRequest, t.cancelMessage, t.cancelRequest, t.keepRequest))) return;
-    await Repo.cancelRequest(id, actorId());
-    await finishAction(t.cancelled);
+  // Sent from inside the sheet, which keeps the chosen reason and its words on a failure.
+  const sendCancel: DialogSubmit<CancelWhy> = async (why) => {
+    await Repo.cancelRequest(id, actorId(), why);
+    if (shown()) showSnack(t.cancelled);
+    return 'done';
   };
+
+  const cancel = async () => {
+    if (await cancelDialog.ask()) await finishAction();
+  };
+
+  const myOffer = data?.myOffers[0];
+
+  const withdraw = () =>
+    void act.run(async () => {
+      if (!myOffer || !(await confirmDialog(t.withdraw, t.withdrawMessage, t.withdraw, t.keepRequest))) return;
+      await Repo.withdrawOffer(myOffer.id, actorId());
+      await finishAction(t.withdrawn);
+    });
+
+  const sendEdit: DialogSubmit<TermsValues> = async (terms) => {
+    if (!myOffer) return 'refused';
+    const problem = await Repo.editOffer(myOffer.id, actorId(), terms.price, terms.durationDays);
+    if (problem !== undefined) {
+      if (shown()) showSnack(problem, { error: true });
+      return 'keep';
+    }
+    if (shown()) showSnack(t.edited);
+    return 'done';
+  };
+
+  const editOffer = () =>
+    void act.run(async () => {
+      await editDialog.ask();
+      await finishAction();
+    });
 
   // Sent from inside the dialog: a refusal or a failure keeps it open with what was typed.
   const sendReport: DialogSubmit<string> = async (reason) => {
@@ -181,13 +226,16 @@ export function RequestDetailsScreen({ id }: { id: number }) {
 
   return (
     // Under an open dialog of its own the screen is out of reach, as a covered screen is.
-    <IonPage data-testid="request-details" inert={menu.mounted || offerDialog.mounted || reviewDialog.mounted || reportDialog.mounted}>
+    <IonPage
+      data-testid="request-details"
+      inert={menu.mounted || offerDialog.mounted || reviewDialog.mounted || reportDialog.mounted || cancelDialog.mounted || editDialog.mounted}
+    >
       <BackHeader title={t.title} actions={menuButton} />
       <IonContent>
         <LoadBody load={details} isEmpty={(loaded) => !loaded.request} empty={<EmptyState icon={errorIcon} title={t.notFound} />}>
           {(data) => request && (
           <div className="details" data-request-id={request.id} data-status={request.status}>
-            <HeaderCard request={request} />
+            <HeaderCard request={request} cancelReason={seesCancelReason ? cancelReasonText(request) : undefined} />
             {data.images.length > 0 && <PhotoStrip paths={data.images} />}
             <section className="card details-card" data-testid="details-description">
               <h2 className="details-card-heading">{t.title}</h2>
@@ -198,10 +246,12 @@ export function RequestDetailsScreen({ id }: { id: number }) {
             {viewer?.isProvider && (
               <ProviderBlockView
                 request={request}
-                myOffer={data.myOffer}
+                myOffers={data.myOffers}
                 busy={act.busy}
                 onOffer={sendOffer}
                 onChat={() => void openChat(viewer.id)}
+                onEdit={editOffer}
+                onWithdraw={withdraw}
               />
             )}
             {isOwner && (
@@ -216,7 +266,7 @@ export function RequestDetailsScreen({ id }: { id: number }) {
               />
             )}
             {/* A provider's own offer shows in their block above, not a second time here. */}
-            {!(viewer?.isProvider && data.myOffer) && (
+            {!(viewer?.isProvider && data.myOffers.length > 0) && (
             <OffersSection
               request={request}
               offers={visibleOffers(data.offers, viewer?.id, offersMode === 'owner' || offersMode === 'admin')}
@@ -235,6 +285,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
       <OfferDialog dialog={offerDialog} submit={submitOffer} />
       <ReviewDialog dialog={reviewDialog} submit={sendReview} />
       <ReportDialog dialog={reportDialog} submit={sendReport} />
+      <CancelDialog dialog={cancelDialog} submit={sendCancel} />
+      <EditOfferDialog dialog={editDialog} submit={sendEdit} current={myOffer} />
     </IonPage>
   );
 }

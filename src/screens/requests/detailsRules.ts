@@ -1,7 +1,7 @@
 // What the request details screen shows to whom, and the rules of its two
 // forms, kept apart from the screen so they can be read and tested as data.
-import { MAX_DAYS } from '../../data/limits';
-import { contactPrefLabels, isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
+import { MAX_DAYS, MAX_OFFERS } from '../../data/limits';
+import { cancelReasonLabels, contactPrefLabels, isOpenRequestStatus, type Offer, type ServiceRequest } from '../../data/models';
 import { containsPhoneNumber } from '../../data/phoneNumbers';
 import { visibleLength } from '../../data/text';
 // The field rules directly, not the widgets' import point: this module stays free of the toolkit.
@@ -132,6 +132,27 @@ export function providerBlock(request: ServiceRequest, myOffer: Offer | undefine
   return isOpenRequestStatus(request.status) ? 'offer-button' : 'none';
 }
 
+export type OfferAction = 'edit' | 'withdraw' | 'offer-again';
+
+/**
+ * What a provider may still do with their offers on a request (`mine`, the live
+ * one first): change a pending offer once and withdraw it while the request
+ * takes offers; after withdrawing, make one new offer.
+ */
+export function offerActions(request: ServiceRequest, mine: readonly Offer[]): OfferAction[] {
+  const [current] = mine;
+  if (!current || !isOpenRequestStatus(request.status)) return [];
+  if (current.status === 'pending') return current.editedAt ? ['withdraw'] : ['edit', 'withdraw'];
+  return current.status === 'withdrawn' && mine.length < MAX_OFFERS ? ['offer-again'] : [];
+}
+
+/** What the client's cancellation says of why, for those who may read it; nothing without a reason. */
+export function cancelReasonText(request: ServiceRequest): string | undefined {
+  if (request.status !== 'cancelled' || !request.cancelReason) return undefined;
+  const why = request.cancelReason === 'other' && request.cancelNote ? request.cancelNote : cancelReasonLabels[request.cancelReason];
+  return t.cancelReasonLine(why);
+}
+
 export interface OfferInput {
   price: string;
   duration: string;
@@ -168,19 +189,31 @@ const MIN_DETAILS = 10;
  * each message belongs under its field, so nothing typed is lost.
  */
 export function checkOffer(input: OfferInput): { errors: OfferErrors; values?: OfferValues } {
-  const price = readAmount(input.price);
-  const days = readDays(input.duration);
+  const terms = checkTerms(input);
   const details = input.details.trim();
   const errors: OfferErrors = {
-    price: input.price.trim() === '' ? t.priceRule : 'error' in price ? price.error : price.value > 0 ? undefined : t.priceRule,
-    duration: days === undefined || days < 1 || days > MAX_DAYS ? t.durationRule : undefined,
+    ...terms.errors,
     details:
       visibleLength(details) < MIN_DETAILS
         ? t.detailsRule
         : (lengthError(details, 'offerDetails') ?? (containsPhoneNumber(input.details) ? t.phoneRefused : undefined)),
   };
-  if (errors.price || errors.duration || errors.details || 'error' in price) return { errors };
-  return { errors, values: { price: price.value, durationDays: days!, details: input.details } };
+  if (!terms.values || errors.details) return { errors };
+  return { errors, values: { ...terms.values, details: input.details } };
+}
+
+export type TermsValues = Omit<OfferValues, 'details'>;
+
+/** The price and days alone, as an offer's change of terms checks them. */
+export function checkTerms(input: Omit<OfferInput, 'details'>): { errors: Omit<OfferErrors, 'details'>; values?: TermsValues } {
+  const price = readAmount(input.price);
+  const days = readDays(input.duration);
+  const errors = {
+    price: input.price.trim() === '' ? t.priceRule : 'error' in price ? price.error : price.value > 0 ? undefined : t.priceRule,
+    duration: days === undefined || days < 1 || days > MAX_DAYS ? t.durationRule : undefined,
+  };
+  if (errors.price || errors.duration || 'error' in price) return { errors };
+  return { errors, values: { price: price.value, durationDays: days! } };
 }
 
 const MIN_REPORT = 5;
