@@ -234,11 +234,19 @@ test('the whole road on two phones: post, offer, accept, chat both ways, start, 
 
   // B is told it was chosen and sees the request assigned; they chat both ways.
   await tapUntil(b, 'الإشعارات', b.getByTestId('notification-list').getByText('تم اختيارك لتنفيذ الطلب'));
+  // The chat opens on the agreement: B confirms it, and A reads it confirmed.
   await openChat(b, client.name);
+  const agreementOf = (phone: Page) => phone.getByTestId('chat-screen').getByTestId('agreement-card');
+  await expect(agreementOf(b).getByTestId('agreement-terms')).toHaveText('650 ج.م · يومين');
+  await agreementOf(b).getByTestId('agreement-agree').click();
+  await expect(agreementOf(b).getByTestId('agreement-state')).toHaveText('اتفاق مؤكد');
   await say(b, 'أقدر أجي بكرة الساعة ١١');
+  await shot(b, 'agreement.png');
   await back(b);
   await openChat(a, provider.business!);
   await expect(a.getByTestId('chat-screen').getByTestId('bubble').filter({ hasText: 'أقدر أجي بكرة الساعة ١١' })).toBeVisible({ timeout: 20_000 });
+  await expect(agreementOf(a).getByTestId('agreement-state')).toHaveText('اتفاق مؤكد', { timeout: 20_000 });
+  await expect(agreementOf(a).getByTestId('agreement-agree')).toHaveCount(0);
   await say(a, 'تمام، مستنياك');
   await back(a);
 

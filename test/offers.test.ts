@@ -81,7 +81,7 @@ describe('making an offer', () => {
     const [row] = await AppDb.db.query('SELECT * FROM offers WHERE id = 8');
     expect(row).toEqual({
       id: 8, request_id: 6, provider_id: 4, price: 2500, duration_days: 2, details: 'details of the offer',
-      status: 'pending', created_at: '2030-05-06T07:08:09.010', remote_id: null, edited_at: null,
+      status: 'pending', created_at: '2030-05-06T07:08:09.010', remote_id: null, edited_at: null, agreed_at: null,
     });
     expect(await newestNotification(3)).toMatchObject({
       title: newOfferTitle, body: newOfferBody('2500', await titleOf(6)), type: 'offer', refId: 6, read: false,
@@ -259,5 +259,36 @@ describe('withdrawing and changing an offer', () => {
       body: `مؤسسة النور للكلادينج عدّل عرضه على طلب «${await titleOf(1)}»: 30000 ج.م في 3 أيام.`,
     });
     await expect(Repo.editOffer(id, 4, 29000, 3)).rejects.toThrow('العرض بيتعدل مرة واحدة بس');
+  });
+});
+
+describe('the agreement', () => {
+  const conversationOf = async (providerId: number) =>
+    Number((await AppDb.db.query('SELECT id FROM conversations WHERE request_id = 1 AND provider_id = ?', [providerId]))[0]!.id);
+
+  it('is the accepted offer\'s terms in the chosen provider\'s conversation only, confirmed once by that provider', async () => {
+    expect(await Repo.createOffer(offer())).toBeUndefined(); // provider 6 now has a conversation about request 1
+    expect(await Repo.agreementFor(await conversationOf(6), 2)).toBeUndefined();
+    await expect(Repo.confirmAgreement(1, 4)).rejects.toThrow('مش مسموح لحسابك بالعملية دي');
+
+    await Repo.acceptOffer(1, (await Repo.myOfferFor(1, 4))!.id, 2);
+    await Repo.startConversation(1, 4, 2);
+    const chat = await conversationOf(4);
+    expect(await Repo.agreementFor(chat, 2)).toMatchObject({ price: 32000, durationDays: 10, agreedAt: undefined, providerId: 4, clientId: 2 });
+    expect(await Repo.agreementFor(chat, 8)).toBeUndefined();
+    expect(await Repo.agreementFor(await conversationOf(6), 6)).toBeUndefined();
+    for (const stranger of [2, 6]) await expect(Repo.confirmAgreement(1, stranger)).rejects.toThrow(RefusedError);
+
+    await Repo.confirmAgreement(1, 4);
+    const agreedAt = (await Repo.agreementFor(chat, 4))?.agreedAt;
+    expect(agreedAt).toBeInstanceOf(Date);
+    expect(await newestNotification(2)).toMatchObject({ title: 'اتفاق مؤكد', body: `مؤسسة النور للكلادينج وافق على الاتفاق على طلب «${await titleOf(1)}».` });
+    const notices = await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications');
+    await Repo.confirmAgreement(1, 4);
+    expect((await Repo.agreementFor(chat, 2))?.agreedAt).toEqual(agreedAt);
+    expect(await AppDb.db.query('SELECT COUNT(*) AS n FROM notifications')).toEqual(notices);
+
+    await setStatus(1, 'cancelled');
+    await expect(Repo.confirmAgreement(1, 4)).rejects.toThrow('حالة الطلب اتغيرت، حدّث الصفحة وحاول تاني');
   });
 });

@@ -1,8 +1,8 @@
 // Version 5 of the file format: the terms of a deal. A provider's completed
-// jobs as the project counts them, why a request was cancelled, when the
-// chosen provider confirmed the agreement, and offers that can be withdrawn
-// (a provider has one live offer per request; a withdrawn one stays as a
-// record) or changed once. Its one step runs on a new file after version 4's,
+// jobs as the project counts them, why a request was cancelled, offers that
+// can be withdrawn (a provider has one live offer per request; a withdrawn
+// one stays as a record) or changed once, and when the chosen provider
+// confirmed the accepted offer's terms (the agreement). Its one step runs on a new file after version 4's,
 // and on an older file as its upgrade.
 import type { SqlDatabase } from '../platform/sqlite';
 
@@ -11,7 +11,6 @@ const DEAL_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   ['users', 'completed_count INTEGER NOT NULL DEFAULT 0'],
   ['requests', 'cancel_reason TEXT'],
   ['requests', 'cancel_note TEXT'],
-  ['requests', 'agreed_at TEXT'],
 ];
 
 /**
@@ -32,7 +31,8 @@ const OFFERS_REBUILT: readonly string[] = [
     status TEXT NOT NULL DEFAULT 'pending',
     created_at TEXT NOT NULL,
     remote_id TEXT,
-    edited_at TEXT)`,
+    edited_at TEXT,
+    agreed_at TEXT)`,
   `INSERT INTO offers_next(id, request_id, provider_id, price, duration_days, details, status, created_at, remote_id)
    SELECT id, request_id, provider_id, price, duration_days, details, status, created_at, remote_id FROM offers`,
   'DROP TABLE offers',

@@ -198,6 +198,8 @@ export interface OfferFields {
   completedJobs: number;
   /** When the provider changed its price or days (once, before the acceptance). */
   editedAt?: Date;
+  /** When the chosen provider confirmed an accepted offer's terms: the agreement. */
+  agreedAt?: Date;
 }
 
 /** An offer joined with its provider's public data. */
@@ -220,6 +222,7 @@ export class Offer extends recordClass<OfferFields>() {
       ratingCount: r.int('rating_count', 0),
       completedJobs: r.int('completed_jobs', 0),
       editedAt: r.optTime('edited_at'),
+      agreedAt: r.optTime('agreed_at'),
       remoteId: r.optText('remote_id'),
     });
   }

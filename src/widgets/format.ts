@@ -55,6 +55,13 @@ export const counted = {
   completedJobs: { zero: 'لسه مفيش طلبات منفذة', one: 'طلب واحد منفذ', two: 'طلبين منفذين', few: 'طلبات منفذة', many: 'طلب منفذ' },
 } as const satisfies Record<string, CountForms>;
 
+/** The time of day on a twelve-hour clock: "8:05 م", "12:30 ص". */
+export function fmtTime(time: Date): string {
+  const hours = time.getHours();
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'ص' : 'م'}`;
+}
+
 /** Day, Arabic month name and year in Western digits: "5 مارس 2025". */
 export function fmtDate(time: Date): string {
   return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;

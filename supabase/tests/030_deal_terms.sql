@@ -81,6 +81,23 @@ select tests.as_user('c1000000-0000-4000-8000-000000000001');
 select lives_ok($$select public.accept_offer('e1000000-0000-4000-8000-000000000001', 'f2000000-0000-4000-8000-000000000002')$$,
   'the changed offer is accepted');
 select is((select price from public.offers where id = 'f2000000-0000-4000-8000-000000000002'), 250::numeric, 'at its changed price');
+-- The agreement: the accepted offer's terms, confirmed by the chosen provider and read by the two parties alone.
+select throws_ok($$select public.confirm_agreement('e1000000-0000-4000-8000-000000000001')$$, 'P0001', 'not_allowed',
+  'the client does not confirm the agreement');
+select tests.as_user('a1000000-0000-4000-8000-000000000001');
+select throws_ok($$select public.confirm_agreement('e1000000-0000-4000-8000-000000000001')$$, 'P0001', 'not_allowed',
+  'nor a provider not chosen');
+select is((select count(*)::integer from public.offers where id = 'f2000000-0000-4000-8000-000000000002'), 0,
+  'who was not chosen reads nothing of the agreement');
+select tests.as_user('c2000000-0000-4000-8000-000000000002');
+select is((select count(*)::integer from public.offers where id = 'f2000000-0000-4000-8000-000000000002'), 0, 'nor does another client');
+select tests.as_user('a2000000-0000-4000-8000-000000000002');
+select isnt(public.confirm_agreement('e1000000-0000-4000-8000-000000000001') ->> 'agreed_at', null, 'the chosen provider confirms it');
+select is((public.confirm_agreement('e1000000-0000-4000-8000-000000000001') ->> 'agreed_at')::timestamptz,
+  (select agreed_at from public.offers where id = 'f2000000-0000-4000-8000-000000000002'), 'a second confirmation changes nothing');
+select throws_ok($$update public.offers set agreed_at = null$$, '42501', null, 'and it is not taken back directly');
+select tests.as_user('c1000000-0000-4000-8000-000000000001');
+select isnt((select agreed_at from public.offers where id = 'f2000000-0000-4000-8000-000000000002'), null, 'the client reads it');
 select lives_ok($$select public.start_work('e1000000-0000-4000-8000-000000000001')$$, 'the work starts');
 select throws_ok($$select public.cancel_request('e1000000-0000-4000-8000-000000000001', 'bored', null)$$, '23514', null,
   'a reason the app does not know is refused');

@@ -33,6 +33,7 @@ const stars = { one: 'نجمة واحدة', two: 'نجمتين', few: 'نجوم'
 export const notices = {
   newRequest: { title: 'طلب جديد في تخصصك', body: 'عميل نشر طلب «{title}» في {governorate}.' },
   cancelled: { title: 'تم إلغاء الطلب', body: 'العميل ألغى الطلب «{title}».{reason}' },
+  agreed: { title: 'اتفاق مؤكد', body: '{provider} وافق على الاتفاق على طلب «{title}».' },
   offerEdited: { title: 'عرض اتعدل', body: '{provider} عدّل عرضه على طلب «{title}»: {price} ج.م في {days}.' },
   newOffer: { title: 'وصلك عرض جديد', body: 'وصلك عرض بقيمة {price} ج.م على طلب «{title}».' },
   award: { title: 'تم اختيارك لتنفيذ الطلب', body: 'تم قبول عرضك على طلب «{title}». ابدأ التواصل مع العميل.' },
@@ -141,6 +142,22 @@ export async function noticeOfferEdited(db: SqlDatabase, offerIds: Rows): Promis
          days: workDaysSql('o.duration_days'),
        })} AS body,
        'offer' AS type, r.id AS ref_id
+     FROM offers o JOIN requests r ON r.id = o.request_id JOIN users u ON u.id = r.client_id JOIN users p ON p.id = o.provider_id
+     WHERE ${ids} AND ${TOLD}
+     ORDER BY o.id`,
+    args,
+  );
+}
+
+/** The client of each offer whose agreement its provider confirmed is told. */
+export async function noticeAgreed(db: SqlDatabase, offerIds: Rows): Promise<void> {
+  if (empty(offerIds)) return;
+  const [ids, args] = which('o.id', offerIds);
+  await write(
+    db,
+    `SELECT u.id AS recipient, '${notices.agreed.title}' AS title,
+       ${sqlText(notices.agreed.body, { provider: displayNameSql('p'), title: 'r.title' })} AS body,
+       'award' AS type, r.id AS ref_id
      FROM offers o JOIN requests r ON r.id = o.request_id JOIN users u ON u.id = r.client_id JOIN users p ON p.id = o.provider_id
      WHERE ${ids} AND ${TOLD}
      ORDER BY o.id`,

@@ -6,7 +6,7 @@
 // waits in pull_held and is tried again with the next page.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { iso, parseIso } from '../time';
-import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeOfferEdited, noticeReviews } from './notices';
+import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeOfferEdited, noticeReviews, noticeAgreed } from './notices';
 
 type Row = Record<string, unknown>;
 
@@ -72,7 +72,8 @@ function shape(table: PulledTable, rows: readonly Row[], stamp: string): Row[] {
       return rows.map((r) => ({
         id: text(r.id), request_id: text(r.request_id), provider_id: text(r.provider_id), price: num(r.price) ?? 0,
         duration_days: num(r.duration_days) ?? 1, details: text(r.details) ?? '', status: text(r.status) ?? 'pending',
-        edited_at: r.edited_at ? localTime(r.edited_at, stamp) : null, created_at: localTime(r.created_at, stamp),
+        edited_at: r.edited_at ? localTime(r.edited_at, stamp) : null, agreed_at: r.agreed_at ? localTime(r.agreed_at, stamp) : null,
+        created_at: localTime(r.created_at, stamp),
       }));
     case 'request_cancellations':
       return rows.map((r) => ({ request_id: text(r.request_id), reason: text(r.reason), note: text(r.note) }));
@@ -278,24 +279,27 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
 
   async offers(db, rows, notify, page) {
     const before = await highestId(db, 'offers');
-    // Offers here whose change of terms arrives now: their clients are told.
-    const edited = notify
+    // Offers here whose change of terms or confirmed agreement arrives now: their clients are told.
+    const news = notify
       ? await db.query(
-          `SELECT o.id FROM ${J} JOIN offers o ON o.remote_id = ${v('id')}
-           WHERE o.edited_at IS NULL AND ${v('edited_at')} IS NOT NULL AND o.remote_id NOT IN (${WAITING})`,
+          `SELECT o.id, o.edited_at IS NULL AND ${v('edited_at')} IS NOT NULL AS edited,
+             o.agreed_at IS NULL AND ${v('agreed_at')} IS NOT NULL AS agreed
+           FROM ${J} JOIN offers o ON o.remote_id = ${v('id')}
+           WHERE ((o.edited_at IS NULL AND ${v('edited_at')} IS NOT NULL) OR (o.agreed_at IS NULL AND ${v('agreed_at')} IS NOT NULL))
+             AND o.remote_id NOT IN (${WAITING})`,
           [rows],
         )
       : [];
     // In the page's order, the project's commit order: a withdrawn offer is written before the new one replacing it.
     const { changes } = await db.run(
-      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, edited_at, created_at, remote_id)
-       SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('edited_at')}, ${v('created_at')},
-         ${v('id')}
+      `INSERT INTO offers(request_id, provider_id, price, duration_days, details, status, edited_at, agreed_at, created_at, remote_id)
+       SELECT r.id, pu.id, ${v('price')}, ${v('duration_days')}, ${v('details')}, ${v('status')}, ${v('edited_at')}, ${v('agreed_at')},
+         ${v('created_at')}, ${v('id')}
        FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')} JOIN users pu ON pu.remote_id = ${v('provider_id')}
        WHERE true
        ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
          price = excluded.price, duration_days = excluded.duration_days, details = excluded.details, status = excluded.status,
-         edited_at = excluded.edited_at
+         edited_at = excluded.edited_at, agreed_at = excluded.agreed_at
        WHERE offers.remote_id NOT IN (${WAITING})
          AND (SELECT remote_id FROM requests WHERE id = offers.request_id) NOT IN (${WAITING})`,
       [rows],
@@ -307,7 +311,8 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
       [distinct(page, 'request_id')],
     );
     if (notify) await noticeNewOffers(db, { after: before });
-    if (notify) await noticeOfferEdited(db, edited.map((row) => Number(row.id)));
+    await noticeOfferEdited(db, news.filter((row) => row.edited).map((row) => Number(row.id)));
+    await noticeAgreed(db, news.filter((row) => row.agreed).map((row) => Number(row.id)));
     return wrote(changes);
   },
 

@@ -25,6 +25,6 @@ export { RefusedError, SuspendedError, TooManyAttemptsError, accountMessages } f
 export type { DeviceState, ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';
-export type { OfferDraft, OfferPage } from './offers';
+export type { Agreement, OfferDraft, OfferPage } from './offers';
 export type { ProviderCounters, ProviderSearch } from './providers';
 export type { CancelWhy, DealContact, FeedFilters, NewRequest } from './requests';

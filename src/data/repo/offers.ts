@@ -2,14 +2,14 @@
 // changed once), the offer lists, and the client's acceptance of one offer.
 import { SqlError, type SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
-import { noticeAccepted, noticeNewOffers, noticeOfferEdited } from '../apply/notices';
+import { noticeAccepted, noticeAgreed, noticeNewOffers, noticeOfferEdited } from '../apply/notices';
 import { newSharedId } from '../sharedIds';
 import { appendChange, sharesChanges } from '../sync/outbox';
 import { MAX_DAYS, MAX_OFFERS, amountProblem, fitsLimit, tooLongMessage } from '../limits';
 import { Offer, isOpenRequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { OFFER_SELECT } from './selects';
-import { actingAccount, conversationFor, findRequest, pageLimit, requireNumber } from './steps';
+import { actingAccount, conversationFor, findRequest, pageLimit, readRow, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -216,6 +216,71 @@ export async function acceptOffer(requestId: number, offerId: number, actorId: n
     await conversationFor(tx, request, offer.providerId);
     if (request.remoteId && offer.remoteId && sharesChanges(actor)) {
       await appendChange(tx, actorId, { kind: 'accept', requestId: request.remoteId, offerId: offer.remoteId });
+    }
+  });
+}
+
+/** What a client and the chosen provider agreed: the accepted offer's terms, and when the provider confirmed them. */
+export interface Agreement {
+  requestId: number;
+  offerId: number;
+  title: string;
+  price: number;
+  durationDays: number;
+  /** The request's own deadline, when it has one. */
+  deadline?: Date | undefined;
+  /** Undefined until the provider confirms. */
+  agreedAt?: Date | undefined;
+  providerId: number;
+  clientId: number;
+}
+
+/**
+ * The agreement of a conversation, for one of its two parties: there is one
+ * once the conversation's provider is the request's chosen one.
+ */
+export async function agreementFor(conversationId: number, viewerId: number): Promise<Agreement | undefined> {
+  const row = await readRow(
+    AppDb.db,
+    'agreement',
+    `SELECT r.id AS request_id, r.title, r.deadline, o.id AS offer_id, o.price, o.duration_days, o.agreed_at, cv.provider_id, cv.client_id
+     FROM conversations cv JOIN requests r ON r.id = cv.request_id
+     JOIN offers o ON o.id = r.chosen_offer_id AND o.provider_id = cv.provider_id AND o.status = 'accepted'
+     WHERE cv.id = ? AND ? IN (cv.client_id, cv.provider_id)`,
+    [conversationId, viewerId],
+  );
+  if (!row) return undefined;
+  return {
+    requestId: row.reqInt('request_id'),
+    offerId: row.reqInt('offer_id'),
+    title: row.text('title', ''),
+    price: row.real('price', 0),
+    durationDays: row.int('duration_days', 0),
+    deadline: row.optTime('deadline'),
+    agreedAt: row.optTime('agreed_at'),
+    providerId: row.reqInt('provider_id'),
+    clientId: row.reqInt('client_id'),
+  };
+}
+
+/**
+ * The chosen provider confirms the accepted offer's terms, once, while the
+ * work is ahead or under way; the client is told. Confirming again does nothing.
+ */
+export async function confirmAgreement(requestId: number, actorId: number): Promise<void> {
+  await AppDb.transaction(async (tx) => {
+    const provider = await actingAccount(tx, actorId, 'provider');
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    if (request.chosenProviderId !== provider.id) throw new RefusedError(refusals.notAllowed);
+    if (request.status !== 'assigned' && request.status !== 'in_progress') throw new RefusedError(refusals.requestMoved);
+    const [row] = await tx.query(`${OFFER_SELECT} WHERE o.id = (SELECT chosen_offer_id FROM requests WHERE id = ?) LIMIT 1`, [requestId]);
+    const offer = row ? Offer.fromMap(row) : undefined;
+    if (!offer || offer.agreedAt) return;
+    await tx.run('UPDATE offers SET agreed_at = ? WHERE id = ?', [nowIso(), offer.id]);
+    await noticeAgreed(tx, [offer.id]);
+    if (offer.remoteId && request.remoteId && sharesChanges(provider)) {
+      await appendChange(tx, actorId, { kind: 'agree', offerId: offer.remoteId, requestId: request.remoteId });
     }
   });
 }

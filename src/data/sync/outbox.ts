@@ -33,7 +33,7 @@ export type Change =
   | { kind: 'photos'; requestId: string; photos: { id: string; position: number }[] }
   | { kind: 'offer'; id: string; requestId: string; price: number; durationDays: number; details: string }
   | { kind: 'accept'; requestId: string; offerId: string }
-  | { kind: 'withdraw'; offerId: string; requestId: string }
+  | { kind: 'withdraw' | 'agree'; offerId: string; requestId: string }
   | { kind: 'edit_offer'; offerId: string; requestId: string; price: number; durationDays: number }
   | { kind: 'start' | 'complete'; requestId: string }
   /** `reason` is absent from changes queued by an older version. */
@@ -58,6 +58,7 @@ function rowOf(change: Change): string | null {
       return change.id;
     case 'withdraw':
     case 'edit_offer':
+    case 'agree':
       return change.offerId;
     case 'accept':
     case 'start':

@@ -22,6 +22,8 @@ function refusalNotice(change: Change, code: string, title: string): { title: st
       return { title: TITLE, body: `ما قدرناش نقبل العرض على طلب ${about}: الطلب اتغير من جهاز تاني. دي حالته دلوقتي.` };
     case 'withdraw':
       return { title: TITLE, body: `ما قدرناش نسحب عرضك على طلب ${about}: العرض اتقبل أو الطلب اتقفل. دي حالته دلوقتي.` };
+    case 'agree':
+      return { title: TITLE, body: `تأكيدك للاتفاق على طلب ${about} ما اتبعتش: الطلب اتغير من جهاز تاني. دي حالته دلوقتي.` };
     case 'edit_offer':
       return { title: TITLE, body: `تعديل عرضك على طلب ${about} ما اتبعتش: العرض اتقبل أو الطلب اتقفل. دي حالته دلوقتي.` };
     case 'start':
@@ -57,6 +59,7 @@ function requestOf(change: Change): string | undefined {
     case 'photos':
     case 'withdraw':
     case 'edit_offer':
+    case 'agree':
     case 'accept':
     case 'start':
     case 'complete':
@@ -74,7 +77,7 @@ function requestOf(change: Change): string | undefined {
 
 const REQUEST_COLUMNS =
   'id,client_id,title,category_id,description,governorate,area,budget_min,budget_max,deadline,contact_pref,status,chosen_offer_id,chosen_provider_id,offer_count,created_at';
-const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,edited_at,created_at';
+const OFFER_COLUMNS = 'id,request_id,provider_id,price,duration_days,details,status,edited_at,agreed_at,created_at';
 
 /** Whether the project already made the change (a resend after a lost answer), as its request and offers now stand. */
 function alreadyMade(change: Change, request: Record<string, unknown>, offers: readonly Record<string, unknown>[]): boolean {
@@ -82,6 +85,8 @@ function alreadyMade(change: Change, request: Record<string, unknown>, offers: r
   switch (change.kind) {
     case 'withdraw':
       return offer?.status === 'withdrawn';
+    case 'agree':
+      return offer?.agreed_at != null;
     case 'edit_offer':
       return offer?.edited_at != null && Number(offer.price) === change.price && Number(offer.duration_days) === change.durationDays;
     case 'accept':

@@ -54,6 +54,8 @@ export async function sendChange(change: Change, session: HostedSession): Promis
       return Cloud.rpc(token, 'cancel_request', { p_request: change.requestId, p_reason: change.reason ?? null, p_note: change.note ?? null });
     case 'withdraw':
       return Cloud.rpc(token, 'withdraw_offer', { p_offer: change.offerId });
+    case 'agree':
+      return Cloud.rpc(token, 'confirm_agreement', { p_request: change.requestId });
     case 'edit_offer':
       return Cloud.rpc(token, 'edit_offer', { p_offer: change.offerId, p_price: change.price, p_days: change.durationDays });
     case 'message':

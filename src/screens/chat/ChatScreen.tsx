@@ -1,4 +1,4 @@
-// One conversation: its messages as bubbles and the input bar. Opened from the
+// One conversation: the agreement once its provider is chosen, its messages as bubbles and the input bar. Opened from the
 // conversations tab and from request details. It opens on the newest page of
 // messages and reads older pages as the user scrolls up, keeping the view
 // still while they are put above. A 4-second poll asks only for the messages
@@ -14,6 +14,7 @@ import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, confirmDialog, EmptyState, IonFooter, cut, lengthCounter, LoadBody, LoadingState, LongText, showSnack, timeAgo } from '../../widgets';
+import { AgreementCard } from './AgreementCard';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
@@ -71,6 +72,19 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
     { pollMs: CHAT_POLL_MS },
   );
   const { data, reload } = chat;
+  // The agreement changes rarely and by either phone: read again when offers or requests change.
+  const agreementLoad = useLoad(
+    async () => (viewerId === undefined ? undefined : Repo.agreementFor(conversationId, viewerId)),
+    [conversationId, viewerId],
+    { tables: ['offers', 'requests'] },
+  );
+  const agreement = agreementLoad.data;
+  const agreeing = useSubmit(async () => {
+    if (!agreement || viewerId === undefined) return;
+    await Repo.confirmAgreement(agreement.requestId, viewerId);
+    showSnack(chatTexts.agreedSnack);
+    await agreementLoad.reload();
+  });
   useLayoutEffect(() => {
     shown.current = data;
   }, [data]);
@@ -171,6 +185,14 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   return (
     <IonPage data-testid="chat-screen">
       <BackHeader title={cut(title)} subtitle={conversation?.requestTitle === undefined ? undefined : cut(conversation.requestTitle)} />
+      {agreement && (
+        <AgreementCard
+          agreement={agreement}
+          isProvider={agreement.providerId === viewerId}
+          busy={agreeing.busy}
+          onAgree={() => void agreeing.run()}
+        />
+      )}
       <IonContent ref={content} className="chat-content" data-testid="chat-content">
         {body}
       </IonContent>

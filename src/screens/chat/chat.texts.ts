@@ -18,4 +18,12 @@ export const chatTexts = {
   unavailableTitle: 'المحادثة دي مش متاحة',
   unavailableLine: 'ممكن تكون اتقفلت أو مش من محادثاتك.',
   unread: 'رسائل غير مقروءة',
+  agreementTitle: 'الاتفاق',
+  agreementTerms: (price: string, days: string) => `${price} · ${days}`,
+  agreementDeadline: (date: string) => `موعد الطلب: ${date}`,
+  agree: 'موافق على الاتفاق',
+  agreed: 'اتفاق مؤكد',
+  agreedAt: (when: string) => `اتأكد ${when}`,
+  waitingForProvider: 'في انتظار تأكيد مقدم الخدمة',
+  agreedSnack: 'تم تأكيد الاتفاق، والعميل اتبلغ',
 } as const;

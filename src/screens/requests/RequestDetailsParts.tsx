@@ -10,6 +10,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg';
 import edit from '@material-symbols/svg-400/rounded/edit.svg';
 import event from '@material-symbols/svg-400/rounded/event.svg';
 import forum from '@material-symbols/svg-400/rounded/forum.svg';
+import handshake from '@material-symbols/svg-400/rounded/handshake.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import payments from '@material-symbols/svg-400/rounded/payments.svg';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg';
@@ -24,8 +25,19 @@ import { firstVisible } from '../../data/text';
 import { contactLabel, offerActions, ownerButtons, providerBlock, telLink, whatsAppLink } from './detailsRules';
 import { detailsTexts as t } from './RequestDetailsScreen.texts';
 
-/** `cancelReason`: why the client cancelled, for the two parties and the console. */
-export function HeaderCard({ request, cancelReason }: { request: ServiceRequest; cancelReason?: string | undefined }) {
+/**
+ * `agreed`: the accepted offer, for the two parties and the console, whose
+ * terms the header shows; `cancelReason`: why the client cancelled, for them too.
+ */
+export function HeaderCard({
+  request,
+  agreed,
+  cancelReason,
+}: {
+  request: ServiceRequest;
+  agreed?: Offer | undefined;
+  cancelReason?: string | undefined;
+}) {
   return (
     <section className="card details-card" data-testid="details-header">
       <div className="details-title-row">
@@ -50,6 +62,15 @@ export function HeaderCard({ request, cancelReason }: { request: ServiceRequest;
         {request.deadline && (
           <div data-testid="row-deadline">
             <InfoTile icon={event} label={t.deadline} value={fmtDate(request.deadline)} />
+          </div>
+        )}
+        {agreed && (
+          <div data-testid="row-agreement">
+            <InfoTile
+              icon={handshake}
+              label={t.agreement}
+              value={t.agreementValue(fmtMoney(agreed.price), agreed.durationDays, agreed.agreedAt !== undefined)}
+            />
           </div>
         )}
         <div data-testid="row-contact">

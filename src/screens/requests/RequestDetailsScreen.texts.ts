@@ -13,6 +13,9 @@ export const detailsTexts = {
   budget: 'الميزانية',
   deadline: 'الموعد',
   contact: 'التواصل',
+  agreement: 'الاتفاق',
+  agreementValue: (price: string, days: number, confirmed: boolean) =>
+    `${price} · ${countOf(days, counted.workDays)} · ${confirmed ? 'مؤكد' : 'في انتظار تأكيد مقدم الخدمة'}`,
   postedAt: 'تاريخ النشر',
   clientInitialFallback: 'ع',
   clientNameFallback: 'عميل',

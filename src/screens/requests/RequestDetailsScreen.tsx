@@ -80,8 +80,8 @@ export function RequestDetailsScreen({ id }: { id: number }) {
   const actorId = useActorId();
   const isOwner = request !== undefined && viewer !== undefined && viewer.id === request.clientId;
   const offersMode: OffersMode = isOwner ? 'owner' : viewer?.role === 'admin' ? 'admin' : viewer?.isProvider ? 'provider' : 'other';
-  // Why it was cancelled is the two parties' and the console's to read.
-  const seesCancelReason = isOwner || offersMode === 'admin' || (viewer !== undefined && viewer.id === request?.chosenProviderId);
+  // The agreed terms and why it was cancelled are the two parties' and the console's to read.
+  const seesDeal = isOwner || offersMode === 'admin' || (viewer !== undefined && viewer.id === request?.chosenProviderId);
 
   const openChat = async (providerId: number) => {
     let conversationId: number | undefined;
@@ -235,7 +235,11 @@ export function RequestDetailsScreen({ id }: { id: number }) {
         <LoadBody load={details} isEmpty={(loaded) => !loaded.request} empty={<EmptyState icon={errorIcon} title={t.notFound} />}>
           {(data) => request && (
           <div className="details" data-request-id={request.id} data-status={request.status}>
-            <HeaderCard request={request} cancelReason={seesCancelReason ? cancelReasonText(request) : undefined} />
+            <HeaderCard
+              request={request}
+              agreed={seesDeal ? [...data.offers, ...data.myOffers].find((offer) => offer.status === 'accepted') : undefined}
+              cancelReason={seesDeal ? cancelReasonText(request) : undefined}
+            />
             {data.images.length > 0 && <PhotoStrip paths={data.images} />}
             <section className="card details-card" data-testid="details-description">
               <h2 className="details-card-heading">{t.title}</h2>
