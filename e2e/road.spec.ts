@@ -184,6 +184,7 @@ test('the road: a request with photos, two offers, a chat, the choice, the work 
   await switchAccount(page, client!.email);
   await openFrom(page, REQUESTS, id);
   await expect(details(page).getByTestId('offers-section')).toContainText(t.offers(2));
+  await details(page).getByTestId('offer-sort-cheapest').click();
   await expect(details(page).getByTestId('offer-card').getByTestId('offer-price')).toHaveText(['1,600 ج.م', '1,850 ج.م']);
   await offerOf(page, PROVIDER1_ID).getByTestId('offer-choose').click();
   await expect(confirm(page)).toContainText(t.acceptMessage);
