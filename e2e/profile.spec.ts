@@ -246,6 +246,55 @@ test('changing the password: its rules, a wrong current password, then only the 
   await expect(gate(page, 'shell')).toBeVisible({ timeout: 20_000 });
 });
 
+test('deleting an account asks twice, the second time for the password; then it cannot sign in and its number registers again', async ({ page }) => {
+  // A demonstration account is never deleted.
+  await openProfile(page, 'عميل');
+  await page.getByTestId('delete-account').click();
+  await confirm(page).getByRole('button', { name: 'متابعة' }).click();
+  const dialog = page.getByTestId('delete-account-dialog');
+  await field(page, 'delete-password').fill(demoPassword);
+  await dialog.getByTestId('delete-confirm').click();
+  await expect(fieldError(page, 'delete-password')).toHaveText('حسابات التجربة مش بتتحذف');
+  await dialog.getByTestId('delete-keep').click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: t.signOut }).click();
+  await confirm(page).getByRole('button', { name: t.signOutConfirm }).click();
+
+  const account = { name: 'منى سالم', phone: '01055556666', email: 'mona@example.com', password: 'mona-pass' };
+  const register = async () => {
+    await page.getByRole('tab', { name: 'حساب جديد' }).click();
+    await field(page, 'register-name').fill(account.name);
+    await field(page, 'register-phone').fill(account.phone);
+    await field(page, 'register-email').fill(account.email);
+    await field(page, 'register-password').fill(account.password);
+    await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    await expect(gate(page, 'shell')).toBeVisible({ timeout: 20_000 });
+  };
+  await register();
+  await page.getByRole('tab', { name: t.title }).click();
+  // The first question, dismissed, deletes nothing.
+  await page.getByTestId('delete-account').click();
+  await expect(confirm(page)).toContainText('«مستخدم محذوف»');
+  await confirm(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  await page.getByTestId('delete-account').click();
+  await confirm(page).getByRole('button', { name: 'متابعة' }).click();
+  await dialog.getByTestId('delete-confirm').click();
+  await expect(fieldError(page, 'delete-password')).toHaveText('اكتب كلمة المرور');
+  await field(page, 'delete-password').fill('not-mine');
+  await dialog.getByTestId('delete-confirm').click();
+  await expect(fieldError(page, 'delete-password')).toHaveText('كلمة المرور غير صحيحة');
+  await shot(page, 'delete-account.png');
+  await field(page, 'delete-password').fill(account.password);
+  await dialog.getByTestId('delete-confirm').click();
+  await expect(gate(page, 'auth')).toBeVisible();
+  await expect(snack(page)).toHaveText('تم حذف حسابك');
+
+  await signInWith(page, account.email, account.password);
+  await expect(snack(page)).toHaveText('الإيميل أو كلمة المرور غير صحيحة', { timeout: 20_000 });
+  await register();
+});
+
 test('signing out asks first: cancel, outside and back keep the user; "خروج" returns to sign-in for good', async ({ page }) => {
   await openProfile(page, 'عميل');
   const signOut = page.getByRole('button', { name: t.signOut });

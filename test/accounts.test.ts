@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAdmin, demoClients, demoPassword, demoProviders } from '../src/config';
 import { AppDb } from '../src/data/db';
 import { PBKDF2_ITERATIONS, backgroundTurn, hashPassword, legacyHash, newSalt, prepareNewPassword, userHashing } from '../src/data/password';
-import { Repo, SuspendedError, TooManyAttemptsError } from '../src/data/repo';
+import { RefusedError, Repo, SuspendedError, TooManyAttemptsError } from '../src/data/repo';
 import { attemptWaitMs } from '../src/data/repo/accounts';
 import { setClock } from '../src/platform/clock';
 import { cleanUp, openSeeded } from './support/db';
@@ -289,3 +289,38 @@ describe('the background upgrade steps aside for the user', () => {
   });
 });
 
+
+describe('deleting an account', () => {
+  const idOf = async (email: string) => Number((await AppDb.db.query('SELECT id FROM users WHERE email = ?', [email]))[0]!.id);
+
+  it('refuses the demonstration accounts, the last administrator and a wrong password, and deletes nothing', async () => {
+    const before = await AppDb.db.query('SELECT * FROM users ORDER BY id');
+    expect(await Repo.deleteAccount(await idOf(demoClients[0]!.email), demoPassword)).toBe('حسابات التجربة مش بتتحذف');
+    // The demonstration administrator is the only one: refused as the last one too, before its password is read.
+    await AppDb.db.run("UPDATE users SET email = 'boss@example.com' WHERE role = 'admin'");
+    expect(await Repo.deleteAccount(await idOf('boss@example.com'), demoPassword)).toBe('ده آخر حساب إدارة، ومش هينفع يتحذف');
+    expect(await Repo.register(registration())).toBeUndefined();
+    expect(await Repo.deleteAccount(await idOf('sara.ali@example.com'), 'not it')).toBe('كلمة المرور غير صحيحة');
+    expect((await AppDb.db.query('SELECT * FROM users ORDER BY id')).slice(0, before.length)).toEqual(
+      before.map((row) => (row.role === 'admin' ? { ...row, email: 'boss@example.com' } : row)),
+    );
+  });
+
+  it('removes the personal data, ends what waits on the account, keeps its rows, and frees its address and number', async () => {
+    expect(await Repo.register(registration())).toBeUndefined();
+    const id = await idOf('sara.ali@example.com');
+    await Repo.createRequest({ clientId: id, title: 'تركيب سخان', categoryId: 1, description: 'سخان غاز', governorate: 'القاهرة', area: '', contactPref: 'app' });
+    const [{ id: requestId }] = (await AppDb.db.query('SELECT id FROM requests WHERE client_id = ?', [id])) as [{ id: number }];
+
+    expect(await Repo.deleteAccount(id, 'secret 1')).toBeUndefined();
+    expect(await AppDb.db.query('SELECT name, email, phone, bio, business_name, pass_hash FROM users WHERE id = ?', [id])).toEqual([
+      { name: 'مستخدم محذوف', email: `deleted:${id}`, phone: '', bio: null, business_name: null, pass_hash: '' },
+    ]);
+    expect((await Repo.requestById(requestId))?.status).toBe('cancelled');
+    expect(await Repo.login('sara.ali@example.com', 'secret 1')).toBeUndefined();
+    // The same address and number make a new account.
+    expect(await Repo.register(registration({ password: 'another 2' }))).toBeUndefined();
+    expect(await idOf('sara.ali@example.com')).not.toBe(id);
+    await expect(Repo.deleteAccount(id, 'secret 1')).rejects.toThrow(RefusedError);
+  });
+});

@@ -266,6 +266,32 @@ describe('sending', () => {
     },
   );
 
+  test('deleting an account: refused offline with nothing gone; online, gone at the project too, and its address and number register again', async () => {
+    const session = await phoneWith(karim);
+    const me = session.user!.id;
+    const remote = session.user!.remoteId!;
+    await Repo.setProviderCategories(me, [1]);
+    await round();
+    peer.fault('/', 'close');
+    expect(await session.deleteAccount(karim.password)).toBe('لازم تكون متصل بالإنترنت عشان نحذف حسابك من سماندو. حاول تاني بعد شوية.');
+    expect(session.user?.id).toBe(me);
+    expect((await Repo.userById(me))?.name).toBe('كريم');
+    peer.clear();
+
+    expect(await session.deleteAccount(karim.password)).toBeUndefined();
+    expect(session.user).toBeUndefined();
+    expect(await peer.sql('select name, phone, deleted_at is not null as deleted from public.profiles where id = $1', [remote])).toEqual([
+      { name: 'مستخدم محذوف', phone: '', deleted: true },
+    ]);
+    expect(await count('select count(*)::int as n from public.provider_categories')).toBe(0);
+    expect('refused' in (await Cloud.signIn(karim.email, karim.password))).toBe(true);
+    // The same address and number, on a new account, from this phone.
+    const again = new Session();
+    await again.load();
+    expect(await again.register({ ...karim, name: 'كريم تاني' })).toBeUndefined();
+    expect(again.user?.remoteId).not.toBe(remote);
+  });
+
   test('offline, the changes wait; back online they go, and signing out leaves them for the next sign-in', async () => {
     const session = await phoneWith(amira);
     const me = session.user!.id;

@@ -4,7 +4,7 @@
 //
 //   KILL_TEST_ROUNDS=300 npx vitest run test/kill.test.ts
 import { spawn } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, inject, it } from 'vitest';
@@ -37,17 +37,20 @@ function runChild(dir: string, firstBurst: number): Promise<Ack[]> {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir, String(firstBurst)], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const acks: Ack[] = [];
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     createInterface({ input: child.stdout }).on('line', (line) => {
-      const ack = JSON.parse(line) as Ack;
-      if (ack.op === 'ready') setTimeout(() => child.kill('SIGKILL'), Math.random() * MAX_DELAY_MS);
-      else acks.push(ack);
+      if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), Math.random() * MAX_DELAY_MS);
     });
     child.on('close', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve(acks);
-      else reject(new Error(`the child ended by itself (${String(signal ?? _code)}): ${stderr}`));
+      if (signal !== 'SIGKILL') {
+        reject(new Error(`the child ended by itself (${String(signal ?? _code)}): ${stderr}`));
+        return;
+      }
+      const file = join(dir, 'acks.jsonl');
+      const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+      rmSync(file, { force: true });
+      resolve(lines.map((line) => JSON.parse(line) as Ack));
     });
   });
 }

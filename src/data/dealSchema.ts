@@ -1,14 +1,16 @@
 // Version 5 of the file format: the terms of a deal. A provider's completed
 // jobs as the project counts them, why a request was cancelled, offers that
 // can be withdrawn (a provider has one live offer per request; a withdrawn
-// one stays as a record) or changed once, and when the chosen provider
-// confirmed the accepted offer's terms (the agreement). Its one step runs on a new file after version 4's,
+// one stays as a record) or changed once, when the chosen provider confirmed
+// the accepted offer's terms (the agreement), and accounts deleted by their users. Its one step runs on a new file after version 4's,
 // and on an older file as its upgrade.
 import type { SqlDatabase } from '../platform/sqlite';
 
 const DEAL_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   // Another phone's provider: the project's figure. This phone's own accounts are counted from their rows.
   ['users', 'completed_count INTEGER NOT NULL DEFAULT 0'],
+  // An account deleted by its user: its personal data gone, its row kept for the rows others depend on.
+  ['users', 'deleted_at TEXT'],
   ['requests', 'cancel_reason TEXT'],
   ['requests', 'cancel_note TEXT'],
 ];

@@ -245,6 +245,25 @@ export class Session {
     this.notify();
   }
 
+  /**
+   * Deletes the signed-in account, asked with its password, and signs out;
+   * returns nothing once it is gone, otherwise the message to show.
+   */
+  async deleteAccount(password: string): Promise<string | undefined> {
+    const current = this._user;
+    if (!current) return sessionMessages.unexpected;
+    const { Repo, Sync } = await data();
+    const refusal = await Repo.deleteAccount(current.id, password);
+    if (refusal !== undefined) return refusal;
+    Sync.stop();
+    await Repo.rememberSignIn(null);
+    await prefs().remove(prefKeys.userId);
+    this._user = undefined;
+    clearSnacks();
+    this.notify();
+    return undefined;
+  }
+
   /** Reads the signed-in account again; signs out if it no longer exists. */
   async refresh(): Promise<void> {
     const current = this._user;

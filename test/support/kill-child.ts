@@ -1,8 +1,11 @@
 // The kill test's child: writes bursts of multi-step operations through the
 // repository, with a poll writing beside them, and prints one JSON line per
-// acknowledged result. It never stops by itself; the parent kills it.
+// acknowledged result into acks.jsonl beside the database. It never stops by
+// itself; the parent kills it.
 //
 //   node --import tsx test/support/kill-child.ts <databases dir> <first burst number>
+import { openSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { AppDb } from '../../src/data/db';
 import { Repo } from '../../src/data/repo';
 import { setSqlEngine } from '../../src/platform/sqlite';
@@ -13,14 +16,18 @@ import { KILL, areaLabels, categorySet, type Ack } from './kill-fixture';
 const [dir, first] = process.argv.slice(2);
 if (!dir || !first) throw new Error('usage: kill-child.ts <dir> <first burst>');
 
-// Writes to a pipe are synchronous on Linux: a printed line is in the pipe before the next write starts.
-const ack = (entry: Ack) => process.stdout.write(`${JSON.stringify(entry)}\n`);
+// Acknowledged in a file, each line written by its own system call before the next
+// write starts: a write to a pipe whose reader lags is queued instead (the pipe is
+// full), and a kill then loses lines that were acknowledged. The parent hears of
+// the start on the pipe, and reads the file once the child is gone.
+const acks = openSync(join(dir, 'acks.jsonl'), 'a');
+const ack = (entry: Ack) => writeSync(acks, `${JSON.stringify(entry)}\n`);
 
 setSqlEngine(nodeSqlEngine(dir));
 // Its accounts share their changes, as with a hosted project: each command appends to the outbox too.
 sharing.on = true;
 await AppDb.init();
-ack({ op: 'ready' });
+process.stdout.write('ready\n');
 
 let conversation: number | undefined;
 

@@ -58,7 +58,8 @@ function shape(table: PulledTable, rows: readonly Row[], stamp: string): Row[] {
       return rows.map((r) => ({
         id: text(r.id), name: text(r.name) ?? '', role: text(r.role), business_name: text(r.business_name), bio: text(r.bio),
         city: text(r.city), area: text(r.area), verified: flag(r.verified), rating_avg: num(r.rating_avg) ?? 0,
-        rating_count: num(r.rating_count) ?? 0, completed_count: num(r.completed_count) ?? 0, created_at: localTime(r.created_at, stamp),
+        rating_count: num(r.rating_count) ?? 0, completed_count: num(r.completed_count) ?? 0,
+        deleted_at: r.deleted_at ? localTime(r.deleted_at, stamp) : null, created_at: localTime(r.created_at, stamp),
       }));
     case 'requests':
       return rows.map((r) => ({
@@ -227,14 +228,14 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     // Another phone's account becomes a placeholder that can never sign in here: no address, no password.
     const { changes } = await db.run(
       `INSERT INTO users(name, email, phone, salt, pass_hash, role, status, city, area, bio, business_name, verified,
-         rating_avg, rating_count, completed_count, created_at, remote_id, is_remote)
+         rating_avg, rating_count, completed_count, deleted_at, created_at, remote_id, is_remote)
        SELECT ${v('name')}, 'remote:' || ${v('id')}, '', '', '', COALESCE(${v('role')}, 'client'), 'active', ${v('city')}, ${v('area')},
          ${v('bio')}, ${v('business_name')}, ${v('verified')}, ${v('rating_avg')}, ${v('rating_count')}, ${v('completed_count')},
-         ${v('created_at')}, ${v('id')}, 1
+         ${v('deleted_at')}, ${v('created_at')}, ${v('id')}, 1
        FROM ${J} WHERE true
        ON CONFLICT(remote_id) WHERE remote_id IS NOT NULL DO UPDATE SET
          verified = excluded.verified, rating_avg = excluded.rating_avg, rating_count = excluded.rating_count,
-         completed_count = excluded.completed_count,
+         completed_count = excluded.completed_count, deleted_at = excluded.deleted_at,
          name = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.name ELSE excluded.name END,
          business_name = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.business_name ELSE excluded.business_name END,
          bio = CASE WHEN users.remote_id IN (${waitingAccounts('profile')}) THEN users.bio ELSE excluded.bio END,

@@ -49,3 +49,11 @@ export const accountMessages = {
   accountMissing: 'الحساب غير موجود',
   wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة',
 } as const;
+
+/** The refusals of an account's deletion. */
+export const deletionMessages = {
+  demo: 'حسابات التجربة مش بتتحذف',
+  lastAdmin: 'ده آخر حساب إدارة، ومش هينفع يتحذف',
+  wrongPassword: 'كلمة المرور غير صحيحة',
+  offline: 'لازم تكون متصل بالإنترنت عشان نحذف حسابك من سماندو. حاول تاني بعد شوية.',
+} as const;

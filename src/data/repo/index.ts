@@ -4,6 +4,7 @@
 import * as accounts from './accounts';
 import * as admin from './admin';
 import * as chat from './chat';
+import * as deletion from './deletion';
 import * as notifications from './notifications';
 import * as offers from './offers';
 import * as providers from './providers';
@@ -14,6 +15,7 @@ export const Repo = {
   ...accounts,
   ...admin,
   ...chat,
+  ...deletion,
   ...notifications,
   ...offers,
   ...providers,
@@ -21,7 +23,7 @@ export const Repo = {
   ...reviews,
 };
 
-export { RefusedError, SuspendedError, TooManyAttemptsError, accountMessages } from './errors';
+export { RefusedError, SuspendedError, TooManyAttemptsError, accountMessages, deletionMessages } from './errors';
 export type { DeviceState, ProfileChanges, Registration } from './accounts';
 export type { AdminStatKey, AdminStats, CategoryChanges } from './admin';
 export type { MessagePage, UnreadCounts } from './chat';

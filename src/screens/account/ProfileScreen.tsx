@@ -29,6 +29,7 @@ import {
   ReviewsScreen,
 } from '../lazy';
 import { AboutDialog } from './AboutDialog';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { privacyPolicy, profileTexts, termsOfUse } from './texts';
 import './account.css';
 
@@ -41,6 +42,7 @@ export function ProfileScreen() {
   const nav = useNav();
   const shown = useShown();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
   const user = session.user;
 
   const openAndRefresh = async (screen: ReactNode) => {
@@ -55,6 +57,12 @@ export function ProfileScreen() {
     const question = waiting > 0 ? profileTexts.signOutWaiting(waiting) : profileTexts.signOutQuestion;
     const confirmed = await confirmDialog(profileTexts.signOut, question, profileTexts.signOutConfirm);
     if (confirmed && shown()) await sessionRef.logout();
+  });
+
+  // Asked twice: what goes, then the password.
+  const deleteAccount = useSubmit(async () => {
+    const confirmed = await confirmDialog(profileTexts.deleteAccount, profileTexts.deleteQuestion, profileTexts.deleteContinue, profileTexts.deleteKeep);
+    if (confirmed && shown()) setDeleteOpen(true);
   });
 
   return (
@@ -171,9 +179,13 @@ export function ProfileScreen() {
               <IonIcon slot="start" src={logout} flipRtl aria-hidden="true" />
               {profileTexts.signOut}
             </IonButton>
+            <button type="button" className="delete-account-button" data-testid="delete-account" onClick={() => void deleteAccount.run()}>
+              {profileTexts.deleteAccount}
+            </button>
           </div>
         )}
         <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
+        {user && <DeleteAccountDialog open={deleteOpen} onClose={() => setDeleteOpen(false)} />}
       </IonContent>
     </IonPage>
   );

@@ -27,6 +27,16 @@ export const profileTexts = {
   signOutWaiting: (n: number) =>
     `${countOf(n, counted.changes)} في انتظار الإرسال لسماندو. هتفضل على الجهاز ده وتتبعت لما تدخل تاني. تخرج دلوقتي؟`,
   signOutConfirm: 'خروج',
+  deleteAccount: 'حذف الحساب',
+  deleteQuestion:
+    'هيتحذف اسمك ورقم موبايلك وإيميلك ونبذتك وصورك من جهازك ومن سماندو، وطلباتك المفتوحة هتتلغي. الطلبات والتقييمات اللي ليها علاقة بناس تانية هتفضل باسم «مستخدم محذوف». متأكد؟',
+  deleteContinue: 'متابعة',
+  deleteKeep: 'رجوع',
+  deletePasswordLine: 'اكتب كلمة المرور عشان نتأكد إنه انت.',
+  deletePassword: 'كلمة المرور',
+  deletePasswordRule: 'اكتب كلمة المرور',
+  deleteConfirm: 'حذف الحساب نهائياً',
+  deleted: 'تم حذف حسابك',
   appName: 'سماندو',
   aboutClose: 'إغلاق',
   support: 'للمساعدة أو أي استفسار:',
