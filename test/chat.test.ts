@@ -255,3 +255,35 @@ describe('an open chat polling for new messages', () => {
     expect(view.messages.map((m) => m.id)).toEqual((await Repo.messages(1, 3)).map((m) => m.id));
   });
 });
+
+describe('blocking', () => {
+  it('hides what the blocked one sent from the blocker, refuses new messages and offers both ways, and is lifted whole', async () => {
+    // Conversation 1: client 3 and provider 5, with messages from both.
+    const senders = async (viewer: number) => [...new Set((await Repo.messages(1, viewer)).map((m) => m.senderId))].sort();
+    expect(await senders(3)).toEqual([3, 5]);
+    await Repo.setBlocked(3, 5, true);
+    await Repo.setBlocked(3, 5, true); // the same again changes nothing
+    expect(await Repo.hasBlocked(3, 5)).toBe(true);
+    expect(await Repo.hasBlocked(5, 3)).toBe(false);
+    expect(await senders(3)).toEqual([3]);
+    expect(await Repo.messagesAfter(1, 3, 0)).toHaveLength((await Repo.messages(1, 3)).length);
+    // The blocked one still reads what they sent and what came before, but sends nothing more, nor does the blocker.
+    expect(await senders(5)).toEqual([3, 5]);
+    const before = await snapshot();
+    expect(await Repo.sendMessage(1, 5, 'رد')).toBe('مش هتقدر تبعت رسايل في المحادثة دي');
+    expect(await Repo.sendMessage(1, 3, 'لا')).toBe('مش هتقدر تبعت رسايل في المحادثة دي');
+    expect(await snapshot()).toEqual(before);
+
+    // Client 2 blocks provider 4, who has an offer on request 1: hidden from the client, and no new offer on client 2's requests.
+    await Repo.setBlocked(2, 4, true);
+    expect((await Repo.offersForRequest(1, 2)).map((o) => o.providerId)).toEqual([8]);
+    expect((await Repo.offersForRequest(1, 4)).map((o) => o.providerId).sort()).toEqual([4, 8]);
+    await Repo.withdrawOffer((await Repo.myOfferFor(1, 4))!.id, 4);
+    expect(await Repo.createOffer({ requestId: 1, providerId: 4, price: 100, durationDays: 1, details: 'عرض تاني هنا' })).toBe('مش هتقدر تقدم عرض على الطلب ده');
+
+    await Repo.setBlocked(3, 5, false);
+    expect(await senders(3)).toEqual([3, 5]);
+    expect(await Repo.sendMessage(1, 5, 'رجعنا')).toBeUndefined();
+    await expect(Repo.setBlocked(3, 3, true)).rejects.toThrow('مش مسموح لحسابك بالعملية دي');
+  });
+});

@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 const TABLES = [
-  'app_settings', 'categories', 'cloud_links', 'conversations', 'device_state', 'hosted_sessions', 'login_attempts', 'messages',
+  'app_settings', 'blocks', 'categories', 'cloud_links', 'conversations', 'device_state', 'hosted_sessions', 'login_attempts', 'messages',
   'notifications', 'offers', 'outbox', 'provider_areas', 'provider_categories', 'provider_gallery', 'pull_held', 'pull_state',
   'reports', 'request_images', 'requests', 'reviews', 'users',
 ];
@@ -23,13 +23,15 @@ const TABLES = [
 const SINCE_3 = ['device_state', 'login_attempts'];
 /** The tables a version 4 file gained. */
 const SINCE_4 = ['hosted_sessions', 'outbox', 'pull_held', 'pull_state'];
+/** The table a version 5 file gained. */
+const SINCE_5 = ['blocks'];
 /** The indexes of version 4: one per table with shared ids, and the outbox's. */
 const INDEXES_4 = [
   'idx_conversations_remote', 'idx_messages_remote', 'idx_offers_remote', 'idx_outbox_row', 'idx_outbox_waiting',
   'idx_reports_remote', 'idx_request_images_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
 ];
-/** The index of version 5: one live offer per provider and request. */
-const INDEXES_5 = ['idx_offers_live'];
+/** The indexes of version 5: one live offer per provider and request, and who blocked an account. */
+const INDEXES_5 = ['idx_blocks_blocked', 'idx_offers_live'];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
 ];
@@ -201,7 +203,7 @@ describe('opening the database', () => {
     expect(file.version).toBe(5);
     // No upgrade step (the tables of later versions stay missing) and no seeding.
     expect(file.tables.filter((t) => !DERIVED_TABLES.some((d) => t.startsWith(d)))).toEqual(
-      [...TABLES.filter((t) => !['cloud_links', ...SINCE_3, ...SINCE_4].includes(t)), 'future'].sort(),
+      [...TABLES.filter((t) => !['cloud_links', ...SINCE_3, ...SINCE_4, ...SINCE_5].includes(t)), 'future'].sort(),
     );
     expect(file.count('users')).toBe(0);
     file.close();

@@ -171,6 +171,26 @@ describe('reports', () => {
     expect(await reportNotices(3)).toEqual([]);
   });
 
+  it('reports a user or a message of the other side, says what each is about, and refuses one of one\'s own', async () => {
+    // Conversation 1: client 3 and provider 5 about request 4; message 4 is the client's.
+    const [theirs] = (await Repo.messages(1, 3)).filter((m) => m.senderId === 5);
+    await Repo.reportUser(3, 5, 'بيطلب فلوس برا التطبيق');
+    await Repo.reportMessage(3, theirs!.id, 'رسالة فيها شتيمة');
+    const [message, user] = await Repo.reports();
+    expect(user).toMatchObject({ targetType: 'user', targetId: 5, targetUserId: 5, targetUserRole: 'provider' });
+    expect(user!.targetRequestId).toBeUndefined();
+    expect(message).toMatchObject({ targetType: 'message', targetTitle: theirs!.body, targetUserId: 5, targetRequestId: 4 });
+    expect(message!.messageSender).toBe(user!.targetTitle);
+    // The administrators' notice of a message opens its request; of a user, nothing.
+    expect((await reportNotices(1)).map((n) => n.refId)).toEqual([4]);
+
+    const mine = (await Repo.messages(1, 3)).find((m) => m.senderId === 3)!;
+    for (const attempt of [() => Repo.reportMessage(3, mine.id, 'رسالتي أنا'), () => Repo.reportMessage(2, theirs!.id, 'مش محادثتي'), () => Repo.reportUser(3, 3, 'أنا نفسي')]) {
+      await expect(attempt()).rejects.toThrow('مش مسموح لحسابك بالعملية دي');
+    }
+    expect(await count('reports')).toBe(2);
+  });
+
   it('is stored without notifications when there is no administrator', async () => {
     await AppDb.db.run("UPDATE users SET role = 'client' WHERE role = 'admin'");
     const before = await count('notifications');

@@ -2,7 +2,8 @@
 // jobs as the project counts them, why a request was cancelled, offers that
 // can be withdrawn (a provider has one live offer per request; a withdrawn
 // one stays as a record) or changed once, when the chosen provider confirmed
-// the accepted offer's terms (the agreement), and accounts deleted by their users. Its one step runs on a new file after version 4's,
+// the accepted offer's terms (the agreement), accounts deleted by their users,
+// and who blocked whom. Its one step runs on a new file after version 4's,
 // and on an older file as its upgrade.
 import type { SqlDatabase } from '../platform/sqlite';
 
@@ -44,8 +45,20 @@ const OFFERS_REBUILT: readonly string[] = [
   'CREATE UNIQUE INDEX idx_offers_remote ON offers(remote_id) WHERE remote_id IS NOT NULL',
 ];
 
+/**
+ * Who blocked whom among the accounts here: between the two, neither reads
+ * the other's messages or offers, nor sends new ones.
+ */
+const BLOCKS_TABLE = `CREATE TABLE blocks(
+    blocker_id INTEGER NOT NULL,
+    blocked_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY(blocker_id, blocked_id))`;
+
 /** Version 5's step, the same on a new file (after version 4's) and an older one. */
 export async function keepDealTerms(db: SqlDatabase): Promise<void> {
   for (const [table, column] of DEAL_COLUMNS) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column}`);
   for (const statement of OFFERS_REBUILT) await db.execute(statement);
+  await db.execute(BLOCKS_TABLE);
+  await db.execute('CREATE INDEX idx_blocks_blocked ON blocks(blocked_id, blocker_id)');
 }

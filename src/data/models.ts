@@ -369,8 +369,15 @@ export interface ReportFields {
   reason: string;
   status: ReportStatus;
   reporterName?: string;
-  /** The reported request's title, while it exists. */
+  /** What it is about, while that exists: the request's title, the user's name, the message's text. */
   targetTitle?: string;
+  /** The request to open: the reported one, or the one a reported message's conversation is about. */
+  targetRequestId?: number;
+  /** The reported user, or the sender of a reported message, and their role. */
+  targetUserId?: number;
+  targetUserRole?: Role;
+  /** The sender's name, for a reported message. */
+  messageSender?: string;
 }
 
 export class Report extends recordClass<ReportFields>() {
@@ -386,6 +393,10 @@ export class Report extends recordClass<ReportFields>() {
       status: r.oneOf('status', reportStatuses, 'open'),
       reporterName: r.optText('reporter_name'),
       targetTitle: r.optText('target_title'),
+      targetRequestId: r.optInt('target_request_id'),
+      targetUserId: r.optInt('target_user_id'),
+      targetUserRole: r.optText('target_user_role') === undefined ? undefined : r.oneOf('target_user_role', roles, 'client'),
+      messageSender: r.optText('message_sender'),
     });
   }
 }

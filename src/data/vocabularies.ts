@@ -27,8 +27,8 @@ export type ContactPref = (typeof contactPrefs)[number];
 export const notificationTypes = ['system', 'request', 'offer', 'award', 'message', 'review', 'report'] as const;
 export type NotificationType = (typeof notificationTypes)[number];
 
-/** Requests are the only thing that can be reported. */
-export const reportTargets = ['request'] as const;
+/** What can be reported: a request, a user, a message. */
+export const reportTargets = ['request', 'user', 'message'] as const;
 export type ReportTarget = (typeof reportTargets)[number];
 
 export const reportStatuses = ['open', 'resolved', 'dismissed'] as const;

@@ -5,7 +5,7 @@
 // (notices.ts). A row whose parent has not arrived yet (its page was full)
 // waits in pull_held and is tried again with the next page.
 import type { SqlDatabase } from '../../platform/sqlite';
-import { iso, parseIso } from '../time';
+import { iso, nowIso, parseIso } from '../time';
 import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeOfferEdited, noticeReviews, noticeAgreed } from './notices';
 
 type Row = Record<string, unknown>;
@@ -25,6 +25,7 @@ export const PULLED_TABLES = [
   'reviews',
   'provider_categories',
   'provider_areas',
+  'blocks',
   'tombstones',
 ] as const;
 export type PulledTable = (typeof PULLED_TABLES)[number];
@@ -102,6 +103,8 @@ function shape(table: PulledTable, rows: readonly Row[], stamp: string): Row[] {
 function keyOf(table: PulledTable, row: Row): string {
   if (table === 'provider_categories') return `${String(row.provider_id)}/${String(row.category_id)}`;
   if (table === 'provider_areas') return `${String(row.provider_id)}/${String(row.governorate)}/${String(row.area)}`;
+  if (table === 'blocks') return `${String(row.blocker_id)}/${String(row.blocked_id)}`;
+  if (table === 'request_cancellations') return String(row.request_id);
   return String(row.id);
 }
 
@@ -132,6 +135,7 @@ const ORPHANS: Partial<Record<PulledTable, string>> = {
     OR NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('reviewee_id')})`,
   provider_categories: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
   provider_areas: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
+  blocks: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('blocked_id')})`,
 };
 
 async function localIds(db: SqlDatabase, table: string, remoteIds: readonly string[]): Promise<number[]> {
@@ -415,6 +419,25 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
       [rows],
     );
     return wrote(changes);
+  },
+
+  // The blocks of this phone's accounts, made or lifted on another of their phones.
+  async blocks(db, rows) {
+    const pair = `FROM ${J} JOIN users bu ON bu.remote_id = ${v('blocker_id')} JOIN users du ON du.remote_id = ${v('blocked_id')}`;
+    const { changes: made } = await db.run(
+      `INSERT OR IGNORE INTO blocks(blocker_id, blocked_id, created_at)
+       SELECT bu.id, du.id, ? ${pair} WHERE ${v('active')} AND bu.remote_id NOT IN (${waitingAccounts('block')})`,
+      [nowIso(), rows],
+    );
+    const { changes: lifted } = await db.run(
+      `DELETE FROM blocks WHERE EXISTS (
+         SELECT 1 ${pair} WHERE NOT ${v('active')} AND bu.id = blocks.blocker_id AND du.id = blocks.blocked_id
+           AND bu.remote_id NOT IN (${waitingAccounts('block')}))`,
+      [rows],
+    );
+    // Rows already as they are here count as written: only a missing account leaves one out.
+    const known = await db.query(`SELECT COUNT(*) AS n ${pair}`, [rows]);
+    return wrote(Math.max(made + lifted, Number(known[0]?.n ?? 0)));
   },
 
   async tombstones(db, rows) {

@@ -11,14 +11,18 @@ import { fitsLimit, tooLongMessage } from '../limits';
 import { containsPhoneNumber as hasPhoneNumber } from '../phoneNumbers';
 import { displayNameSql } from './selects';
 import { RefusedError, refusals } from './errors';
-import { actingAccount, conversationFor, findRequest, findUser, pageLimit, readRow } from './steps';
+import { actingAccount, blockedBetween, conversationFor, findRequest, findUser, notBlockedBy, pageLimit, readRow } from './steps';
 import { UNEXPECTED_ERROR } from '../text';
 
 const chatMessages = {
   // Shown when the sender takes no part in the conversation or it is gone.
   notYours: UNEXPECTED_ERROR,
   blank: 'اكتب رسالتك الأول',
+  blocked: 'مش هتقدر تبعت رسايل في المحادثة دي',
 } as const;
+
+// What a blocked account sent stays out of its blocker's view (the viewer bound twice).
+const SHOWN_TO_VIEWER = `(m.sender_id = ? OR ${notBlockedBy('m.sender_id')})`;
 
 /**
  * One side of the user's conversations with names and newest message: those
@@ -111,9 +115,9 @@ export async function messages(conversationId: number, viewerId: number, page?: 
     const rows = await AppDb.db.query(
       `SELECT m.* FROM messages m
        JOIN conversations cv ON cv.id = m.conversation_id
-       WHERE m.conversation_id = ? AND ${TAKES_PART}
+       WHERE m.conversation_id = ? AND ${TAKES_PART} AND ${SHOWN_TO_VIEWER}
        ORDER BY m.created_at ASC, m.id ASC`,
-      [conversationId, viewerId, viewerId],
+      [conversationId, viewerId, viewerId, viewerId, viewerId],
     );
     return rows.map(Message.fromMap);
   }
@@ -122,9 +126,9 @@ export async function messages(conversationId: number, viewerId: number, page?: 
   const rows = await AppDb.db.query(
     `SELECT m.* FROM messages m
      JOIN conversations cv ON cv.id = m.conversation_id
-     WHERE m.conversation_id = ? AND ${TAKES_PART} ${older}
+     WHERE m.conversation_id = ? AND ${TAKES_PART} AND ${SHOWN_TO_VIEWER} ${older}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`,
-    page.before === undefined ? [conversationId, viewerId, viewerId] : [conversationId, viewerId, viewerId, page.before],
+    [conversationId, viewerId, viewerId, viewerId, viewerId, ...(page.before === undefined ? [] : [page.before])],
   );
   return rows.reverse().map(Message.fromMap);
 }
@@ -138,9 +142,9 @@ export async function messagesAfter(conversationId: number, viewerId: number, af
   const rows = await AppDb.db.query(
     `SELECT m.* FROM messages m
      JOIN conversations cv ON cv.id = m.conversation_id
-     WHERE m.conversation_id = ? AND m.id > ? AND ${TAKES_PART}
+     WHERE m.conversation_id = ? AND m.id > ? AND ${TAKES_PART} AND ${SHOWN_TO_VIEWER}
      ORDER BY m.created_at ASC, m.id ASC`,
-    [conversationId, afterId, viewerId, viewerId],
+    [conversationId, afterId, viewerId, viewerId, viewerId, viewerId],
   );
   return rows.map(Message.fromMap);
 }
@@ -159,7 +163,8 @@ export async function sendMessage(conversationId: number, senderId: number, text
     const sender = await actingAccount(tx, senderId);
     const conversation = await sharedConversation(tx, conversationId, senderId);
     // Only the two sides may write into a conversation, and only into one that exists.
-    if (!conversation) return false;
+    if (!conversation) return chatMessages.notYours;
+    if (await blockedBetween(tx, conversation.clientId, conversation.providerId)) return chatMessages.blocked;
     const share = conversation.shared && sharesChanges(sender);
     const remoteId = share ? newSharedId() : null;
     const { lastInsertRowid: messageId } = await tx.run(
@@ -171,9 +176,9 @@ export async function sendMessage(conversationId: number, senderId: number, text
     if (remoteId && conversation.shared) {
       await appendChange(tx, senderId, { kind: 'message', id: remoteId, ...conversation.shared, body });
     }
-    return true;
+    return undefined;
   });
-  return sent ? undefined : chatMessages.notYours;
+  return sent;
 }
 
 /**
@@ -185,7 +190,7 @@ async function sharedConversation(
   tx: SqlDatabase,
   conversationId: number,
   userId: number,
-): Promise<{ shared: Pick<Extract<Change, { kind: 'read' }>, 'requestId' | 'providerId'> | undefined } | undefined> {
+): Promise<{ clientId: number; providerId: number; shared: Pick<Extract<Change, { kind: 'read' }>, 'requestId' | 'providerId'> | undefined } | undefined> {
   const row = await readRow(
     tx,
     'conversation sides',
@@ -200,8 +205,9 @@ async function sharedConversation(
   const isProvider = row.reqInt('provider_id') === userId;
   // The other side must be known to the project too: a request of this phone alone stays here.
   const other = isProvider ? row.optText('client_remote') : row.optText('provider_remote');
-  if (!requestId || !other) return { shared: undefined };
-  return { shared: isProvider ? { requestId } : { requestId, providerId: other } };
+  const sides = { clientId: row.reqInt('client_id'), providerId: row.reqInt('provider_id') };
+  if (!requestId || !other) return { ...sides, shared: undefined };
+  return { ...sides, shared: isProvider ? { requestId } : { requestId, providerId: other } };
 }
 
 /** Marks the other side's messages read; does nothing for a user who takes no part. */

@@ -3,6 +3,7 @@
 // `Repo.login(...)` is the call site everywhere.
 import * as accounts from './accounts';
 import * as admin from './admin';
+import * as blocks from './blocks';
 import * as chat from './chat';
 import * as deletion from './deletion';
 import * as notifications from './notifications';
@@ -14,6 +15,7 @@ import * as reviews from './reviews';
 export const Repo = {
   ...accounts,
   ...admin,
+  ...blocks,
   ...chat,
   ...deletion,
   ...notifications,

@@ -9,7 +9,7 @@ import { MAX_DAYS, MAX_OFFERS, amountProblem, fitsLimit, tooLongMessage } from '
 import { Offer, isOpenRequestStatus } from '../models';
 import { RefusedError, refusals } from './errors';
 import { OFFER_SELECT } from './selects';
-import { actingAccount, conversationFor, findRequest, pageLimit, readRow, requireNumber } from './steps';
+import { actingAccount, blockedBetween, conversationFor, findRequest, notBlockedBy, pageLimit, readRow, requireNumber } from './steps';
 
 const offerMessages = {
   requestMissing: 'الطلب غير موجود',
@@ -18,6 +18,7 @@ const offerMessages = {
   alreadyOffered: 'لقد قدمت عرضاً على هذا الطلب بالفعل',
   durationRange: `المدة لازم تكون من يوم لـ ${MAX_DAYS} يوم`,
   pricePositive: 'السعر لازم يكون أكبر من صفر',
+  blocked: 'مش هتقدر تقدم عرض على الطلب ده',
 } as const;
 
 /** What is wrong with an offer's price (whole pounds above zero) and days (whole, 1 to MAX_DAYS), if anything. */
@@ -61,6 +62,7 @@ export async function createOffer({
     if (!request) return { refusal: offerMessages.requestMissing };
     if (!isOpenRequestStatus(request.status)) return { refusal: offerMessages.requestClosed };
     if (request.clientId === providerId) return { refusal: offerMessages.ownRequest };
+    if (await blockedBetween(tx, request.clientId, providerId)) return { refusal: offerMessages.blocked };
     const made = await offersOn(tx, requestId, providerId);
     if (made.some((offer) => offer.status !== 'withdrawn')) return { refusal: offerMessages.alreadyOffered };
     if (made.length >= MAX_OFFERS) return { refusal: refusals.offersUsed };
@@ -90,11 +92,15 @@ export async function createOffer({
   return 'refusal' in outcome ? outcome.refusal : undefined;
 }
 
-/** The request's offers: the accepted one first, then from the lowest price. */
-export async function offersForRequest(requestId: number): Promise<Offer[]> {
+/**
+ * The request's offers: the accepted one first, then from the lowest price.
+ * With a viewer, without the offers of providers the viewer blocked.
+ */
+export async function offersForRequest(requestId: number, viewerId?: number): Promise<Offer[]> {
   const rows = await AppDb.db.query(
-    `${OFFER_SELECT} WHERE o.request_id = ? ORDER BY o.status = 'accepted' DESC, o.price ASC`,
-    [requestId],
+    `${OFFER_SELECT} WHERE o.request_id = ? ${viewerId === undefined ? '' : `AND ${notBlockedBy('o.provider_id')}`}
+     ORDER BY o.status = 'accepted' DESC, o.price ASC`,
+    viewerId === undefined ? [requestId] : [requestId, viewerId],
   );
   return rows.map(Offer.fromMap);
 }

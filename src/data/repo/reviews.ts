@@ -1,7 +1,7 @@
 // Ratings of finished work and reports on requests.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { AppDb, nowIso } from '../db';
-import { Report, type ReportStatus, Review, reportStatuses } from '../models';
+import { Report, type ReportStatus, type ReportTarget, Review, reportStatuses } from '../models';
 import { visibleLength } from '../text';
 import { noticeReviews } from '../apply/notices';
 import { newSharedId } from '../sharedIds';
@@ -103,30 +103,74 @@ export async function reviewsBy(reviewerId: number): Promise<Review[]> {
 const REPORT_MIN = 5;
 const reportTooShort = 'اكتب سبب البلاغ (5 أحرف على الأقل)';
 
+/** What a report is about, with its shared id when it has one; the request an administrator's notice opens. */
+interface ReportTargetRow {
+  type: ReportTarget;
+  id: number;
+  remoteId: string | undefined;
+  requestId: number | null;
+}
+
 /**
- * Files a report on a request and tells every administrator, suspended ones
- * too, in one transaction. Any active account may report; the reason is 5 to
- * 1000 characters once trimmed.
+ * Files a report and tells every administrator, suspended ones too, in one
+ * transaction. Any active account may report; the reason is 5 to 1000
+ * characters once trimmed. `find` reads the target on the transaction's handle.
  */
-export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
+async function fileReport(
+  reporterId: number,
+  reason: string,
+  find: (tx: SqlDatabase, reporterId: number) => Promise<ReportTargetRow>,
+): Promise<void> {
   const trimmed = reason.trim();
   // Counted as the form counts it: what the eye sees as five characters.
   if (visibleLength(trimmed) < REPORT_MIN) throw new RefusedError(reportTooShort);
   requireFits(trimmed, 'reportReason');
   await AppDb.transaction(async (tx) => {
     const reporter = await actingAccount(tx, reporterId);
-    const request = await findRequest(tx, requestId);
-    if (!request) throw new RefusedError(refusals.requestMissing);
-    const remoteId = request.remoteId && sharesChanges(reporter) ? newSharedId() : null;
+    const target = await find(tx, reporter.id);
+    const remoteId = target.remoteId && sharesChanges(reporter) ? newSharedId() : null;
     await tx.run(
       `INSERT INTO reports(reporter_id, target_type, target_id, reason, status, created_at, remote_id)
-       VALUES (?, 'request', ?, ?, 'open', ?, ?)`,
-      [reporterId, requestId, trimmed, nowIso(), remoteId],
+       VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+      [reporterId, target.type, target.id, trimmed, nowIso(), remoteId],
     );
-    await notifyAll(tx, ["SELECT id FROM users WHERE role = 'admin' AND is_remote = 0 ORDER BY id", []], REPORT_TITLE, trimmed, 'report', requestId);
-    if (remoteId && request.remoteId) {
-      await appendChange(tx, reporterId, { kind: 'report', id: remoteId, targetType: 'request', targetId: request.remoteId, reason: trimmed });
+    await notifyAll(tx, ["SELECT id FROM users WHERE role = 'admin' AND is_remote = 0 ORDER BY id", []], REPORT_TITLE, trimmed, 'report', target.requestId);
+    if (remoteId && target.remoteId) {
+      await appendChange(tx, reporterId, { kind: 'report', id: remoteId, targetType: target.type, targetId: target.remoteId, reason: trimmed });
     }
+  });
+}
+
+/** Reports a request. */
+export async function addReport(reporterId: number, requestId: number, reason: string): Promise<void> {
+  await fileReport(reporterId, reason, async (tx) => {
+    const request = await findRequest(tx, requestId);
+    if (!request) throw new RefusedError(refusals.requestMissing);
+    return { type: 'request', id: request.id, remoteId: request.remoteId, requestId: request.id };
+  });
+}
+
+/** Reports another user. */
+export async function reportUser(reporterId: number, userId: number, reason: string): Promise<void> {
+  await fileReport(reporterId, reason, async (tx, reporter) => {
+    const user = await findUser(tx, userId);
+    if (!user || user.id === reporter) throw new RefusedError(refusals.notAllowed);
+    return { type: 'user', id: user.id, remoteId: user.remoteId, requestId: null };
+  });
+}
+
+/** Reports a message the other side of a conversation sent the reporter. */
+export async function reportMessage(reporterId: number, messageId: number, reason: string): Promise<void> {
+  await fileReport(reporterId, reason, async (tx, reporter) => {
+    const row = await readRow(
+      tx,
+      'reported message',
+      `SELECT m.id, m.remote_id, cv.request_id FROM messages m JOIN conversations cv ON cv.id = m.conversation_id
+       WHERE m.id = ? AND m.sender_id != ? AND ? IN (cv.client_id, cv.provider_id)`,
+      [messageId, reporter, reporter],
+    );
+    if (!row) throw new RefusedError(refusals.notAllowed);
+    return { type: 'message', id: row.reqInt('id'), remoteId: row.optText('remote_id'), requestId: row.reqInt('request_id') };
   });
 }
 
@@ -137,9 +181,19 @@ export async function addReport(reporterId: number, requestId: number, reason: s
  */
 export async function reports(): Promise<Report[]> {
   const rows = await AppDb.db.query(
-    `SELECT rp.*, ${displayNameSql('u')} AS reporter_name, rq.title AS target_title FROM reports rp
+    `SELECT rp.*, ${displayNameSql('u')} AS reporter_name,
+       CASE rp.target_type WHEN 'request' THEN rq.title WHEN 'user' THEN ${displayNameSql('tu')} WHEN 'message' THEN m.body END AS target_title,
+       CASE rp.target_type WHEN 'request' THEN rq.id WHEN 'message' THEN cv.request_id END AS target_request_id,
+       CASE rp.target_type WHEN 'user' THEN tu.id WHEN 'message' THEN m.sender_id END AS target_user_id,
+       CASE rp.target_type WHEN 'user' THEN tu.role WHEN 'message' THEN mu.role END AS target_user_role,
+       ${displayNameSql('mu')} AS message_sender
+     FROM reports rp
      JOIN users u ON u.id = rp.reporter_id
      LEFT JOIN requests rq ON rp.target_type = 'request' AND rq.id = rp.target_id
+     LEFT JOIN users tu ON rp.target_type = 'user' AND tu.id = rp.target_id
+     LEFT JOIN messages m ON rp.target_type = 'message' AND m.id = rp.target_id
+     LEFT JOIN conversations cv ON cv.id = m.conversation_id
+     LEFT JOIN users mu ON mu.id = m.sender_id
      ORDER BY rp.status = 'open' DESC, rp.created_at DESC`,
   );
   return rows.map(Report.fromMap);

@@ -201,3 +201,17 @@ export function requireAmount(operation: string, field: string, value: number | 
   const problem = amountProblem(requireNumber(operation, field, value));
   if (problem) throw new RefusedError(problem);
 }
+
+/** Whether either of the two accounts blocked the other, on the handle given. */
+export async function blockedBetween(db: SqlDatabase, a: number, b: number): Promise<boolean> {
+  const row = await readRow(
+    db,
+    'block',
+    'SELECT 1 AS found FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) LIMIT 1',
+    [a, b, b, a],
+  );
+  return row !== undefined;
+}
+
+/** SQL: no block by the account bound first of the account in `column` (for hiding what the blocked sent). */
+export const notBlockedBy = (column: string) => `NOT EXISTS (SELECT 1 FROM blocks bk WHERE bk.blocker_id = ? AND bk.blocked_id = ${column})`;

@@ -43,7 +43,9 @@ export type Change =
   | { kind: 'read'; requestId: string; providerId?: string }
   | { kind: 'review'; id: string; requestId: string; providerId: string; rating: number; comment: string }
   | { kind: 'report'; id: string; targetType: ReportTarget; targetId: string; reason: string }
-  | { kind: 'provider_work'; categories: number[]; areas: { governorate: string; area: string }[] };
+  | { kind: 'provider_work'; categories: number[]; areas: { governorate: string; area: string }[] }
+  /** `userId`: the other account's shared id. */
+  | { kind: 'block'; userId: string; blocked: boolean };
 
 export type ChangeKind = Change['kind'];
 

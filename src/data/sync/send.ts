@@ -83,6 +83,8 @@ export async function sendChange(change: Change, session: HostedSession): Promis
         target_id: change.targetId,
         reason: change.reason,
       });
+    case 'block':
+      return Cloud.rpc(token, 'set_block', { p_user: change.userId, p_blocked: change.blocked });
     case 'provider_work':
       return Cloud.rpc(token, 'set_provider_work', { p_categories: change.categories, p_areas: change.areas });
   }

@@ -46,7 +46,7 @@ interface Details {
 /** The reads one after the other, as the screen shows them; a provider's own offer and the review only where they apply. */
 async function loadDetails(id: number, viewer: User | undefined): Promise<Details> {
   const request = await Repo.requestById(id);
-  const offers = await Repo.offersForRequest(id);
+  const offers = await Repo.offersForRequest(id, viewer?.id);
   const images = await Repo.requestImages(id);
   const myOffers = viewer?.isProvider ? await Repo.myOffersOn(id, viewer.id) : [];
   const reviewed = request && viewer?.id === request.clientId ? await Repo.hasReviewed(id, viewer.id) : false;
