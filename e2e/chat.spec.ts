@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoClients, demoProviders } from '../src/config';
+import { demoAdmin, demoClients, demoProviders } from '../src/config';
 import { shot, signIn } from './app';
 import { appSql, holdDatabaseWorker } from './database';
 import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, openTab, switchAccount } from './messaging';
@@ -220,4 +220,70 @@ test('a long chat opens on its newest page and reads older ones as the user scro
   await expect(chat.getByTestId('loading')).toHaveCount(0);
   await expect(bubbles(page).first()).toContainText('رسالة قديمة 1');
   await expect(bubbles(page).last()).toContainText(lastSeeded);
+});
+
+test('people: a message reported from a long press, its sender from the menu, then blocked and unblocked; the console reads both reports', async ({ page }) => {
+  await signIn(page, client2.email);
+  await openTab(page, CHATS);
+  await row(page).click();
+  const chat = page.getByTestId('chat-screen');
+  const report = page.getByTestId('report-dialog');
+  const theirs = bubbles(page).and(page.locator('[data-own="false"]'));
+  await expect(theirs.first()).toBeVisible();
+
+  // A finger resting on the provider's message opens its menu.
+  const box = (await theirs.first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('message-menu-popover').getByTestId('chat-menu-report-message')).toBeVisible();
+  await page.mouse.up();
+  await page.getByTestId('chat-menu-report-message').click();
+  await expect(report).toContainText('الإبلاغ عن الرسالة');
+  await report.getByTestId('report-reason').locator('textarea').fill('بيطلب فلوس برا التطبيق');
+  await report.getByTestId('report-send').click();
+  await expect(page.getByTestId('snack')).toHaveText('تم إرسال البلاغ للإدارة');
+  await expect(report).toHaveCount(0);
+
+  await chat.getByTestId('chat-menu').click();
+  await page.getByTestId('chat-menu-report-user').click();
+  await expect(report).toContainText('الإبلاغ عن المستخدم');
+  await report.getByTestId('report-reason').locator('textarea').fill('أسلوب مش محترم');
+  await report.getByTestId('report-send').click();
+  await expect(report).toHaveCount(0);
+
+  // Blocked, asked first: the provider's messages go from this side, and the input with them.
+  await chat.getByTestId('chat-menu').click();
+  await page.getByTestId('chat-menu-block').click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'حظر' }).click();
+  await expect(chat.getByTestId('chat-blocked')).toContainText('انت حاظر المستخدم ده');
+  await expect(theirs).toHaveCount(0);
+  await expect(input(page)).toHaveCount(0);
+  await shot(page, 'chat-blocked.png');
+  // Lifted, everything shows again; blocked again for what follows.
+  await chat.getByTestId('chat-unblock').click();
+  await expect(theirs.first()).toBeVisible();
+  await expect(input(page)).toBeVisible();
+  await chat.getByTestId('chat-menu').click();
+  await page.getByTestId('chat-menu-block').click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'حظر' }).click();
+  await expect(chat.getByTestId('chat-blocked')).toBeVisible();
+  await chat.getByTestId('back').click();
+
+  // The provider still sees the chat, but nothing they send gets through.
+  await switchAccount(page, provider2.email);
+  await openTab(page, CHATS);
+  await row(page).click();
+  await input(page).fill('رد متأخر');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('snack')).toHaveText('مش هتقدر تبعت رسايل في المحادثة دي');
+  await chat.getByTestId('back').click();
+
+  // The console: each report says what it is about, and the user's opens their page.
+  await switchAccount(page, demoAdmin.email, 'admin');
+  await page.getByTestId('admin-tab-4').click();
+  const cards = page.getByTestId('report-card');
+  await expect(cards.filter({ hasText: 'أسلوب مش محترم' }).getByTestId('report-line')).toHaveText(`من: ${client2.name} · عن المستخدم «${providerBusiness}»`);
+  await expect(cards.filter({ hasText: 'بيطلب فلوس' }).getByTestId('report-line')).toContainText(`عن رسالة من ${providerBusiness}: «`);
+  await cards.filter({ hasText: 'أسلوب مش محترم' }).getByTestId('report-open').click();
+  await expect(page.getByTestId('provider-public-screen').getByTestId('public-name')).toHaveText(providerBusiness);
 });

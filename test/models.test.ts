@@ -104,7 +104,7 @@ describe('reading full rows', () => {
         last_message: 'مرحبا', request_title: 'تسريب', client_name: 'منى', provider_name: 'ورشة', unread: 2,
       }),
       {
-        id: 1, clientId: 2, lastMessageAt: new Date(2025, 2, 15, 10), lastMessage: 'مرحبا', requestTitle: 'تسريب',
+        id: 1, clientId: 2, providerId: 5, lastMessageAt: new Date(2025, 2, 15, 10), lastMessage: 'مرحبا', requestTitle: 'تسريب',
         clientName: 'منى', providerName: 'ورشة', unread: 2,
       },
     ],
@@ -170,7 +170,7 @@ describe('defaults', () => {
     [
       'Conversation',
       Conversation.fromMap({ id: 1, client_id: 2, request_id: 3, provider_id: 4, last_message_at: STAMP }),
-      { id: 1, clientId: 2, lastMessageAt: STAMP_DATE, unread: 0 },
+      { id: 1, clientId: 2, providerId: 4, lastMessageAt: STAMP_DATE, unread: 0 },
     ],
     [
       'Message',

@@ -258,6 +258,7 @@ export class Category extends recordClass<CategoryFields>() {
 export interface ConversationFields {
   id: number;
   clientId: number;
+  providerId: number;
   lastMessageAt: Date;
   lastMessage?: string;
   requestTitle?: string;
@@ -274,10 +275,10 @@ export class Conversation extends recordClass<ConversationFields>() {
   static fromMap(row: SqlRow): Conversation {
     const r = reader('Conversation', row);
     r.reqNumber('request_id');
-    r.reqNumber('provider_id');
     return new Conversation({
       id: r.reqInt('id'),
       clientId: r.reqInt('client_id'),
+      providerId: r.reqInt('provider_id'),
       lastMessageAt: r.reqTime('last_message_at'),
       lastMessage: r.optText('last_message'),
       requestTitle: r.optText('request_title'),

@@ -76,10 +76,13 @@ export async function providerStats(providerId: number): Promise<ProviderCounter
      FROM offers WHERE provider_id = ?`,
     [providerId],
   );
+  // Another phone's provider: the project's figure, since other clients' requests never reach this phone.
   const done = await readRow(
     AppDb.db,
     'completed count',
-    "SELECT COUNT(*) AS c FROM requests WHERE chosen_provider_id = ? AND status = 'completed'",
+    `SELECT CASE WHEN u.is_remote = 1 THEN u.completed_count
+       ELSE (SELECT COUNT(*) FROM requests WHERE chosen_provider_id = u.id AND status = 'completed') END AS c
+     FROM users u WHERE u.id = ?`,
     [providerId],
   );
   return { offers: offers?.int('c', 0) ?? 0, accepted: offers?.int('a', 0) ?? 0, completed: done?.int('c', 0) ?? 0 };

@@ -11,8 +11,8 @@ import { useLoad } from '../../state/useLoad';
 import { useShown } from '../../state/useShown';
 import { useSubmit } from '../../state/useSubmit';
 import { EmptyState, LoadBody, LongText, TextButton, tintedPillColors } from '../../widgets';
-import { RequestDetailsScreen } from '../lazy';
-import { isOpenReport, reportLine } from './adminViews';
+import { ProviderPublicScreen, RequestDetailsScreen } from '../lazy';
+import { isOpenReport, reportLine, reportOpens } from './adminViews';
 import { PullToRefresh } from './TabParts';
 import { reportsTexts } from './texts';
 
@@ -31,10 +31,12 @@ export function ReportsTab() {
     if (shown()) await reload();
   });
 
-  // The reported request, to judge the report by; the list is read again when it closes.
+  // What the report is about, to judge it by; the list is read again when it closes.
   const nav = useNav();
-  const openRequest = useSubmit(async (requestId: number) => {
-    await nav.open(<RequestDetailsScreen id={requestId} />);
+  const openTarget = useSubmit(async (report: Report) => {
+    const opens = reportOpens(report);
+    if (!opens) return;
+    await nav.open('request' in opens ? <RequestDetailsScreen id={opens.request} /> : <ProviderPublicScreen userId={opens.provider} />);
     if (shown()) await reload();
   });
 
@@ -48,7 +50,7 @@ export function ReportsTab() {
               report={report}
               busy={close.busy}
               onClose={(status) => void close.run(report.id, status)}
-              onOpen={() => void openRequest.run(report.targetId)}
+              onOpen={() => void openTarget.run(report)}
             />
           ))}
         </div>
@@ -76,9 +78,11 @@ function ReportCard({
   onOpen: () => void;
 }) {
   const open = isOpenReport(report);
+  // A reported request that is gone opens nothing.
+  const opens = report.targetTitle === undefined ? undefined : reportOpens(report);
   const colors = open ? OPEN_COLORS : HANDLED_COLORS;
   return (
-    <article className="card report-card" data-testid="report-card" data-report-id={report.id}>
+    <article className="card report-card" data-testid="report-card" data-report-id={report.id} data-target-type={report.targetType}>
       <div className="report-head">
         <span className="report-title">{reportsTexts.title(report.id)}</span>
         <span
@@ -94,8 +98,14 @@ function ReportCard({
       <p className="report-line" data-testid="report-line">
         {reportLine(report)}
       </p>
-      {report.targetTitle !== undefined && (
-        <TextButton label={reportsTexts.openRequest} icon={openIcon} className="report-open" testId="report-open" onClick={onOpen} />
+      {opens && (
+        <TextButton
+          label={'provider' in opens ? reportsTexts.openProvider : reportsTexts.openRequest}
+          icon={openIcon}
+          className="report-open"
+          testId="report-open"
+          onClick={onOpen}
+        />
       )}
       {open && (
         <div className="report-actions">

@@ -53,5 +53,16 @@ export const isOpenReport = (report: Report): boolean => report.status === 'open
 /** "من: {reporter} · على الطلب «{title}»"; a reporter without a name is "مستخدم", a request gone "طلب محذوف". */
 export function reportLine(report: Report): string {
   const reporter = report.reporterName?.trim() ? report.reporterName : reportsTexts.someone;
-  return reportsTexts.line(reporter, report.targetTitle === undefined ? undefined : cut(report.targetTitle, 80));
+  const about = report.targetTitle === undefined ? undefined : cut(report.targetTitle, 80);
+  if (report.targetType === 'user') return reportsTexts.userLine(reporter, about);
+  if (report.targetType === 'message') return reportsTexts.messageLine(reporter, report.messageSender ?? reportsTexts.someone, about);
+  return reportsTexts.line(reporter, about);
+}
+
+/** What a report's card opens to judge it by: the request (of a message's conversation too), or a provider's page; nothing for a client. */
+export function reportOpens(report: Report): { request: number } | { provider: number } | undefined {
+  if (report.targetType === 'user') {
+    return report.targetUserRole === 'provider' && report.targetUserId !== undefined ? { provider: report.targetUserId } : undefined;
+  }
+  return report.targetRequestId === undefined ? undefined : { request: report.targetRequestId };
 }

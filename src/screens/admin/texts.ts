@@ -95,7 +95,11 @@ export const reportsTexts = {
   /** "من: {reporter} · على الطلب «{title}»"; the title is cut in lists. */
   line: (reporter: string, title: string | undefined) =>
     `من: ${reporter} · ${title === undefined ? 'على طلب محذوف' : `على الطلب «${title}»`}`,
+  userLine: (reporter: string, name: string | undefined) => `من: ${reporter} · عن المستخدم «${name ?? 'مستخدم'}»`,
+  messageLine: (reporter: string, sender: string, text: string | undefined) =>
+    `من: ${reporter} · ${text === undefined ? 'عن رسالة محذوفة' : `عن رسالة من ${sender}: «${text}»`}`,
   openRequest: 'فتح الطلب',
+  openProvider: 'فتح صفحة مقدم الخدمة',
   someone: 'مستخدم',
   dismiss: 'رفض البلاغ',
   resolve: 'تمت المعالجة',

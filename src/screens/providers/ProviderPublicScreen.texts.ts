@@ -1,6 +1,8 @@
 // The provider public page's texts.
 export const publicTexts = {
   fallbackTitle: 'ملف مقدم الخدمة',
+  reportUser: 'الإبلاغ عن المستخدم',
+  reportSent: 'تم إرسال البلاغ للإدارة',
   notFound: 'الحساب غير موجود',
   completed: (n: number) => `${n} عمل مكتمل`,
   categories: 'التخصصات',

@@ -3,10 +3,15 @@
 // shows whatever account it is given.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import flag from '@material-symbols/svg-400/rounded/flag.svg';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg';
 import { firstVisible } from '../../data/text';
 import type { Review, User } from '../../data/models';
+import { Repo } from '../../data/repo';
+import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
+import { ReportDialog, type DialogSubmit } from '../requests/RequestDetailsDialogs';
+import { useDialog } from '../requests/useDialog';
 import {
   AvatarCircle,
   BackHeader,
@@ -16,7 +21,9 @@ import {
   RatingStars,
   SectionHeader,
   StoredPhoto,
+  TextButton,
   VerifiedBadge,
+  showSnack,
 } from '../../widgets';
 import { loadProviderPage, type ProviderPageData } from './providerData';
 import { publicTexts as texts } from './ProviderPublicScreen.texts';
@@ -25,14 +32,36 @@ import './providers.css';
 export function ProviderPublicScreen({ userId }: { userId: number }) {
   const page = useLoad(() => loadProviderPage(userId), [userId]);
   const user = page.data?.user;
+  const viewer = useSession().user;
+  const reportDialog = useDialog<string>();
+  // Anybody signed in but the provider may report them.
+  const mayReport = viewer !== undefined && viewer.id !== userId;
+  const sendReport: DialogSubmit<string> = async (reason) => {
+    if (!viewer) return 'refused';
+    await Repo.reportUser(viewer.id, userId, reason);
+    showSnack(texts.reportSent);
+    return 'done';
+  };
   return (
-    <IonPage data-testid="provider-public-screen">
+    <IonPage data-testid="provider-public-screen" inert={reportDialog.mounted}>
       <BackHeader title={user ? user.displayName : texts.fallbackTitle} />
       <IonContent>
         <LoadBody load={page} isEmpty={(loaded) => !loaded.user} empty={<EmptyState icon={errorIcon} title={texts.notFound} />}>
-          {(loaded) => loaded.user && <PageBody user={loaded.user} data={loaded} />}
+          {(loaded) =>
+            loaded.user && (
+              <>
+                <PageBody user={loaded.user} data={loaded} />
+                {mayReport && (
+                  <div className="public-report">
+                    <TextButton label={texts.reportUser} icon={flag} testId="report-user" onClick={() => void reportDialog.ask()} />
+                  </div>
+                )}
+              </>
+            )
+          }
         </LoadBody>
       </IonContent>
+      <ReportDialog dialog={reportDialog} submit={sendReport} title={texts.reportUser} />
     </IonPage>
   );
 }

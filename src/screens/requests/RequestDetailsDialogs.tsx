@@ -375,9 +375,10 @@ function ReviewForm({ onDone, submit }: { onDone: (values?: ReviewValues) => voi
   );
 }
 
-export function ReportDialog({ dialog, submit }: { dialog: Dialog<string>; submit: DialogSubmit<string> }) {
+/** The report's reason; `title` says what is reported (a request unless told). */
+export function ReportDialog({ dialog, submit, title = t.report }: { dialog: Dialog<string>; submit: DialogSubmit<string>; title?: string }) {
   return (
-    <DialogFrame dialog={dialog} title={t.report} testId="report-dialog">
+    <DialogFrame dialog={dialog} title={title} testId="report-dialog">
       <ReportForm key={dialog.opening} onDone={dialog.finish} submit={submit} />
     </DialogFrame>
   );
