@@ -15,10 +15,8 @@ import { useSession } from '../../state/session';
 import { useLoad } from '../../state/useLoad';
 import { useSubmit } from '../../state/useSubmit';
 import { BackHeader, confirmDialog, EmptyState, IonFooter, cut, lengthCounter, LoadBody, LoadingState, LongText, showSnack, timeAgo } from '../../widgets';
-import { ReportDialog, type DialogSubmit } from '../requests/RequestDetailsDialogs';
-import { useDialog } from '../requests/useDialog';
 import { AgreementCard } from './AgreementCard';
-import { BlockedBar, ChatMenu, useLongPress, type ChatMenuEntry } from './ChatPeople';
+import { BlockedBar, useChatPeople, useLongPress } from './ChatPeople';
 import { chatTexts } from './chat.texts';
 import { CHAT_PAGE, newestId, opened, withNewer, withOlder, type ChatPages } from './chatPaging';
 import { otherPartyName } from './otherParty';
@@ -85,59 +83,11 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   const agreement = agreementLoad.data;
 
   // The other person: reported or blocked from the menu; a message of theirs reported from a long press.
-  const conversationLoaded = data?.conversation;
-  const otherId = conversationLoaded ? (conversationLoaded.clientId === viewerId ? conversationLoaded.providerId : conversationLoaded.clientId) : undefined;
-  const blockLoad = useLoad(
-    async () => (viewerId === undefined || otherId === undefined ? false : Repo.hasBlocked(viewerId, otherId)),
-    [viewerId, otherId],
-    { tables: ['blocks'] },
-  );
-  const blocked = blockLoad.data === true;
-  const menu = useDialog<ChatMenuEntry>();
-  const messageMenu = useDialog<ChatMenuEntry>();
-  const reportDialog = useDialog<string>();
-  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
-  const [reportOf, setReportOf] = useState<{ kind: 'user' } | { kind: 'message'; id: number }>({ kind: 'user' });
-  // One question at a time: the menu's choice, then what it asks.
-  const people = useSubmit(async (ask: () => Promise<ChatMenuEntry | undefined>) => {
-    const entry = await ask();
-    if (viewerId === undefined || otherId === undefined || entry === undefined) return;
-    if (entry === 'block') {
-      const name = conversationLoaded ? otherPartyName(conversationLoaded, viewerId) : chatTexts.chatTitleFallback;
-      if (!(await confirmDialog(chatTexts.blockTitle, chatTexts.blockQuestion(name), chatTexts.block, chatTexts.keep))) return;
-      await Repo.setBlocked(viewerId, otherId, true);
-      showSnack(chatTexts.blocked);
-    } else if (entry === 'unblock') {
-      await Repo.setBlocked(viewerId, otherId, false);
-      showSnack(chatTexts.unblocked);
-    } else {
-      await reportDialog.ask();
-      return;
-    }
-    await blockLoad.reload();
+  const people = useChatPeople(viewerId, data?.conversation, () => {
     // Read from the newest page again: what the block hides (or lifting it shows) is among the messages shown.
     shown.current = undefined;
-    await reload();
+    void reload();
   });
-  const openMenu = (opened: Event) =>
-    void people.run(() => {
-      setMenuEvent(opened);
-      setReportOf({ kind: 'user' });
-      return menu.ask();
-    });
-  const openMessageMenu = (message: Message, opened: Event) =>
-    void people.run(() => {
-      setMenuEvent(opened);
-      setReportOf({ kind: 'message', id: message.id });
-      return messageMenu.ask();
-    });
-  const sendReport: DialogSubmit<string> = async (reason) => {
-    if (viewerId === undefined || otherId === undefined) return 'refused';
-    if (reportOf.kind === 'message') await Repo.reportMessage(viewerId, reportOf.id, reason);
-    else await Repo.reportUser(viewerId, otherId, reason);
-    showSnack(chatTexts.reportSent);
-    return 'done';
-  };
   const agreeing = useSubmit(async () => {
     if (!agreement || viewerId === undefined) return;
     await Repo.confirmAgreement(agreement.requestId, viewerId);
@@ -237,7 +187,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
                 key={message.id}
                 message={message}
                 own={message.senderId === viewerId}
-                onLongPress={(event) => openMessageMenu(message, event)}
+                onLongPress={(event) => people.openMessageMenu(message, event)}
               />
             ))}
           </div>
@@ -247,13 +197,13 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
   );
 
   return (
-    <IonPage data-testid="chat-screen" inert={menu.mounted || messageMenu.mounted || reportDialog.mounted}>
+    <IonPage data-testid="chat-screen" inert={people.covered}>
       <BackHeader
         title={cut(title)}
         subtitle={conversation?.requestTitle === undefined ? undefined : cut(conversation.requestTitle)}
         actions={
-          otherId !== undefined && (
-            <IonButton aria-label={chatTexts.menu} data-testid="chat-menu" onClick={(e) => openMenu(e.nativeEvent)}>
+          people.otherId !== undefined && (
+            <IonButton aria-label={chatTexts.menu} data-testid="chat-menu" onClick={(e) => people.openMenu(e.nativeEvent)}>
               <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
             </IonButton>
           )
@@ -270,12 +220,12 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
       <IonContent ref={content} className="chat-content" data-testid="chat-content">
         {body}
       </IonContent>
-      {!unavailable && blocked && (
+      {!unavailable && people.blocked && (
         <IonFooter>
-          <BlockedBar busy={people.busy} onUnblock={() => void people.run(async () => 'unblock')} />
+          <BlockedBar busy={people.busy} onUnblock={people.unblock} />
         </IonFooter>
       )}
-      {!unavailable && !blocked && (
+      {!unavailable && !people.blocked && (
         <IonFooter className="chat-input-bar">
           {counter && (
             <span className="chat-counter" data-testid="chat-counter" aria-live="polite">
@@ -305,9 +255,7 @@ export function ChatScreen({ conversationId }: { conversationId: number }) {
           </button>
         </IonFooter>
       )}
-      <ChatMenu dialog={menu} event={menuEvent} entries={['report-user', blocked ? 'unblock' : 'block']} testId="chat-menu-popover" />
-      <ChatMenu dialog={messageMenu} event={menuEvent} entries={['report-message']} testId="message-menu-popover" />
-      <ReportDialog dialog={reportDialog} submit={sendReport} title={reportOf.kind === 'message' ? chatTexts.reportMessage : chatTexts.reportUser} />
+      {people.dialogs}
     </IonPage>
   );
 }
