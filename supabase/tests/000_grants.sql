@@ -53,7 +53,7 @@ select ok(not has_column_privilege('authenticated', 'public.profiles', 'phone', 
 select is(
   (select array_agg(t.table_name::text || ':' || t.privilege_type order by t.table_name::text || ':' || t.privilege_type) from information_schema.role_table_grants t
    where t.grantee = 'authenticated' and t.table_schema = 'public' and t.privilege_type in ('UPDATE', 'DELETE')),
-  array['provider_areas:DELETE', 'provider_categories:DELETE'],
+  array['gallery_photos:DELETE', 'provider_areas:DELETE', 'provider_categories:DELETE'],
   'signed-in users update no table directly and delete only their own provider rows'
 );
 
