@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoAdmin, demoClients, demoProviders } from '../src/config';
 import { shot, signIn } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { appSql, holdDatabaseWorker } from './database';
 import { CHATS, NOTIFICATIONS, chatDistanceFromEnd, openTab, switchAccount } from './messaging';
 
@@ -258,7 +259,7 @@ test('people: a message reported from a long press, its sender from the menu, th
   await expect(chat.getByTestId('chat-blocked')).toContainText('انت حاظر المستخدم ده');
   await expect(theirs).toHaveCount(0);
   await expect(input(page)).toHaveCount(0);
-  await shot(page, 'chat-blocked.png');
+  await expectNoSeriousViolations(page, 'chat-blocked');
   // Lifted, everything shows again; blocked again for what follows.
   await chat.getByTestId('chat-unblock').click();
   await expect(theirs.first()).toBeVisible();

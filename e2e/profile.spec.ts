@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClients, demoPassword, demoProviders } from '../src/config';
 import { openSignIn, shot } from './app';
+import { expectNoSeriousViolations } from './axe';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -284,7 +285,7 @@ test('deleting an account asks twice, the second time for the password; then it 
   await field(page, 'delete-password').fill('not-mine');
   await dialog.getByTestId('delete-confirm').click();
   await expect(fieldError(page, 'delete-password')).toHaveText('كلمة المرور غير صحيحة');
-  await shot(page, 'delete-account.png');
+  await expectNoSeriousViolations(page, 'delete-account');
   await field(page, 'delete-password').fill(account.password);
   await dialog.getByTestId('delete-confirm').click();
   await expect(gate(page, 'auth')).toBeVisible();

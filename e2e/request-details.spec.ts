@@ -454,6 +454,11 @@ test('the owner\'s and the provider\'s views and the offer form have no serious 
   await signIn(page, demoClients[1]!.email);
   await openRequest(page, 4);
   await expectNoSeriousViolations(page, 'owner, in progress');
+  await chooseFromMenu(page, 'cancel');
+  await page.getByTestId('cancel-dialog').getByTestId('cancel-reason-other').click();
+  await expectNoSeriousViolations(page, 'the cancellation sheet');
+  await page.getByTestId('cancel-dialog').getByTestId('cancel-keep').click();
+  await expect(page.getByTestId('cancel-dialog')).toBeHidden();
   await back(page);
   await openRequest(page, 7);
   await expectNoSeriousViolations(page, 'owner, completed');
@@ -468,4 +473,9 @@ test('the owner\'s and the provider\'s views and the offer form have no serious 
   await back(page);
   await openRequest(page, 4);
   await expectNoSeriousViolations(page, 'provider with an accepted offer');
+  await back(page);
+  await switchAccount(page, demoProviders[0]!.email);
+  await openRequest(page, 1);
+  await details(page).getByTestId('edit-offer').click();
+  await expectNoSeriousViolations(page, 'the change of an offer');
 });
