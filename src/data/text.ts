@@ -101,6 +101,9 @@ export interface CountForms {
 let numberFormat: Intl.NumberFormat | undefined;
 const groupedNumber = () => (numberFormat ??= new Intl.NumberFormat('en', { maximumFractionDigits: 0 }));
 
+/** A length of work in days: "يوم واحد", "يومين", "3 أيام", "11 يوم" (screens and notices alike). */
+export const workDayForms = { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم' } as const satisfies CountForms;
+
 export function countOf(n: number, forms: CountForms): string {
   if (n === 0 && forms.zero !== undefined) return forms.zero;
   if (n === 1) return forms.one;

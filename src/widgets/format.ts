@@ -1,6 +1,6 @@
 // The display forms of times, dates, money, statuses and category icons. Every
 // screen formats these through here so that one list row and the next agree.
-import { countOf, type CountForms } from '../data/text';
+import { countOf, workDayForms, type CountForms } from '../data/text';
 import { now } from '../platform/clock';
 
 export { countOf, type CountForms };
@@ -47,7 +47,7 @@ export const counted = {
   offers: { zero: 'مفيش عروض', one: 'عرض واحد', two: 'عرضين', few: 'عروض', many: 'عرض' },
   days: { one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوم' },
   /** A length of work: "يوم واحد" where an elapsed time says "منذ يوم". */
-  workDays: { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم' },
+  workDays: workDayForms,
   hours: { one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' },
   minutes: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' },
   requests: { zero: 'مفيش طلبات', one: 'طلب واحد', two: 'طلبين', few: 'طلبات', many: 'طلب' },

@@ -6,7 +6,7 @@
 // never told here: their own phones tell them.
 import type { SqlArgs, SqlDatabase } from '../../platform/sqlite';
 import { nowIso } from '../time';
-import { countOf } from '../text';
+import { countOf, workDayForms } from '../text';
 import { displayNameSql } from '../repo/selects';
 import { cancelReasonLabels } from '../vocabularies';
 
@@ -122,11 +122,10 @@ export async function noticeCancelled(db: SqlDatabase, requestIds: Rows): Promis
   );
 }
 
-/** Work days as a notice counts them: "يوم واحد", "يومين", "3 أيام". */
-const workDays = { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم' } as const;
+/** Work days counted in SQL as countOf counts them: "يوم واحد", "يومين", "3 أيام", "11 يوم". */
 const workDaysSql = (column: string) =>
-  `CASE WHEN ${column} = 1 THEN '${workDays.one}' WHEN ${column} = 2 THEN '${workDays.two}'
-     WHEN ${column} % 100 BETWEEN 3 AND 10 THEN ${column} || ' ${workDays.few}' ELSE ${column} || ' ${workDays.many}' END`;
+  `CASE WHEN ${column} = 1 THEN '${workDayForms.one}' WHEN ${column} = 2 THEN '${workDayForms.two}'
+     WHEN ${column} % 100 BETWEEN 3 AND 10 THEN ${column} || ' ${workDayForms.few}' ELSE ${column} || ' ${workDayForms.many}' END`;
 
 /** The client of each changed offer's request is told of its new terms. */
 export async function noticeOfferEdited(db: SqlDatabase, offerIds: Rows): Promise<void> {
