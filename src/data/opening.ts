@@ -8,7 +8,6 @@ import { workerSqlEngine } from '../platform/sqlite/worker-engine';
 import { Cloud } from './cloud';
 import { AppDb } from './db';
 import { strengthenDemoPasswords } from './demoPasswords';
-import { Sync } from './sync/runner';
 
 /** Opens the app's database through the worker; `onBlocked` while another tab holds the file. */
 export async function openDatabase(onBlocked: () => void): Promise<void> {
@@ -32,19 +31,28 @@ export function afterOpening(probe: Promise<boolean>): void {
   void strengthenDemoPasswords(AppDb.db).catch(() => undefined);
   // The category pull, once the probe has answered, runs on beside the interface.
   void probe.then((available) => (available ? Cloud.syncCategories() : 0));
-  // The sync loop sleeps while the app is hidden, and runs at once when it is back or the network is.
-  Sync.hidden = () => document.visibilityState === 'hidden';
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') Sync.wake();
-    else void AppDb.checkpoint().catch(() => undefined); // the next start reads the log again instead
+    // The next start reads the log again instead.
+    if (document.visibilityState === 'hidden') void AppDb.checkpoint().catch(() => undefined);
   });
-  window.addEventListener('online', () => Sync.wake());
+  // The sync loop, only with a project (a chunk of its own): it sleeps while the app is hidden, and
+  // runs at once when it is back or the network is.
+  if (Cloud.configured) {
+    void import('./sync/runner').then(({ Sync }) => {
+      Sync.hidden = () => document.visibilityState === 'hidden';
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') Sync.wake();
+      });
+      window.addEventListener('online', () => Sync.wake());
+    });
+  }
   // Photo copies of a form never posted, or of a post cut short, go; in idle time.
   const idle = (work: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => work()) : setTimeout(work, 2000));
   idle(() => void removeUnusedPhotos().catch(() => undefined));
 }
 
 async function removeUnusedPhotos(): Promise<void> {
-  const [{ removeUnusedCopies }, { Repo }] = await Promise.all([import('../platform/photos'), import('./repo')]);
-  await removeUnusedCopies(await Repo.storedPhotoPaths());
+  // The paths alone, not the repository: this runs while the first screen is still downloading.
+  const [{ removeUnusedCopies }, { storedPhotoPaths }] = await Promise.all([import('../platform/photos'), import('./photoPaths')]);
+  await removeUnusedCopies(await storedPhotoPaths());
 }

@@ -25,6 +25,8 @@ export type SessionListener = () => void;
 
 // The repository and the sync loop, on first use: the screens before a sign-in start without them.
 const data = () => import('./sessionData');
+// What the device keeps about itself: small, so a start without a stored account reads it without the repository.
+const device = () => import('../data/deviceState');
 type SessionData = Awaited<ReturnType<typeof data>>;
 
 export class Session {
@@ -124,12 +126,12 @@ export class Session {
 
   /** What the preferences lost and the database kept: the sign-in, the introduction's end. */
   private async recover(): Promise<void> {
-    const { Repo } = await data();
-    const kept = await Repo.deviceState();
+    const kept = await (await device()).deviceState();
     const before = this._version;
     let changed = await this.keepOnboarded(kept.onboarded);
     // Only while nobody has signed in meanwhile, and nothing else moved the session.
     if (typeof kept.userId === 'number' && !this._user && this._version === before) {
+      const { Repo } = await data();
       const user = await Repo.userById(kept.userId);
       if (user && !user.isSuspended && !this._user && this._version === before) {
         await prefs().set(prefKeys.userId, String(user.id));
@@ -144,8 +146,7 @@ export class Session {
 
   /** Brings the two records of the introduction's end together; true when the session learnt it. */
   private async keepOnboarded(inDatabase: boolean): Promise<boolean> {
-    const { Repo } = await data();
-    if (this._onboarded && !inDatabase) await Repo.rememberOnboarded();
+    if (this._onboarded && !inDatabase) await (await device()).rememberOnboarded();
     if (!this._onboarded && inDatabase) {
       await prefs().set(prefKeys.onboarded, 'true');
       this._onboarded = true;
@@ -308,7 +309,7 @@ export class Session {
     this.notify();
     // Also where it is kept durably, once the database is open (not waited for: the sign-in form shows at once).
     void this.database
-      .then(async () => (await data()).Repo.rememberOnboarded())
+      .then(async () => (await device()).rememberOnboarded())
       .catch(() => undefined);
   }
 

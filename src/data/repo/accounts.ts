@@ -1,5 +1,5 @@
 // Accounts: sign-in, registration, password change, look-up and profile edits.
-import { SqlError, type SqlDatabase, type SqlRow } from '../../platform/sqlite';
+import { SqlError, type SqlRow } from '../../platform/sqlite';
 import { Cloud, type HostedSession } from '../cloud';
 import { AppDb, nowIso, parseIso } from '../db';
 import { appendChange, sharesChanges, waitingChanges as waitingIn } from '../sync/outbox';
@@ -9,8 +9,9 @@ import { fitsLimit, tooLongMessage } from '../limits';
 import { User } from '../models';
 import { hashPassword, newPasswordHash, newSalt, userHashing, verifyPassword } from '../password';
 import { SuspendedError, TooManyAttemptsError, accountMessages } from './errors';
+import { SIGNED_IN, keepDeviceState } from '../deviceState';
 import { handOff } from './mirror';
-import { actingAccount, findUser, notify, readRow, readRows, requireFits } from './steps';
+import { actingAccount, findUser, notify, readRow, requireFits } from './steps';
 import { normaliseEmail } from '../text';
 
 const welcome = {
@@ -52,13 +53,6 @@ export function attemptWaitMs(failures: number): number {
   return failures < FREE_ATTEMPTS ? 0 : Math.min(2000 * 2 ** (failures - FREE_ATTEMPTS), 30_000);
 }
 
-/** The key of the signed-in account in `device_state`: its id, or empty once signed out. */
-const SIGNED_IN = 'user_id';
-const ONBOARDED = 'onboarded';
-
-/** Sets one of this device's own records, on the handle given. */
-const keepDeviceState = (db: SqlDatabase, key: string, value: string) =>
-  db.run('INSERT OR REPLACE INTO device_state(key, value) VALUES (?, ?)', [key, value]);
 
 async function recordFailure(address: string): Promise<void> {
   await AppDb.db.run(
@@ -111,32 +105,7 @@ export function login(email: string, password: string): Promise<User | undefined
   });
 }
 
-export interface DeviceState {
-  /** The account signed in on this device; null once signed out; undefined when this file never said (older files). */
-  userId: number | null | undefined;
-  onboarded: boolean;
-}
-
-/** Who is signed in on this device and whether the introduction was seen, as the database keeps it. */
-export async function deviceState(): Promise<DeviceState> {
-  const rows = await readRows(AppDb.db, 'device state', 'SELECT key, value FROM device_state WHERE key IN (?, ?)', [SIGNED_IN, ONBOARDED]);
-  const value = (key: string) => rows.find((row) => row.text('key', '') === key)?.optText('value');
-  const id = value(SIGNED_IN);
-  return {
-    userId: id === undefined ? undefined : /^\d+$/.test(id) ? Number(id) : null,
-    onboarded: value(ONBOARDED) === 'true',
-  };
-}
-
-/** Records the device's account (an older file's stored sign-in carried over), or none with null. */
-export async function rememberSignIn(userId: number | null): Promise<void> {
-  await keepDeviceState(AppDb.db, SIGNED_IN, userId === null ? '' : String(userId));
-}
-
-/** Records that the introduction was seen on this device. */
-export async function rememberOnboarded(): Promise<void> {
-  await keepDeviceState(AppDb.db, ONBOARDED, 'true');
-}
+export { deviceState, rememberOnboarded, rememberSignIn, type DeviceState } from '../deviceState';
 
 export interface Registration {
   businessName?: string | null;

@@ -163,13 +163,4 @@ export async function removeGalleryImage(userId: number, path: string): Promise<
   });
 }
 
-/** Every photo path the data holds: requests' photos, galleries and logos (what a photo copy may belong to). */
-export async function storedPhotoPaths(): Promise<Set<string>> {
-  const rows = await readRows(
-    AppDb.db,
-    'stored photo',
-    `SELECT path FROM request_images UNION SELECT path FROM provider_gallery
-     UNION SELECT logo_path AS path FROM users WHERE logo_path IS NOT NULL`,
-  );
-  return new Set(rows.map((row) => row.text('path', '')));
-}
+export { storedPhotoPaths } from '../photoPaths';
