@@ -64,7 +64,7 @@ const one = async (sql: string, args: SqlArgs = []) =>
  * `from` on), operations half applied (on requests after `floor`: older ones were
  * looked at after their own kill, and nothing touches them again).
  */
-async function inspect(acks: readonly Ack[], from: number, floor: number): Promise<{ lost: string[]; half: string[] }> {
+async function inspect(acks: readonly Ack[], from: number, floor: number, final: boolean): Promise<{ lost: string[]; half: string[] }> {
   const lost: string[] = [];
   const half: string[] = [];
   const { category: K, client, rotating } = KILL;
@@ -245,7 +245,8 @@ async function inspect(acks: readonly Ack[], from: number, floor: number): Promi
     const queued = [r.accepts, r.starts, r.completes];
     if (queued.some((n, i) => n !== (moved > i ? 1 : 0))) half.push(`request ${r.id} ${r.status}: moves queued ${queued.join('/')}`);
   }
-  if (!(await one('SELECT COUNT(*) FROM requests WHERE remote_id IS NOT NULL'))) half.push('no request was shared: the lane checks nothing');
+  // Over the whole run, not at each kill: a kill may land before a child's first request.
+  if (final && !(await one('SELECT COUNT(*) FROM requests WHERE remote_id IS NOT NULL'))) half.push('no request was shared: the lane checks nothing');
   return { lost, half };
 }
 
@@ -282,14 +283,14 @@ describe('a process killed while it writes', () => {
       lanes.map(async (dir, lane) => {
         const acks: Ack[] = [];
         let floor = 0;
-        const check = (from: number) =>
+        const check = (from: number, final = false) =>
           serially(async () => {
             setSqlEngine(nodeSqlEngine(dir));
             await AppDb.init(); // the normal opening path, hot journal and all
             try {
               const [sound] = await AppDb.db.query<{ integrity_check: string }>('PRAGMA integrity_check');
               if (sound?.integrity_check !== 'ok') unsound++;
-              const found = await inspect(acks, from, floor);
+              const found = await inspect(acks, from, floor, final);
               for (const line of found.lost) lost.add(`lane ${lane}: ${line}`);
               for (const line of found.half) half.add(`lane ${lane}: ${line}`);
               floor = await one('SELECT COALESCE(MAX(id), 0) FROM requests');
@@ -304,7 +305,7 @@ describe('a process killed while it writes', () => {
           await check(from);
         }
         // Once more, every acknowledged write of the lane.
-        await check(0);
+        await check(0, true);
         acknowledged += acks.length;
       }),
     );
