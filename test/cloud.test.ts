@@ -292,6 +292,20 @@ describe('sending', () => {
     expect(again.user?.remoteId).not.toBe(remote);
   });
 
+  test('a provider\'s gallery list goes to the project, and a removal follows it', async () => {
+    const session = await phoneWith(karim);
+    const me = session.user!.id;
+    await Repo.addGalleryImage(me, '/documents/work_1_a.jpg');
+    await Repo.addGalleryImage(me, '/documents/work_2_b.jpg');
+    await round();
+    expect(await peer.sql('select position from public.gallery_photos order by position')).toEqual([{ position: 0 }, { position: 1 }]);
+    await Repo.removeGalleryImage(me, '/documents/work_1_a.jpg');
+    await round();
+    expect(await peer.sql('select position from public.gallery_photos')).toEqual([{ position: 1 }]);
+    // Pulled back, this phone's own photos stay as they are here: no placeholders beside them.
+    expect(await local('SELECT path FROM provider_gallery WHERE user_id = ?', [me])).toEqual([{ path: '/documents/work_2_b.jpg' }]);
+  });
+
   test('offline, the changes wait; back online they go, and signing out leaves them for the next sign-in', async () => {
     const session = await phoneWith(amira);
     const me = session.user!.id;
@@ -425,6 +439,22 @@ describe('another phone\'s changes', () => {
       ['وصلك عرض جديد', 'وصلك عرض بقيمة 850 ج.م على طلب «تركيب سخان».'],
       ['وصلك عرض جديد', 'وصلك عرض بقيمة 900 ج.م على طلب «تركيب سخان».'],
     ]);
+  });
+
+  test('a gallery travels as a list: another phone\'s photos arrive as placeholders, in order, and go when removed there', async () => {
+    const provider = await otherPhone(karim);
+    const session = await phoneWith(amira);
+    const [first, second] = [crypto.randomUUID(), crypto.randomUUID()];
+    await provider.insert('gallery_photos', { id: second, provider_id: provider.id, position: 1 });
+    await provider.insert('gallery_photos', { id: first, provider_id: provider.id, position: 0 });
+    await round();
+    const [{ id: karimHere }] = (await local('SELECT id FROM users WHERE remote_id = ?', [provider.id])) as [{ id: number }];
+    const gallery = () => local('SELECT path FROM provider_gallery WHERE user_id = ? ORDER BY id', [karimHere]);
+    expect(await gallery()).toEqual([{ path: `remote:${first}` }, { path: `remote:${second}` }]);
+    await provider.call('remove_gallery_photo', { p_id: first });
+    await round();
+    expect(await gallery()).toEqual([{ path: `remote:${second}` }]);
+    expect(session.user).toBeDefined();
   });
 
   test('racing for a request: offline, the client accepts one offer while another is accepted through the project; the project\'s choice wins and the client is told', async () => {

@@ -31,7 +31,7 @@ const INDEXES_4 = [
   'idx_reports_remote', 'idx_request_images_remote', 'idx_requests_remote', 'idx_reviews_remote', 'idx_users_remote',
 ];
 /** The indexes of version 5: one live offer per provider and request, and who blocked an account. */
-const INDEXES_5 = ['idx_blocks_blocked', 'idx_offers_live'];
+const INDEXES_5 = ['idx_blocks_blocked', 'idx_offers_live', 'idx_provider_gallery_remote'];
 const INDEXES = [
   'idx_messages_conv', 'idx_notifications_user', 'idx_offers_request', 'idx_requests_category', 'idx_requests_status',
 ];

@@ -14,6 +14,8 @@ const DEAL_COLUMNS: readonly (readonly [table: string, column: string])[] = [
   ['users', 'deleted_at TEXT'],
   ['requests', 'cancel_reason TEXT'],
   ['requests', 'cancel_note TEXT'],
+  // A gallery photo's shared id: the list travels, as a request's photos do.
+  ['provider_gallery', 'remote_id TEXT'],
 ];
 
 /**
@@ -59,6 +61,7 @@ const BLOCKS_TABLE = `CREATE TABLE blocks(
 export async function keepDealTerms(db: SqlDatabase): Promise<void> {
   for (const [table, column] of DEAL_COLUMNS) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column}`);
   for (const statement of OFFERS_REBUILT) await db.execute(statement);
+  await db.execute('CREATE UNIQUE INDEX idx_provider_gallery_remote ON provider_gallery(remote_id) WHERE remote_id IS NOT NULL');
   await db.execute(BLOCKS_TABLE);
   await db.execute('CREATE INDEX idx_blocks_blocked ON blocks(blocked_id, blocker_id)');
 }

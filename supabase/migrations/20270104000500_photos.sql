@@ -2,7 +2,7 @@
 -- project's storage, a bucket per kind, each file under its owner's folder
 -- ("<user id>/<photo id>.jpg"). Anybody signed in reads them; only the owner
 -- writes, replaces or removes them. A gallery's photos are listed in
--- gallery_photos as a request's are in request_photos.
+-- gallery_photos as a request's are in request_photos, and pulled alike.
 
 insert into storage.buckets (id, name, public)
 values ('request-photos', 'request-photos', false), ('gallery-photos', 'gallery-photos', false)
@@ -52,3 +52,18 @@ create policy "own gallery photos: add"
 create policy "own gallery photos: remove"
   on public.gallery_photos for delete to authenticated
   using (provider_id = (select auth.uid()));
+
+-- The caller's own gallery photo taken off the list; removing it twice changes nothing.
+create function public.remove_gallery_photo(p_id uuid) returns void
+  language sql
+  security invoker
+  set search_path = ''
+as $$
+  delete from public.gallery_photos where id = p_id and provider_id = (select auth.uid());
+$$;
+
+revoke all on function public.remove_gallery_photo(uuid) from public, anon;
+grant execute on function public.remove_gallery_photo(uuid) to authenticated;
+
+insert into private.pulled_tables (n, name, key, cols) values
+  (8, 'gallery_photos', 'id::text', 'id, provider_id, position, created_at');

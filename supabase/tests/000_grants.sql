@@ -35,7 +35,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'EXECUTE')),
   array['accept_offer', 'add_request_photos', 'add_review', 'cancel_request', 'complete_work', 'confirm_agreement', 'deal_contact', 'delete_account', 'edit_offer',
-        'mark_read', 'save_profile', 'set_block', 'set_provider_work', 'start_work', 'sync_pull', 'withdraw_offer'],
+        'mark_read', 'remove_gallery_photo', 'save_profile', 'set_block', 'set_provider_work', 'start_work', 'sync_pull', 'withdraw_offer'],
   'signed-in users run exactly the app''s functions'
 );
 

@@ -43,7 +43,11 @@ select tests.as_user('a2000000-0000-4000-8000-000000000002');
 select is((select count(*)::integer from public.gallery_photos), 1, 'everybody signed in reads the list');
 with gone as (delete from public.gallery_photos returning 1) select is((select count(*)::integer from gone), 0, 'another provider removes nothing');
 select tests.as_user('a1000000-0000-4000-8000-000000000001');
-select lives_ok($$delete from public.gallery_photos where id = '91000000-0000-4000-8000-000000000001'$$, 'its provider removes it');
+select tests.as_user('a2000000-0000-4000-8000-000000000002');
+select lives_ok($$select public.remove_gallery_photo('91000000-0000-4000-8000-000000000001')$$, 'another provider''s removal');
+select tests.as_user('a1000000-0000-4000-8000-000000000001');
+select is((select count(*)::integer from public.gallery_photos), 1, 'removes nothing');
+select lives_ok($$select public.remove_gallery_photo('91000000-0000-4000-8000-000000000001')$$, 'its provider removes it');
 select is((select count(*)::integer from public.tombstones where table_name = 'gallery_photos'), 1, 'and other phones are told by a tombstone');
 
 select * from finish();

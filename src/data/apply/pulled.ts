@@ -25,6 +25,7 @@ export const PULLED_TABLES = [
   'reviews',
   'provider_categories',
   'provider_areas',
+  'gallery_photos',
   'blocks',
   'tombstones',
 ] as const;
@@ -136,6 +137,7 @@ const ORPHANS: Partial<Record<PulledTable, string>> = {
   provider_categories: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
   provider_areas: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
   blocks: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('blocked_id')})`,
+  gallery_photos: `SELECT e.key FROM ${J} WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.remote_id = ${v('provider_id')})`,
 };
 
 async function localIds(db: SqlDatabase, table: string, remoteIds: readonly string[]): Promise<number[]> {
@@ -421,6 +423,20 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     return wrote(changes);
   },
 
+  // Another phone's gallery photos are known by their ids alone until their files travel: the path
+  // names no file here, so every screen draws the neutral tile in their place.
+  async gallery_photos(db, rows) {
+    const { changes } = await db.run(
+      `INSERT INTO provider_gallery(user_id, path, remote_id)
+       SELECT pu.id, 'remote:' || ${v('id')}, ${v('id')} FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')}
+       WHERE NOT EXISTS (SELECT 1 FROM provider_gallery g WHERE g.remote_id = ${v('id')}) AND ${v('id')} NOT IN (${WAITING})
+       ORDER BY pu.id, CAST(${v('position')} AS INTEGER)`,
+      [rows],
+    );
+    const known = await db.query(`SELECT COUNT(*) AS n FROM ${J} JOIN provider_gallery g ON g.remote_id = ${v('id')}`, [rows]);
+    return wrote(Math.max(changes, Number(known[0]?.n ?? 0)));
+  },
+
   // The blocks of this phone's accounts, made or lifted on another of their phones.
   async blocks(db, rows) {
     const pair = `FROM ${J} JOIN users bu ON bu.remote_id = ${v('blocker_id')} JOIN users du ON du.remote_id = ${v('blocked_id')}`;
@@ -456,6 +472,11 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
          WHERE ${v('table_name')} = 'provider_areas' AND pu.id = provider_areas.user_id
            AND ${key('governorate')} = provider_areas.governorate AND COALESCE(${key('area')}, '') = provider_areas.area
            AND pu.remote_id NOT IN (${waitingAccounts('provider_work')}))`,
+      [rows],
+    );
+    await db.run(
+      `DELETE FROM provider_gallery WHERE remote_id IN (
+         SELECT ${key('id')} FROM ${J} WHERE ${v('table_name')} = 'gallery_photos') AND remote_id NOT IN (${WAITING})`,
       [rows],
     );
     return wrote(Number.MAX_SAFE_INTEGER);

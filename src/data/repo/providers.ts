@@ -6,6 +6,7 @@ import { User } from '../models';
 import { actingAccount, readRow, readRows, requireFits, searchText } from './steps';
 import { areaLabel, parseAreaLabel } from '../text';
 import { appendChange, sharesChanges } from '../sync/outbox';
+import { newSharedId } from '../sharedIds';
 
 const SEARCH_LIMIT = 40;
 
@@ -150,16 +151,24 @@ export async function providerGallery(userId: number): Promise<string[]> {
 /** Stores the path in the provider's own gallery; the photo file belongs to the caller. */
 export async function addGalleryImage(userId: number, path: string): Promise<void> {
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, userId, 'provider');
-    await tx.run('INSERT INTO provider_gallery(user_id, path) VALUES (?, ?)', [userId, path]);
+    const provider = await actingAccount(tx, userId, 'provider');
+    const remoteId = sharesChanges(provider) ? newSharedId() : null;
+    const { lastInsertRowid: id } = await tx.run('INSERT INTO provider_gallery(user_id, path, remote_id) VALUES (?, ?, ?)', [userId, path, remoteId]);
+    if (remoteId) {
+      const row = await readRow(tx, 'gallery position', 'SELECT COUNT(*) AS n FROM provider_gallery WHERE user_id = ? AND id < ?', [userId, id]);
+      await appendChange(tx, userId, { kind: 'gallery', id: remoteId, position: row?.int('n', 0) ?? 0 });
+    }
   });
 }
 
 /** Removes every row of the provider's own gallery with that path; the file itself stays. */
 export async function removeGalleryImage(userId: number, path: string): Promise<void> {
   await AppDb.transaction(async (tx) => {
-    await actingAccount(tx, userId, 'provider');
+    const provider = await actingAccount(tx, userId, 'provider');
+    const shared = await readRows(tx, 'gallery photo', 'SELECT remote_id FROM provider_gallery WHERE user_id = ? AND path = ? AND remote_id IS NOT NULL', [userId, path]);
     await tx.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
+    if (!sharesChanges(provider)) return;
+    for (const row of shared) await appendChange(tx, userId, { kind: 'gallery_remove', id: row.text('remote_id', '') });
   });
 }
 

@@ -45,7 +45,10 @@ export type Change =
   | { kind: 'report'; id: string; targetType: ReportTarget; targetId: string; reason: string }
   | { kind: 'provider_work'; categories: number[]; areas: { governorate: string; area: string }[] }
   /** `userId`: the other account's shared id. */
-  | { kind: 'block'; userId: string; blocked: boolean };
+  | { kind: 'block'; userId: string; blocked: boolean }
+  /** A gallery photo listed or taken off; the file itself does not travel yet. */
+  | { kind: 'gallery'; id: string; position: number }
+  | { kind: 'gallery_remove'; id: string };
 
 export type ChangeKind = Change['kind'];
 
@@ -57,6 +60,8 @@ function rowOf(change: Change): string | null {
     case 'message':
     case 'review':
     case 'report':
+    case 'gallery':
+    case 'gallery_remove':
       return change.id;
     case 'withdraw':
     case 'edit_offer':

@@ -83,6 +83,10 @@ export async function sendChange(change: Change, session: HostedSession): Promis
         target_id: change.targetId,
         reason: change.reason,
       });
+    case 'gallery':
+      return Cloud.insertShared(token, 'gallery_photos', { id: change.id, provider_id: me, position: change.position });
+    case 'gallery_remove':
+      return Cloud.rpc(token, 'remove_gallery_photo', { p_id: change.id });
     case 'block':
       return Cloud.rpc(token, 'set_block', { p_user: change.userId, p_blocked: change.blocked });
     case 'provider_work':
