@@ -3,6 +3,7 @@
 import type { SqlDatabase, SqlValue } from '../../platform/sqlite';
 import { AppDb } from '../db';
 import { User } from '../models';
+import { completedJobsSql } from './selects';
 import { actingAccount, readRow, readRows, requireFits, searchText } from './steps';
 import { areaLabel, parseAreaLabel } from '../text';
 import { appendChange, sharesChanges } from '../sync/outbox';
@@ -77,15 +78,7 @@ export async function providerStats(providerId: number): Promise<ProviderCounter
      FROM offers WHERE provider_id = ?`,
     [providerId],
   );
-  // Another phone's provider: the project's figure, since other clients' requests never reach this phone.
-  const done = await readRow(
-    AppDb.db,
-    'completed count',
-    `SELECT CASE WHEN u.is_remote = 1 THEN u.completed_count
-       ELSE (SELECT COUNT(*) FROM requests WHERE chosen_provider_id = u.id AND status = 'completed') END AS c
-     FROM users u WHERE u.id = ?`,
-    [providerId],
-  );
+  const done = await readRow(AppDb.db, 'completed count', `SELECT ${completedJobsSql('u')} AS c FROM users u WHERE u.id = ?`, [providerId]);
   return { offers: offers?.int('c', 0) ?? 0, accepted: offers?.int('a', 0) ?? 0, completed: done?.int('c', 0) ?? 0 };
 }
 

@@ -13,14 +13,16 @@ export const REQUEST_SELECT = `SELECT r.*, u.name AS client_name, c.name AS cate
   JOIN categories c ON c.id = r.category_id`;
 
 /**
- * Every offer read: the offer and its provider's public data. Completed jobs
- * are counted from this phone's rows for its own accounts, and are the
- * project's figure for another phone's, whose other clients' requests never
- * reach this one.
+ * A provider's completed jobs, for the account row `alias`: counted from this
+ * phone's rows for its own accounts, the project's figure for another phone's,
+ * whose other clients' requests never reach this one.
  */
+export const completedJobsSql = (alias: string) => `CASE WHEN ${alias}.is_remote = 1 THEN ${alias}.completed_count
+      ELSE (SELECT COUNT(*) FROM requests d WHERE d.chosen_provider_id = ${alias}.id AND d.status = 'completed') END`;
+
+/** Every offer read: the offer and its provider's public data. */
 export const OFFER_SELECT = `SELECT o.*, u.name AS provider_name, u.business_name, u.verified, u.rating_avg, u.rating_count,
-    CASE WHEN u.is_remote = 1 THEN u.completed_count
-      ELSE (SELECT COUNT(*) FROM requests d WHERE d.chosen_provider_id = u.id AND d.status = 'completed') END AS completed_jobs
+    ${completedJobsSql('u')} AS completed_jobs
   FROM offers o
   JOIN users u ON u.id = o.provider_id`;
 
