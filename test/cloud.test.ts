@@ -8,7 +8,10 @@ import { demoClients, demoPassword } from '../src/config';
 import { Cloud, type HostedSession } from '../src/data/cloud';
 import { AppDb } from '../src/data/db';
 import { Repo } from '../src/data/repo';
+import { CloudFiles, photoFilePath, type PhotoBucket } from '../src/data/cloudFiles';
+import { wantRemotePhoto } from '../src/data/remotePhotos';
 import { sharing } from '../src/data/sync/outbox';
+import { forgetPhotoRetries, photoDevice, type PhotoDevice } from '../src/data/sync/photoFiles';
 import { Sync } from '../src/data/sync/runner';
 import { setClock } from '../src/platform/clock';
 import { memoryPrefs, setPrefs } from '../src/platform/prefs';
@@ -28,6 +31,19 @@ const karim = { email: 'karim@example.com', name: 'كريم', password: 'karim-p
 let peer: Peer;
 let printing: MockInstance[] = [];
 
+// The phone's photo copies, in memory: the resizing and the copies' folder are the browser's, tried there.
+const copies = new Map<string, Blob>();
+const memoryPhotos: PhotoDevice = {
+  shared: async (path) => copies.get(path),
+  keep: async (prefix, photoId, file) => {
+    const path = `/documents/${prefix}_1_${photoId}.jpg`;
+    copies.set(path, file);
+    return path;
+  },
+};
+const jpegOf = (text: string) => new Blob([text], { type: 'image/jpeg' });
+const fileText = (bucket: PhotoBucket, owner: string, photoId: string) => peer.files.get(`${bucket}/${photoFilePath(owner, photoId)}`)?.bytes.toString();
+
 beforeAll(async () => {
   peer = await startPeer();
 }, 60_000);
@@ -43,8 +59,10 @@ beforeEach(async () => {
   setPrefs(memoryPrefs());
   Cloud.reset();
   Cloud.configure({ url: peer.url, key: peer.anonKey });
-  Cloud.limits = { probe: LIMIT, pull: LIMIT * 3, signIn: LIMIT * 3, signUp: LIMIT * 3, write: LIMIT, signOut: LIMIT, password: LIMIT };
+  Cloud.limits = { probe: LIMIT, pull: LIMIT * 3, signIn: LIMIT * 3, signUp: LIMIT * 3, write: LIMIT, signOut: LIMIT, password: LIMIT, upload: LIMIT * 3, download: LIMIT * 3 };
   sharing.on = true;
+  copies.clear();
+  photoDevice.current = memoryPhotos;
   // Each test runs the loop's rounds itself, so what each round meets is known.
   Sync.manual = true;
   printing = CONSOLE.map((method) => vi.spyOn(console, method).mockImplementation(() => undefined));
@@ -54,6 +72,7 @@ afterEach(async () => {
   const printed = printing.flatMap((spy) => spy.mock.calls);
   Sync.stop();
   Sync.manual = false;
+  forgetPhotoRetries();
   vi.restoreAllMocks();
   setClock();
   sharing.on = false;
@@ -87,7 +106,16 @@ async function otherPhone(who: { email: string; password: string; name: string; 
     id: session.userId,
     call: (name: string, args: Record<string, unknown>) => ok(Cloud.rpc(session.accessToken, name, args)),
     insert: (table: string, row: Record<string, unknown>) => ok(Cloud.insertShared(session.accessToken, table, row)),
+    /** Stores a photo's file under this account's folder, as its phone's loop would. */
+    put: (bucket: PhotoBucket, photoId: string, text: string) => CloudFiles.put(session.accessToken, bucket, photoFilePath(session.userId, photoId), jpegOf(text)),
+    token: session.accessToken,
   };
+}
+
+/** The access token this phone keeps for its account. */
+async function keptToken(accountId: number): Promise<string> {
+  const [row] = await local('SELECT access_token FROM hosted_sessions WHERE account_id = ?', [accountId]);
+  return String(row?.access_token);
 }
 
 /** One round of the loop, as its timer would run it. */
@@ -221,20 +249,34 @@ describe('accounts through the sign-in service', () => {
 });
 
 describe('sending', () => {
-  test('a request and its outbox entry are written together; the round sends it under its own id and empties the outbox', async () => {
+  test('a request and its outbox entry are written together; the round sends it under its own id, then each photo\'s file, and empties the outbox', async () => {
     const session = await phoneWith(amira);
+    copies.set('/docs/req_1_a.jpg', jpegOf('first photo'));
+    copies.set('/docs/req_1_b.jpg', jpegOf('second photo'));
     const id = await Repo.createRequest({ ...newRequest(session.user!.id), photos: ['/docs/req_1_a.jpg', '/docs/req_1_b.jpg'] });
     const [row] = await local('SELECT remote_id FROM requests WHERE id = ?', [id]);
-    expect(await outbox()).toEqual([{ kind: 'request', state: 'waiting' }, { kind: 'photos', state: 'waiting' }]);
+    expect(await outbox()).toEqual([
+      { kind: 'request', state: 'waiting' },
+      { kind: 'photos', state: 'waiting' },
+      { kind: 'photo_file', state: 'waiting' },
+      { kind: 'photo_file', state: 'waiting' },
+    ]);
+    // The storage down: the request and its photos' list go all the same, and the pull runs; the files wait alone.
+    peer.fault('/storage/v1', 503);
     expect(await round()).toBe('done');
     expect(await peer.sql('select id, title, budget_max, contact_pref from public.requests')).toEqual([
       { id: row!.remote_id, title: 'تركيب سخان', budget_max: '1200', contact_pref: 'call' },
     ]);
-    // The photos' order travels, under the ids the phone gave them; the files stay here for now.
+    // The photos' order travels, under the ids the phone gave them.
     const photos = await local('SELECT remote_id FROM request_images WHERE request_id = ? ORDER BY id', [id]);
     expect(await peer.sql('select id, position from public.request_photos order by position')).toEqual(
       photos.map((photo, position) => ({ id: photo.remote_id, position })),
     );
+    expect(await outbox()).toEqual([{ kind: 'photo_file', state: 'waiting' }, { kind: 'photo_file', state: 'waiting' }]);
+    peer.clear();
+    expect(await round()).toBe('done');
+    const me = session.user!.remoteId!;
+    expect(photos.map((photo) => fileText('request-photos', me, String(photo.remote_id)))).toEqual(['first photo', 'second photo']);
     expect(await outbox()).toEqual([]);
   });
 
@@ -271,7 +313,10 @@ describe('sending', () => {
     const me = session.user!.id;
     const remote = session.user!.remoteId!;
     await Repo.setProviderCategories(me, [1]);
+    copies.set('/documents/work_1_a.jpg', jpegOf('a'));
+    await Repo.addGalleryImage(me, '/documents/work_1_a.jpg');
     await round();
+    expect(peer.files.size).toBe(1);
     peer.fault('/', 'close');
     expect(await session.deleteAccount(karim.password)).toBe('لازم تكون متصل بالإنترنت عشان نحذف حسابك من سماندو. حاول تاني بعد شوية.');
     expect(session.user?.id).toBe(me);
@@ -284,6 +329,9 @@ describe('sending', () => {
       { name: 'مستخدم محذوف', phone: '', deleted: true },
     ]);
     expect(await count('select count(*)::int as n from public.provider_categories')).toBe(0);
+    // The gallery goes too, its list and its files.
+    expect(await count('select count(*)::int as n from public.gallery_photos')).toBe(0);
+    expect(peer.files.size).toBe(0);
     expect('refused' in (await Cloud.signIn(karim.email, karim.password))).toBe(true);
     // The same address and number, on a new account, from this phone.
     const again = new Session();
@@ -292,16 +340,20 @@ describe('sending', () => {
     expect(again.user?.remoteId).not.toBe(remote);
   });
 
-  test('a provider\'s gallery list goes to the project, and a removal follows it', async () => {
+  test('a provider\'s gallery list and files go to the project, and a removal follows both', async () => {
     const session = await phoneWith(karim);
     const me = session.user!.id;
+    copies.set('/documents/work_1_a.jpg', jpegOf('a'));
+    copies.set('/documents/work_2_b.jpg', jpegOf('b'));
     await Repo.addGalleryImage(me, '/documents/work_1_a.jpg');
     await Repo.addGalleryImage(me, '/documents/work_2_b.jpg');
     await round();
-    expect(await peer.sql('select position from public.gallery_photos order by position')).toEqual([{ position: 0 }, { position: 1 }]);
+    const ids = (await peer.sql<{ id: string }>('select id from public.gallery_photos order by position')).map((photo) => photo.id);
+    expect(ids.map((id) => fileText('gallery-photos', session.user!.remoteId!, id))).toEqual(['a', 'b']);
     await Repo.removeGalleryImage(me, '/documents/work_1_a.jpg');
     await round();
     expect(await peer.sql('select position from public.gallery_photos')).toEqual([{ position: 1 }]);
+    expect([...peer.files.keys()]).toEqual([`gallery-photos/${photoFilePath(session.user!.remoteId!, ids[1]!)}`]);
     // Pulled back, this phone's own photos stay as they are here: no placeholders beside them.
     expect(await local('SELECT path FROM provider_gallery WHERE user_id = ?', [me])).toEqual([{ path: '/documents/work_2_b.jpg' }]);
   });
@@ -455,6 +507,46 @@ describe('another phone\'s changes', () => {
     await round();
     expect(await gallery()).toEqual([{ path: `remote:${second}` }]);
     expect(session.user).toBeDefined();
+  });
+
+  test('another phone\'s photo is fetched the first time it is shown and kept; one not sent yet is asked again later; nobody writes into another\'s folder', async () => {
+    const provider = await otherPhone(karim);
+    const session = await phoneWith(amira);
+    const [sent, later] = [crypto.randomUUID(), crypto.randomUUID()];
+    await provider.insert('gallery_photos', { id: sent, provider_id: provider.id, position: 0 });
+    await provider.insert('gallery_photos', { id: later, provider_id: provider.id, position: 1 });
+    expect(await provider.put('gallery-photos', sent, 'the sent one')).toEqual({ ok: true });
+    await round();
+    // Nothing is fetched before it is shown.
+    expect(copies.size).toBe(0);
+    const arrived: string[] = [];
+    const stop = wantRemotePhoto(`remote:${sent}`, (path) => arrived.push(path));
+    wantRemotePhoto(`remote:${later}`, (path) => arrived.push(path));
+    expect(await round()).toBe('done');
+    const kept = `/documents/work_1_${sent}.jpg`;
+    expect(arrived).toEqual([kept]);
+    expect(await copies.get(kept)?.text()).toBe('the sent one');
+    const [{ id: karimHere }] = (await local('SELECT id FROM users WHERE remote_id = ?', [provider.id])) as [{ id: number }];
+    const gallery = () => local('SELECT path FROM provider_gallery WHERE user_id = ? ORDER BY id', [karimHere]);
+    expect(await gallery()).toEqual([{ path: kept }, { path: `remote:${later}` }]);
+    stop();
+
+    // Another user can read it, but neither replace it nor put a file in its owner's folder.
+    const me = await keptToken(session.user!.id);
+    expect(await CloudFiles.put(me, 'gallery-photos', photoFilePath(provider.id, sent), jpegOf('not mine'))).toEqual({ refused: '403' });
+    expect(await CloudFiles.remove(me, 'gallery-photos', [photoFilePath(provider.id, sent)])).toEqual({ ok: true });
+    expect(fileText('gallery-photos', provider.id, sent)).toBe('the sent one');
+
+    // The other photo's file comes later: not asked again at once, but after a while.
+    await provider.put('gallery-photos', later, 'the later one');
+    const mark = peer.requests.length;
+    const asked = () => peer.requests.slice(mark).filter((line) => line.startsWith('GET') && line.includes(later)).length;
+    await round();
+    expect(asked()).toBe(0);
+    setClock(() => new Date(Date.now() + 60_000));
+    await round();
+    expect(asked()).toBe(1);
+    expect(await gallery()).toEqual([{ path: kept }, { path: `/documents/work_1_${later}.jpg` }]);
   });
 
   test('racing for a request: offline, the client accepts one offer while another is accepted through the project; the project\'s choice wins and the client is told', async () => {

@@ -21,6 +21,10 @@ export interface CloudLimits {
   signOut: number;
   /** The remote password change after a local one. */
   password: number;
+  /** Each photo sent to the project's storage, or removed there. */
+  upload: number;
+  /** Each photo fetched from it. */
+  download: number;
 }
 
 export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
@@ -31,6 +35,8 @@ export const DEFAULT_CLOUD_LIMITS: Readonly<CloudLimits> = {
   write: 10_000,
   signOut: 6_000,
   password: 10_000,
+  upload: 30_000,
+  download: 20_000,
 };
 
 /** The connection to the project: its data and auth interfaces. */
@@ -40,6 +46,8 @@ export interface BackendClient {
   /** The auth interface's address and the publishable key, for calls made with a user's own token. */
   authUrl: string;
   key: string;
+  /** The storage interface's address. */
+  storageUrl: string;
 }
 
 let clientCount = 0;
@@ -87,5 +95,5 @@ export async function createBackend(url: string, key: string, limits: () => Clou
     debug: false,
     fetch: (input, init) => boundedAuthFetch(limits(), input, init),
   });
-  return { rest, auth, authUrl: `${base}/auth/v1`, key };
+  return { rest, auth, authUrl: `${base}/auth/v1`, key, storageUrl: `${base}/storage/v1` };
 }

@@ -128,6 +128,90 @@ export async function removeUnusedCopies(kept: ReadonlySet<string>, before = RUN
   return removed;
 }
 
+/** The longest edge, in pixels, of a photo sent to the project. */
+export const SHARED_EDGE = 1600;
+
+/**
+ * The stored copy at `path` as it is shared: a JPEG at quality 0.7 whose
+ * longest edge is at most 1600 pixels (a smaller photo keeps its size).
+ * Undefined when the copy is gone or is no image the device can read.
+ */
+export async function sharedPhoto(path: string): Promise<Blob | undefined> {
+  const original = await storedFile(path);
+  if (!original) return undefined;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(original);
+  } catch {
+    return undefined;
+  }
+  try {
+    const scale = Math.min(1, SHARED_EDGE / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Keeps a photo fetched from the project as a copy of its own, named after its
+ * shared id, and returns the copy's stored path. Refuses what is no image.
+ */
+export async function keepFetchedPhoto(prefix: PhotoPrefix, photoId: string, file: Blob): Promise<string> {
+  // Whatever the project handed over is drawn only if it decodes as an image.
+  const bitmap = await createImageBitmap(file);
+  bitmap.close();
+  const name = copyName(prefix, nextStamp(), `${photoId}.jpg`);
+  if (Capacitor.isNativePlatform()) {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({ path: name, data: await base64Of(file), directory: Directory.Data });
+    return uri;
+  }
+  const folder = await webFolder(true);
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(file);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  return WEB_PREFIX + name;
+}
+
+/** The stored copy's bytes; undefined when it is gone. */
+async function storedFile(path: string): Promise<Blob | undefined> {
+  if (Capacitor.isNativePlatform()) {
+    const src = await nativeSrc(path);
+    if (!src) return undefined;
+    const answer = await fetch(src);
+    return answer.ok ? answer.blob() : undefined;
+  }
+  if (!path.startsWith(WEB_PREFIX)) return undefined;
+  try {
+    return await (await (await webFolder(false)).getFileHandle(path.slice(WEB_PREFIX.length))).getFile();
+  } catch {
+    return undefined;
+  }
+}
+
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('reading the photo failed'));
+    reader.readAsDataURL(file);
+  });
+}
+
 /** Gives back what photoSrc took to show a photo (the web's object URLs). */
 export function releasePhotoSrc(src: string): void {
   if (src.startsWith('blob:')) URL.revokeObjectURL(src);

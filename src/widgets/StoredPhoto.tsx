@@ -1,20 +1,31 @@
 // Shows a photo stored by the photos layer. Until it is read, and when the copy
 // is gone or cannot be drawn, a neutral tile of the same size stands in, so a
-// strip of photos never jumps or shows a broken image.
+// strip of photos never jumps or shows a broken image. Another phone's photo
+// is asked for when first shown, and drawn once its file has arrived.
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import hideImage from '@material-symbols/svg-400/rounded/hide_image.svg';
+import { isRemotePhoto, wantRemotePhoto } from '../data/remotePhotos';
 import { photoSrc, releasePhotoSrc } from '../platform/photos';
 import './StoredPhoto.css';
 import './widgets.css';
 
 type Shown = { path: string; src: string | undefined; failed: boolean };
 
-export function StoredPhoto({ path, alt, className }: { path: string; alt: string; className?: string }) {
+export function StoredPhoto({ path: given, alt, className }: { path: string; alt: string; className?: string }) {
   // Tied to its path, so a new path never flashes the old picture.
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [arrived, setArrived] = useState<{ remote: string; local: string } | undefined>(undefined);
+  const path = arrived?.remote === given ? arrived.local : given;
+  const waiting = isRemotePhoto(path);
 
   useEffect(() => {
+    if (!isRemotePhoto(given)) return undefined;
+    return wantRemotePhoto(given, (local) => setArrived({ remote: given, local }));
+  }, [given]);
+
+  useEffect(() => {
+    if (waiting) return undefined;
     let alive = true;
     let taken: string | undefined;
     photoSrc(path).then(
@@ -34,10 +45,10 @@ export function StoredPhoto({ path, alt, className }: { path: string; alt: strin
       alive = false;
       if (taken) releasePhotoSrc(taken);
     };
-  }, [path]);
+  }, [path, waiting]);
 
   const current = shown?.path === path ? shown : undefined;
-  const state = !current ? 'loading' : current.src && !current.failed ? 'shown' : 'missing';
+  const state = waiting ? 'waiting' : !current ? 'loading' : current.src && !current.failed ? 'shown' : 'missing';
   const classes = `stored-photo${className ? ` ${className}` : ''}`;
 
   if (state === 'shown' && current?.src) {

@@ -49,6 +49,11 @@ select tests.as_user('a1000000-0000-4000-8000-000000000001');
 select is((select count(*)::integer from public.gallery_photos), 1, 'removes nothing');
 select lives_ok($$select public.remove_gallery_photo('91000000-0000-4000-8000-000000000001')$$, 'its provider removes it');
 select is((select count(*)::integer from public.tombstones where table_name = 'gallery_photos'), 1, 'and other phones are told by a tombstone');
+select lives_ok($$insert into public.gallery_photos (id, provider_id, position) values ('91000000-0000-4000-8000-000000000002', (select auth.uid()), 0)$$,
+  'a provider lists another photo');
+select lives_ok($$select public.delete_account()$$, 'and deletes the account');
+select is((select count(*)::integer from public.gallery_photos), 0, 'whose gallery goes with it');
+select is((select count(*)::integer from public.tombstones where table_name = 'gallery_photos'), 2, 'told to other phones as any removal');
 
 select * from finish();
 rollback;

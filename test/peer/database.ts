@@ -70,10 +70,10 @@ export async function openDatabase(): Promise<PeerDatabase> {
   return { pg, tables, functions };
 }
 
-/** Empties every table, ours and auth.users, between tests. */
+/** Empties every table, ours, auth.users and the stored files' rows, between tests. */
 export async function emptyDatabase(db: PeerDatabase): Promise<void> {
   const names = [...db.tables.keys()].map((name) => `public.${quoteIdent(name)}`);
-  await db.pg.exec(`truncate ${[...names, 'auth.users'].join(', ')} cascade`);
+  await db.pg.exec(`truncate ${[...names, 'auth.users', 'storage.objects'].join(', ')} cascade`);
 }
 
 /** A double-quoted identifier; callers still check names against the known tables and columns. */

@@ -1,6 +1,7 @@
 // A local stand-in for the hosted project, speaking its protocol on 127.0.0.1:
-// the gateway's key check, the data interface (/rest/v1) and the auth interface
-// (/auth/v1), over a real PostgreSQL engine with our migrations applied. It can
+// the gateway's key check, the data interface (/rest/v1), the auth interface
+// (/auth/v1) and the storage interface's files (/storage/v1), over a real
+// PostgreSQL engine with our migrations applied. It can
 // be told to misbehave per path, to show what the mirror does when the project does.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,7 @@ import { emptyDatabase, openDatabase, type PeerDatabase } from './database';
 import { handleAuth, TOKEN_LIFETIME_S } from './auth';
 import { signJwt, verifyJwt } from './jwt';
 import { handleRest, restError, type Caller, type PeerReply } from './rest';
+import { handleStorage, type FileStore } from './storage';
 
 /**
  * How a path misbehaves: before doing anything (no answer, a server error, a
@@ -26,6 +28,8 @@ export interface Peer {
   readonly requests: string[];
   /** The paths a browser asked about before a call (its preflights), oldest first. */
   readonly preflights: string[];
+  /** The stored photo files' bytes and types, by "<bucket>/<name>". */
+  readonly files: FileStore;
   /** Direct SQL as the database owner, beside the interfaces (row-level security does not apply). */
   sql<T>(query: string, params?: unknown[]): Promise<T[]>;
   /**
@@ -49,10 +53,10 @@ function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   return out;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 // The hosted project answers any origin, so a page served elsewhere may call it.
@@ -93,6 +97,14 @@ function restCaller(authorization: string | undefined, secret: string): Caller |
   return { role, claims: checked.claims };
 }
 
+/** The caller of the storage interface, which words a token it refuses as a 400 of its own. */
+function storageCaller(authorization: string | undefined, secret: string): Caller | PeerReply {
+  const caller = restCaller(authorization, secret);
+  if (!('status' in caller)) return caller;
+  const message = String(caller.body).includes('expired') ? 'jwt expired' : 'invalid signature';
+  return { status: 400, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ statusCode: '403', error: 'Unauthorized', message }) };
+}
+
 function misbehave(res: ServerResponse, kind: FaultKind): void {
   switch (kind) {
     case 'hang':
@@ -129,6 +141,7 @@ export async function startPeer(): Promise<Peer> {
   const secret = randomBytes(32).toString('hex');
   const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: Math.floor(Date.now() / 1000) }, secret);
   const faults = new Map<string, { kind: FaultKind; left: number }>();
+  const files: FileStore = new Map();
   const refreshTokens = new Map<string, { userId: string; sessionId: string }>();
   let tokenLifetime = TOKEN_LIFETIME_S;
   const requests: string[] = [];
@@ -160,7 +173,8 @@ export async function startPeer(): Promise<Peer> {
     if (fault !== undefined && !afterCommit(fault)) return misbehave(res, fault);
 
     const headers = headerMap(req);
-    const body = await readBody(req);
+    const bytes = await readBody(req);
+    const body = bytes.toString('utf8');
     if (headers.apikey === undefined) {
       return send(res, {
         status: 401,
@@ -184,6 +198,11 @@ export async function startPeer(): Promise<Peer> {
       if ('status' in caller) return send(res, caller);
       return answer(await handleRest(db, caller, method, url, headers, body));
     }
+    if (url.pathname.startsWith('/storage/v1/')) {
+      const caller = storageCaller(headers.authorization, secret);
+      if ('status' in caller) return send(res, caller);
+      return answer(await handleStorage(db, files, caller, method, url, headers, bytes));
+    }
     send(res, { status: 404, headers: { 'content-type': 'application/json' }, body: '{"message":"no Route matched with those values"}' });
   };
 
@@ -201,6 +220,7 @@ export async function startPeer(): Promise<Peer> {
   return {
     url,
     anonKey,
+    files,
     requests,
     preflights,
     async sql<T>(query: string, params: unknown[] = []) {
@@ -224,6 +244,7 @@ export async function startPeer(): Promise<Peer> {
       tokenLifetime = TOKEN_LIFETIME_S;
       requests.length = 0;
       preflights.length = 0;
+      files.clear();
       await emptyDatabase(db);
     },
     async stop() {

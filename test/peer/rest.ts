@@ -16,7 +16,7 @@ export interface Caller {
 export interface PeerReply {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  body: string | Buffer;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -113,7 +113,7 @@ function preferences(header: string | undefined): Map<string, string> {
   return prefs;
 }
 
-async function asCaller<T>(db: PeerDatabase, caller: Caller, work: (tx: Transaction) => Promise<T>): Promise<T> {
+export async function asCaller<T>(db: PeerDatabase, caller: Caller, work: (tx: Transaction) => Promise<T>): Promise<T> {
   return db.pg.transaction(async (tx) => {
     await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
       caller.role,

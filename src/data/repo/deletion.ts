@@ -6,6 +6,7 @@
 // "مستخدم محذوف".
 import { demoEmails } from '../../config';
 import { Cloud } from '../cloud';
+import { CloudFiles, photoFilePath, type PhotoBucket } from '../cloudFiles';
 import { AppDb, nowIso } from '../db';
 import { verifyPassword } from '../password';
 import { normaliseEmail } from '../text';
@@ -35,6 +36,7 @@ export async function deleteAccount(userId: number, password: string): Promise<s
     if ('unreachable' in signed) return deletionMessages.offline;
     // The password was changed on another phone: this one's is no longer the account's.
     if ('refused' in signed) return deletionMessages.wrongPassword;
+    if (!(await removeSharedPhotos(userId, signed.session.accessToken, signed.session.userId))) return deletionMessages.offline;
     const deleted = await Cloud.rpc(signed.session.accessToken, 'delete_account', {});
     if (!('ok' in deleted)) return deletionMessages.offline;
   }
@@ -57,4 +59,24 @@ export async function deleteAccount(userId: number, password: string): Promise<s
     );
   });
   return undefined;
+}
+
+/**
+ * Removes the account's photo files from the project's storage (the project's
+ * rows cannot reach them). False when the project could not be reached; a
+ * file already gone, or one the project refuses to find, is no failure.
+ */
+async function removeSharedPhotos(userId: number, accessToken: string, me: string): Promise<boolean> {
+  const rows = await AppDb.db.query(
+    `SELECT 'request-photos' AS bucket, i.remote_id AS id FROM request_images i JOIN requests r ON r.id = i.request_id
+     WHERE r.client_id = ? AND i.remote_id IS NOT NULL
+     UNION ALL SELECT 'gallery-photos', remote_id FROM provider_gallery WHERE user_id = ? AND remote_id IS NOT NULL`,
+    [userId, userId],
+  );
+  for (const bucket of ['request-photos', 'gallery-photos'] as PhotoBucket[]) {
+    const paths = rows.filter((row) => row.bucket === bucket).map((row) => photoFilePath(me, String(row.id)));
+    const removed = await CloudFiles.remove(accessToken, bucket, paths);
+    if ('unreachable' in removed || 'unauthorized' in removed) return false;
+  }
+  return true;
 }

@@ -150,18 +150,23 @@ export async function addGalleryImage(userId: number, path: string): Promise<voi
     if (remoteId) {
       const row = await readRow(tx, 'gallery position', 'SELECT COUNT(*) AS n FROM provider_gallery WHERE user_id = ? AND id < ?', [userId, id]);
       await appendChange(tx, userId, { kind: 'gallery', id: remoteId, position: row?.int('n', 0) ?? 0 });
+      await appendChange(tx, userId, { kind: 'photo_file', bucket: 'gallery-photos', id: remoteId });
     }
   });
 }
 
-/** Removes every row of the provider's own gallery with that path; the file itself stays. */
+/** Removes every row of the provider's own gallery with that path; the file here stays, the shared one goes. */
 export async function removeGalleryImage(userId: number, path: string): Promise<void> {
   await AppDb.transaction(async (tx) => {
     const provider = await actingAccount(tx, userId, 'provider');
     const shared = await readRows(tx, 'gallery photo', 'SELECT remote_id FROM provider_gallery WHERE user_id = ? AND path = ? AND remote_id IS NOT NULL', [userId, path]);
     await tx.run('DELETE FROM provider_gallery WHERE user_id = ? AND path = ?', [userId, path]);
     if (!sharesChanges(provider)) return;
-    for (const row of shared) await appendChange(tx, userId, { kind: 'gallery_remove', id: row.text('remote_id', '') });
+    for (const row of shared) {
+      const id = row.text('remote_id', '');
+      await appendChange(tx, userId, { kind: 'gallery_remove', id });
+      await appendChange(tx, userId, { kind: 'photo_file', bucket: 'gallery-photos', id, removed: true });
+    }
   });
 }
 

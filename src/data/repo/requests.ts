@@ -101,6 +101,7 @@ export async function createRequest({
       });
       if (shared.length > 0) {
         await appendChange(tx, clientId, { kind: 'photos', requestId: remoteId, photos: shared.map((photo, position) => ({ id: photo.id!, position })) });
+        for (const photo of shared) await appendChange(tx, clientId, { kind: 'photo_file', bucket: 'request-photos', id: photo.id! });
       }
     }
     return id;
@@ -119,6 +120,7 @@ export async function addRequestImage(requestId: number, path: string, actorId: 
     if (photoId && request.remoteId) {
       const [row] = await tx.query('SELECT COUNT(*) AS n FROM request_images WHERE request_id = ?', [requestId]);
       await appendChange(tx, actorId, { kind: 'photos', requestId: request.remoteId, photos: [{ id: photoId, position: Number(row?.n ?? 1) - 1 }] });
+      await appendChange(tx, actorId, { kind: 'photo_file', bucket: 'request-photos', id: photoId });
     }
   });
 }

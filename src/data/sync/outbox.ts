@@ -5,6 +5,7 @@
 // names the outbox), so a command never waits for it or calls it.
 import type { SqlDatabase } from '../../platform/sqlite';
 import { demoEmails, supabaseKey, supabaseUrl } from '../../config';
+import type { PhotoBucket } from '../cloudFiles';
 import type { CancelReason, ContactPref, ReportTarget, Role } from '../models';
 import { normaliseEmail } from '../text';
 import { nowIso } from '../time';
@@ -29,7 +30,7 @@ export type Change =
       deadline: string | null;
       contactPref: ContactPref;
     }
-  /** Which photos a request has, in order: the files themselves stay on the phone that took them for now. */
+  /** Which photos a request has, in order; each file follows as a change of its own. */
   | { kind: 'photos'; requestId: string; photos: { id: string; position: number }[] }
   | { kind: 'offer'; id: string; requestId: string; price: number; durationDays: number; details: string }
   | { kind: 'accept'; requestId: string; offerId: string }
@@ -46,11 +47,19 @@ export type Change =
   | { kind: 'provider_work'; categories: number[]; areas: { governorate: string; area: string }[] }
   /** `userId`: the other account's shared id. */
   | { kind: 'block'; userId: string; blocked: boolean }
-  /** A gallery photo listed or taken off; the file itself does not travel yet. */
+  /** A gallery photo listed or taken off; its file follows as a change of its own. */
   | { kind: 'gallery'; id: string; position: number }
-  | { kind: 'gallery_remove'; id: string };
+  | { kind: 'gallery_remove'; id: string }
+  /**
+   * A photo's file sent to the project's storage, or removed there: sent in a
+   * lane of its own (sync/photoFiles.ts), so that it holds back no other change.
+   */
+  | { kind: 'photo_file'; bucket: PhotoBucket; id: string; removed?: boolean };
 
 export type ChangeKind = Change['kind'];
+
+/** A change of the project's rows, sent in the outbox's order. */
+export type RowChange = Exclude<Change, { kind: 'photo_file' }>;
 
 /** The shared row a change writes, which a pull leaves alone while the change waits. */
 function rowOf(change: Change): string | null {

@@ -11,7 +11,9 @@ import { now } from '../../platform/clock';
 import { AppDb } from '../db';
 import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
 import { findUser, readRow } from '../repo/steps';
-import { sharesChanges, type Change } from './outbox';
+import { forgetWantedPhotos, onPhotoWanted } from '../remotePhotos';
+import { sharesChanges, type RowChange } from './outbox';
+import { fetchWantedPhotos, sendPhotoFiles, type AsUser } from './photoFiles';
 import { pullPage } from './pull';
 import { refuse, tellRefused } from './refusals';
 import { sendChange } from './send';
@@ -32,7 +34,7 @@ export type RoundOutcome = 'done' | 'offline' | 'no-session' | 'idle';
 
 interface OutboxRow {
   id: number;
-  change: Change;
+  change: RowChange;
 }
 
 function secondsNow(): number {
@@ -84,12 +86,15 @@ export class Sync {
     Sync.listening ??= onTablesChanged((tables) => {
       if (tables.has('outbox') && !Sync.writingOwn) Sync.wake();
     });
+    // A photo of another phone's on screen for the first time is fetched at once.
+    onPhotoWanted(() => Sync.wake());
     Sync.wake();
   }
 
   /** Stops for the account signing out; its waiting changes stay for its next sign-in. */
   static stop(): void {
     Sync.account = undefined;
+    forgetWantedPhotos();
     Sync.credentials = undefined;
     Sync.profileSaved = false;
     if (Sync.timer) clearTimeout(Sync.timer);
@@ -149,10 +154,13 @@ export class Sync {
       if (!session) return 'no-session';
       const sent = await Sync.drain(accountId, session);
       if (sent !== 'done') return Sync.failed(sent);
+      // A file that cannot go now waits alone: the pull goes on without it.
+      await sendPhotoFiles(accountId, Sync.asUser(accountId, session), Sync.own);
       const pulled = await Sync.pull(accountId, session);
       if (pulled.outcome !== 'done') return Sync.failed(pulled.outcome);
       // Asked only when rows landed: an acceptance arrives with them.
       if (pulled.rows > 0) await Sync.contacts(accountId, session);
+      await fetchWantedPhotos(Sync.asUser(accountId, session));
       Sync.failures = 0;
       return 'done';
     } catch {
@@ -185,7 +193,24 @@ export class Sync {
     return kept;
   }
 
+  /** Calls made with the session, which is refreshed once when its token is refused. */
+  private static asUser(accountId: number, session: HostedSession): AsUser {
+    let current = session;
+    return async (call) => {
+      const outcome = await call(current.accessToken, current.userId);
+      if (!('unauthorized' in outcome)) return outcome;
+      const fresh = await Sync.refresh(accountId, current);
+      if (!fresh) return outcome;
+      current = fresh;
+      return call(current.accessToken, current.userId);
+    };
+  }
+
   private static async refresh(accountId: number, kept: HostedSession): Promise<HostedSession | undefined> {
+    // Refreshed already in this round (by the changes before a pull, say): a refresh
+    // token is good for one refresh, so the one handed here is spent.
+    const newer = await keptSession(accountId);
+    if (newer && newer.refreshToken !== kept.refreshToken && newer.expiresAt - REFRESH_MARGIN_S > secondsNow()) return newer;
     const fresh = await Cloud.refresh(kept.refreshToken);
     if ('session' in fresh) {
       await keepSession(accountId, fresh.session);
@@ -303,10 +328,11 @@ async function nextChange(accountId: number): Promise<OutboxRow | undefined> {
   const row = await readRow(
     AppDb.db,
     'outbox entry',
-    "SELECT id, payload FROM outbox WHERE account_id = ? AND state = 'waiting' ORDER BY id LIMIT 1",
+    // Photo files go in a lane of their own (photoFiles.ts), after these.
+    "SELECT id, payload FROM outbox WHERE account_id = ? AND state = 'waiting' AND kind != 'photo_file' ORDER BY id LIMIT 1",
     [accountId],
   );
-  return row ? { id: row.reqInt('id'), change: JSON.parse(row.text('payload', '{}')) as Change } : undefined;
+  return row ? { id: row.reqInt('id'), change: JSON.parse(row.text('payload', '{}')) as RowChange } : undefined;
 }
 
 async function saveProfile(accountId: number, session: HostedSession): Promise<CallOutcome> {

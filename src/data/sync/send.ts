@@ -2,9 +2,9 @@
 // the id the phone gave it: a resend after a lost answer changes nothing.
 import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
 import { conversationSharedId } from '../sharedIds';
-import type { Change } from './outbox';
+import type { RowChange } from './outbox';
 
-export async function sendChange(change: Change, session: HostedSession): Promise<CallOutcome> {
+export async function sendChange(change: RowChange, session: HostedSession): Promise<CallOutcome> {
   const token = session.accessToken;
   const me = session.userId;
   switch (change.kind) {
