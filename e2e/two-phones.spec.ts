@@ -10,6 +10,8 @@ import { STARTING_CATEGORIES } from '../src/data/seed';
 import { startPeer, type Peer } from '../test/peer';
 import { shot } from './app';
 import { holdDatabaseWorker, sqlQuery } from './database';
+import { png } from './images';
+import { addPhotos } from './requests';
 
 const MIRROR_DIR = 'dist-mirror';
 const MIRROR_MODE = 'mirror';
@@ -136,8 +138,10 @@ async function register(page: Page, account: Account) {
   await expect(page.locator('[data-gate="shell"]')).toBeVisible({ timeout: 20_000 });
 }
 
-/** A new provider serving the test's category. */
-async function newProvider(page: Page, url: string, account: Account) {
+type Picked = { name: string; mimeType: string; buffer: Buffer };
+
+/** A new provider serving the test's category, with these photos in the gallery. */
+async function newProvider(page: Page, url: string, account: Account, gallery: Picked[] = []) {
   await openSignIn(page, url);
   await register(page, account);
   await tab(page, 'حسابي').click();
@@ -145,12 +149,23 @@ async function newProvider(page: Page, url: string, account: Account) {
   await page.getByTestId(`category-chip-${CATEGORY.id}`).click();
   await page.getByTestId('save-categories').click();
   await expect(snack(page)).toBeVisible();
-  await page.getByTestId('provider-settings-screen').getByRole('button', { name: 'رجوع' }).click();
+  const settings = page.getByTestId('provider-settings-screen');
+  if (gallery.length > 0) {
+    const chooser = page.waitForEvent('filechooser');
+    await settings.getByRole('button', { name: 'إضافة صور' }).click();
+    await (await chooser).setFiles(gallery);
+    await expect(settings.getByTestId('gallery-photo').locator('img')).toHaveCount(gallery.length);
+  }
+  await settings.getByRole('button', { name: 'رجوع' }).click();
 }
 
-async function postRequest(page: Page, title: string) {
+async function postRequest(page: Page, title: string, photos: Picked[] = []) {
   await page.getByTestId('new-request-fab').click();
   const screen = page.getByTestId('new-request-screen');
+  if (photos.length > 0) {
+    await addPhotos(page, screen, photos);
+    await expect(screen.getByTestId('nr-photo')).toHaveCount(photos.length);
+  }
   await field(screen, 'nr-title').fill(title);
   await screen.getByTestId('nr-category').selectOption({ label: CATEGORY.name });
   await field(screen, 'nr-description').fill('السخان بيفصل كل شوية ومحتاج فني يكشف عليه');
@@ -386,6 +401,76 @@ test('a race: offline, the client accepts one offer while another is accepted th
   await p3.context().setOffline(false);
   await tapUntil(p3, 'الإشعارات', p3.getByTestId('notification-list').getByText('عرضك على طلب «دهان أوضة» ما اتبعتش: الطلب مبقاش بيستقبل عروض.'));
   expect(await peer.sql("select count(*)::int as n from public.offers o join public.profiles p on p.id = o.provider_id where p.business_name = 'ورشة متأخرة'")).toEqual([{ n: 0 }]);
+  expect(violations).toEqual([]);
+});
+
+/** A JPEG's width and height, from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  for (let at = 2; at + 9 < bytes.length; ) {
+    const marker = bytes[at + 1]!;
+    // Start-of-frame markers (baseline, progressive…), not the Huffman, arithmetic or JPEG-LS ones.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return undefined;
+}
+
+/** Whether an image on screen is drawn from a file, not the neutral tile. */
+async function expectDrawn(photo: Locator) {
+  await expect(photo).toHaveAttribute('data-state', 'shown', { timeout: 30_000 });
+  await expect.poll(() => photo.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+}
+
+test('photos travel: the request\'s photo, resized, and the provider\'s gallery show on the other phone and stay there offline', async ({ page: a, browser, mirror, violations }) => {
+  test.setTimeout(180_000);
+  const { peer, url } = mirror;
+  const b = await anotherPhone(browser);
+  await holdDatabaseWorker(b);
+  await newProvider(b, url, provider, [{ name: 'work.png', mimeType: 'image/png', buffer: png(300, 200, [40, 160, 90]) }]);
+  await openSignIn(a, url);
+  await register(a, client);
+  await postRequest(a, 'تصليح حوض', [{ name: 'sink.png', mimeType: 'image/png', buffer: png(2400, 1200, [200, 80, 40]) }]);
+
+  // B sees the request's photo once its file has travelled.
+  const notice = b.getByTestId('notification-list').getByText('تصليح حوض').first();
+  await tapUntil(b, 'الإشعارات', notice);
+  await notice.click();
+  await expectDrawn(details(b).getByTestId('stored-photo'));
+  await shot(b, 'two-phones-photo.png');
+  // Sent as a JPEG whose longest edge is 1600 pixels, under its owner's folder.
+  const sent = [...peer.files.entries()].filter(([key]) => key.startsWith('request-photos/'));
+  expect(sent).toHaveLength(1);
+  const [[key, file]] = sent as [[string, { bytes: Buffer; type: string }]];
+  const [{ id: owner }] = (await peer.sql<{ id: string }>("select id from auth.users where email = 'amira@example.com'")) as [{ id: string }];
+  expect(key).toMatch(new RegExp(`^request-photos/${owner}/[0-9a-f-]{36}\\.jpg$`));
+  expect(jpegSize(file.bytes)).toEqual({ width: 1600, height: 800 });
+
+  // B offers; A opens B's page from the offer, and the gallery's photo arrives too.
+  await details(b).getByTestId('make-offer').click();
+  const dialog = b.getByTestId('offer-dialog');
+  await field(dialog, 'offer-price-field').fill('500');
+  await field(dialog, 'offer-duration-field').fill('1');
+  await field(dialog, 'offer-details-field').fill('تغيير الجلدة والمحبس مع ضمان شهر');
+  await dialog.getByTestId('offer-send').click();
+  await expect(dialog).toHaveCount(0);
+  await openMyRequest(a, 'تصليح حوض');
+  const offer = details(a).getByTestId('offer-card').filter({ hasText: provider.business! });
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  await offer.getByTestId('offer-provider-open').click();
+  const gallery = a.getByTestId('public-gallery').getByTestId('stored-photo');
+  await expectDrawn(gallery);
+
+  // Kept: offline, a fresh start of B still draws the request's photo.
+  await b.context().setOffline(true);
+  await b.reload();
+  await expect(b.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
+  await tab(b, 'الإشعارات').click();
+  await b.getByTestId('notification-list').getByText('تصليح حوض').first().click();
+  await expectDrawn(details(b).getByTestId('stored-photo'));
+  expect(await sqlQuery(b, "SELECT COUNT(*) AS n FROM request_images WHERE path LIKE 'remote:%'")).toEqual([{ n: 0 }]);
   expect(violations).toEqual([]);
 });
 
