@@ -464,6 +464,7 @@ test('photos travel: the request\'s photo, resized, and the provider\'s gallery 
   await expectDrawn(gallery);
 
   // Kept: offline, a fresh start of B still draws the request's photo.
+  await b.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await b.context().setOffline(true);
   await b.reload();
   await expect(b.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });

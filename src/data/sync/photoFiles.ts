@@ -33,6 +33,8 @@ const FETCHES_PER_ROUND = 12;
 /** A photo not there yet (its phone has not sent it) is asked again after this, doubling to the most. */
 const FIRST_RETRY_MS = 20_000;
 const MAX_RETRY_MS = 10 * 60_000;
+/** The project's ids: anything else pulled would go into a path unchecked. */
+const SHARED_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The shared file of a photo of this phone's, by the id it shares: its stored path and bucket. */
 async function ownPhoto(photoId: string): Promise<{ path: string; bucket: PhotoBucket } | undefined> {
@@ -97,7 +99,7 @@ async function remotePhoto(path: string): Promise<{ bucket: PhotoBucket; owner: 
     [path, path],
   );
   const owner = row?.optText('owner');
-  if (!row || !owner) return undefined;
+  if (!row || !owner || !SHARED_ID.test(owner)) return undefined;
   const bucket = row.text('bucket', '') as PhotoBucket;
   return { bucket, owner, prefix: bucket === 'request-photos' ? 'req' : 'work' };
 }
@@ -105,28 +107,29 @@ async function remotePhoto(path: string): Promise<{ bucket: PhotoBucket; owner: 
 /**
  * Fetches the photos shown since the last round and not kept yet: each is kept
  * as a copy, and the rows that named it name the copy. A photo not at the
- * project yet is asked again later; one that is no image is given up.
+ * project yet is asked again later; one that is no image is given up. True
+ * when more are wanted than one round fetches.
  */
-export async function fetchWantedPhotos(asUser: AsUser): Promise<void> {
+export async function fetchWantedPhotos(asUser: AsUser): Promise<boolean> {
   let fetched = 0;
   for (const path of wantedPhotos()) {
-    if (fetched >= FETCHES_PER_ROUND) return;
     const retry = retries.get(path);
     if (retry && retry.at > now().getTime()) continue;
-    const where = await remotePhoto(path);
+    if (fetched >= FETCHES_PER_ROUND) return true;
+    const photoId = path.slice(REMOTE_PHOTO.length);
+    const where = SHARED_ID.test(photoId) ? await remotePhoto(path) : undefined;
     if (!where) {
       photoSettled(path); // the row is gone, or names no owner this phone knows
       continue;
     }
     fetched++;
-    const photoId = path.slice(REMOTE_PHOTO.length);
     let file: Blob | undefined;
     const outcome = await asUser(async (token) => {
       const answer = await CloudFiles.get(token, where.bucket, photoFilePath(where.owner, photoId));
       if ('file' in answer) file = answer.file;
       return answer;
     });
-    if ('unreachable' in outcome || 'unauthorized' in outcome) return;
+    if ('unreachable' in outcome || 'unauthorized' in outcome) return false;
     if (!file) {
       // Not there yet: its phone sends it when it can.
       const wait = retry ? Math.min(retry.wait * 2, MAX_RETRY_MS) : FIRST_RETRY_MS;
@@ -147,6 +150,7 @@ export async function fetchWantedPhotos(asUser: AsUser): Promise<void> {
     });
     photoSettled(path, local);
   }
+  return false;
 }
 
 /** Forgets when photos were last missing (tests). */

@@ -160,7 +160,8 @@ export class Sync {
       if (pulled.outcome !== 'done') return Sync.failed(pulled.outcome);
       // Asked only when rows landed: an acceptance arrives with them.
       if (pulled.rows > 0) await Sync.contacts(accountId, session);
-      await fetchWantedPhotos(Sync.asUser(accountId, session));
+      // More photos on screen than a round fetches: another round right after this one.
+      if (await fetchWantedPhotos(Sync.asUser(accountId, session))) Sync.again = true;
       Sync.failures = 0;
       return 'done';
     } catch {
