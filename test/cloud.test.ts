@@ -36,6 +36,7 @@ const copies = new Map<string, Blob>();
 const memoryPhotos: PhotoDevice = {
   shared: async (path) => copies.get(path),
   keep: async (prefix, photoId, file) => {
+    if ((await file.text()) === 'no image') throw new Error('not an image');
     const path = `/documents/${prefix}_1_${photoId}.jpg`;
     copies.set(path, file);
     return path;
@@ -519,7 +520,7 @@ describe('another phone\'s changes', () => {
     await round();
     // Nothing is fetched before it is shown.
     expect(copies.size).toBe(0);
-    const arrived: string[] = [];
+    const arrived: (string | undefined)[] = [];
     const stop = wantRemotePhoto(`remote:${sent}`, (path) => arrived.push(path));
     wantRemotePhoto(`remote:${later}`, (path) => arrived.push(path));
     expect(await round()).toBe('done');
@@ -547,6 +548,17 @@ describe('another phone\'s changes', () => {
     await round();
     expect(asked()).toBe(1);
     expect(await gallery()).toEqual([{ path: kept }, { path: `/documents/work_1_${later}.jpg` }]);
+
+    // A file that is no image is given up: whoever waits is told, and the row keeps naming no file.
+    const broken = crypto.randomUUID();
+    await provider.insert('gallery_photos', { id: broken, provider_id: provider.id, position: 2 });
+    await provider.put('gallery-photos', broken, 'no image');
+    await round();
+    const told: (string | undefined)[] = [];
+    wantRemotePhoto(`remote:${broken}`, (path) => told.push(path));
+    await round();
+    expect(told).toEqual([undefined]);
+    expect((await gallery()).at(-1)).toEqual({ path: `remote:${broken}` });
   });
 
   test('racing for a request: offline, the client accepts one offer while another is accepted through the project; the project\'s choice wins and the client is told', async () => {

@@ -12,12 +12,16 @@ import './widgets.css';
 
 type Shown = { path: string; src: string | undefined; failed: boolean };
 
+const stateOf = (shown: Shown | undefined) => (!shown ? 'loading' : shown.src && !shown.failed ? 'shown' : 'missing');
+
 export function StoredPhoto({ path: given, alt, className }: { path: string; alt: string; className?: string }) {
   // Tied to its path, so a new path never flashes the old picture.
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const [arrived, setArrived] = useState<{ remote: string; local: string } | undefined>(undefined);
-  const path = arrived?.remote === given ? arrived.local : given;
-  const waiting = isRemotePhoto(path);
+  const [arrived, setArrived] = useState<{ remote: string; local: string | undefined } | undefined>(undefined);
+  const settled = arrived?.remote === given ? arrived : undefined;
+  const path = settled?.local ?? given;
+  // Another phone's photo: a plain tile while its file is on its way, the missing one if it never comes.
+  const waiting = isRemotePhoto(path) && !settled;
 
   useEffect(() => {
     if (!isRemotePhoto(given)) return undefined;
@@ -25,7 +29,7 @@ export function StoredPhoto({ path: given, alt, className }: { path: string; alt
   }, [given]);
 
   useEffect(() => {
-    if (waiting) return undefined;
+    if (isRemotePhoto(path)) return undefined;
     let alive = true;
     let taken: string | undefined;
     photoSrc(path).then(
@@ -45,10 +49,10 @@ export function StoredPhoto({ path: given, alt, className }: { path: string; alt
       alive = false;
       if (taken) releasePhotoSrc(taken);
     };
-  }, [path, waiting]);
+  }, [path]);
 
   const current = shown?.path === path ? shown : undefined;
-  const state = waiting ? 'waiting' : !current ? 'loading' : current.src && !current.failed ? 'shown' : 'missing';
+  const state = waiting ? 'waiting' : stateOf(isRemotePhoto(path) ? { path, src: undefined, failed: true } : current);
   const classes = `stored-photo${className ? ` ${className}` : ''}`;
 
   if (state === 'shown' && current?.src) {
