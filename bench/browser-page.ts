@@ -6,6 +6,7 @@ import { setSqlEngine } from '../src/platform/sqlite';
 import { workerSqlEngine } from '../src/platform/sqlite/worker-engine';
 import { applyPulled } from '../src/data/apply/pulled';
 import { nowIso } from '../src/data/time';
+import { sharedPhoto } from '../src/platform/photos';
 
 export interface Timing {
   name: string;
@@ -33,6 +34,7 @@ export interface BenchPage {
   writes(runs: number): Promise<Timing[]>;
   opening(megabytes: number[]): Promise<Timing[]>;
   pull(runs: number, rows: number): Promise<Timing[]>;
+  photos(runs: number): Promise<Timing[]>;
 }
 
 /** The longest main-thread task seen while `work` ran, in milliseconds (0 when none passed 50 ms). */
@@ -69,7 +71,7 @@ async function coldOpenings(name: string): Promise<Timing> {
   return { name, median: samples[1]!, p95: samples[2]! };
 }
 
-const page: Omit<BenchPage, 'pull'> & Partial<BenchPage> = {
+const page: Omit<BenchPage, 'pull' | 'photos'> & Partial<BenchPage> = {
   async writes(runs) {
     setSqlEngine(workerSqlEngine());
     await AppDb.init();
@@ -202,6 +204,48 @@ page.pull = async (runs, rows) => {
     summary(`pull of ${rows} messages applied`, applied),
     summary('a poll issued meanwhile, answered', waited),
     summary('longest main-thread task (0: none > 50)', tasks),
+  ];
+};
+
+/** A camera-sized photo (4000 x 3000, JPEG 0.92) stored as a picked copy, with a pattern and noise as a real one has. */
+async function cameraPhoto(): Promise<{ path: string; bytes: number }> {
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+  gradient.addColorStop(0, '#8a5a3c');
+  gradient.addColorStop(1, '#3c6a8a');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, 4000, 3000);
+  const noise = context.getImageData(0, 0, 4000, 3000);
+  for (let i = 0; i < noise.data.length; i += 4) noise.data[i] = (noise.data[i]! + ((i * 2654435761) >>> 27)) & 255;
+  context.putImageData(noise, 0, 0);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+  const writable = await (await folder.getFileHandle('req_1_camera.jpg', { create: true })).createWritable();
+  await writable.write(jpeg);
+  await writable.close();
+  return { path: '/documents/req_1_camera.jpg', bytes: jpeg.size };
+}
+
+page.photos = async (runs: number): Promise<Timing[]> => {
+  const { path, bytes } = await cameraPhoto();
+  const samples: number[] = [];
+  const tasks: number[] = [];
+  let sent = 0;
+  for (let run = 0; run < runs; run++) {
+    const { longest } = await longestTask(async () => {
+      const start = performance.now();
+      sent = (await sharedPhoto(path))?.size ?? 0;
+      samples.push(performance.now() - start);
+    });
+    tasks.push(longest);
+  }
+  const kb = (name: string, size: number): Timing => ({ name, median: size / 1024, p95: size / 1024 });
+  return [
+    summary('a 4000x3000 photo resized for sending', samples),
+    summary('longest main-thread task (0: none > 50)', tasks),
+    kb('  its size picked, KB', bytes),
+    kb('  its size sent (1600x1200), KB', sent),
   ];
 };
 

@@ -1,6 +1,6 @@
 // Times the grouped writes and the opening of the database in Chromium, on the browser's
-// own engine (the WebAssembly worker on OPFS), through a page that only the
-// Vite dev server serves.
+// own engine (the WebAssembly worker on OPFS), and a photo resized for sending,
+// through a page that only the Vite dev server serves.
 //
 //   npx tsx bench/browser.ts              20 runs per write
 //   npx tsx bench/browser.ts --runs 60
@@ -33,7 +33,7 @@ try {
     }
   };
   console.log(`${'worker engine, Chromium'.padEnd(40)} ${'median'.padStart(9)} ${'p95'.padStart(9)}  (ms)`);
-  for (const task of ['writes', 'opening', 'pull'] as const) {
+  for (const task of ['writes', 'opening', 'pull', 'photos'] as const) {
     // A fresh context each: its own origin storage, so every run starts from a new database.
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -44,6 +44,7 @@ try {
         ([what, n, rows]) => {
           const bench = (window as unknown as { samandoBench: BenchPage }).samandoBench;
           if (what === 'pull') return bench.pull(Math.max(5, Math.round(n / 2)), rows);
+          if (what === 'photos') return bench.photos(Math.max(5, Math.round(n / 2)));
           return what === 'writes' ? bench.writes(n) : bench.opening([0, 0.9, 4, 16]);
         },
         [task, runs, pullRows] as const,
