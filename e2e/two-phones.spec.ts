@@ -424,7 +424,7 @@ async function expectDrawn(photo: Locator) {
   await expect.poll(() => photo.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 }
 
-test('photos travel: the request\'s photo, resized, and the provider\'s gallery show on the other phone and stay there offline', async ({ page: a, browser, mirror, violations }) => {
+test('photos travel: the request\'s photo, resized, and the provider\'s gallery show on the other phone and are kept there', async ({ page: a, browser, mirror, violations }) => {
   test.setTimeout(180_000);
   const { peer, url } = mirror;
   const b = await anotherPhone(browser);
@@ -463,14 +463,16 @@ test('photos travel: the request\'s photo, resized, and the provider\'s gallery 
   const gallery = a.getByTestId('public-gallery').getByTestId('stored-photo');
   await expectDrawn(gallery);
 
-  // Kept: offline, a fresh start of B still draws the request's photo.
-  await b.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await b.context().setOffline(true);
+  // Kept: with the storage down, a fresh start of B still draws the request's photo, from the phone.
+  peer.fault('/storage/v1', 503);
+  const asked = peer.requests.length;
   await b.reload();
   await expect(b.locator('[data-gate="shell"]')).toBeVisible({ timeout: 30_000 });
   await tab(b, 'الإشعارات').click();
   await b.getByTestId('notification-list').getByText('تصليح حوض').first().click();
   await expectDrawn(details(b).getByTestId('stored-photo'));
+  expect(peer.requests.slice(asked).filter((line) => line.startsWith('GET /storage/'))).toEqual([]);
+  peer.clear();
   expect(await sqlQuery(b, "SELECT COUNT(*) AS n FROM request_images WHERE path LIKE 'remote:%'")).toEqual([{ n: 0 }]);
   expect(violations).toEqual([]);
 });
