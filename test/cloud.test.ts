@@ -359,6 +359,29 @@ describe('sending', () => {
     expect(await local('SELECT path FROM provider_gallery WHERE user_id = ?', [me])).toEqual([{ path: '/documents/work_2_b.jpg' }]);
   });
 
+  test('photos listed by an earlier version, without their files: their files go once, and never again', async () => {
+    const session = await phoneWith(karim);
+    const me = session.user!.id;
+    copies.set('/documents/work_1_a.jpg', jpegOf('a'));
+    await Repo.addGalleryImage(me, '/documents/work_1_a.jpg');
+    // As an earlier version left it: the list sent, no file queued, the device never looked.
+    await local("DELETE FROM outbox WHERE kind = 'photo_file'");
+    await local("DELETE FROM device_state WHERE key LIKE 'photo_files_queued:%'");
+    await round();
+    expect(peer.files.size).toBe(0); // the run looked already, at the sign-in
+    Sync.stop();
+    Sync.start(me);
+    await round();
+    const [{ id }] = (await peer.sql<{ id: string }>('select id from public.gallery_photos')) as [{ id: string }];
+    expect(fileText('gallery-photos', session.user!.remoteId!, id)).toBe('a');
+    const uploads = () => peer.requests.filter((line) => line.startsWith('POST /storage/')).length;
+    const sent = uploads();
+    Sync.stop();
+    Sync.start(me);
+    await round();
+    expect(uploads()).toBe(sent);
+  });
+
   test('offline, the changes wait; back online they go, and signing out leaves them for the next sign-in', async () => {
     const session = await phoneWith(amira);
     const me = session.user!.id;

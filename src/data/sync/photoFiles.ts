@@ -7,9 +7,10 @@ import { keepFetchedPhoto, sharedPhoto, type PhotoPrefix } from '../../platform/
 import { now } from '../../platform/clock';
 import { CloudFiles, photoFilePath, type FileOutcome, type PhotoBucket } from '../cloudFiles';
 import { AppDb } from '../db';
+import { keepDeviceState } from '../deviceState';
 import { readRow } from '../repo/steps';
 import { isRemotePhoto, photoSettled, REMOTE_PHOTO, wantedPhotos } from '../remotePhotos';
-import type { Change } from './outbox';
+import { appendChange, type Change } from './outbox';
 
 /** What the lane asks of the device; the Node tests put files in memory in its place. */
 export interface PhotoDevice {
@@ -82,6 +83,38 @@ export async function sendPhotoFiles(accountId: number, asUser: AsUser, write: (
     }
     await write(() => AppDb.db.run('DELETE FROM outbox WHERE id = ?', [id]));
   }
+}
+
+/** The device's record that an account's earlier photos were queued. */
+const earlierQueued = (accountId: number) => `photo_files_queued:${accountId}`;
+
+/**
+ * Queues, once per account and device, the files of the photos the account
+ * listed before photo files travelled: those lists went without them, so
+ * another phone would show their tiles for good. A file already waiting is not
+ * queued again; one sent twice changes nothing. The number queued.
+ */
+export async function queueEarlierPhotoFiles(accountId: number): Promise<number> {
+  return AppDb.transaction(async (tx) => {
+    const [done] = await tx.query('SELECT 1 FROM device_state WHERE key = ?', [earlierQueued(accountId)]);
+    if (done) return 0;
+    const notWaiting = (id: string) => `NOT EXISTS (SELECT 1 FROM outbox o WHERE o.account_id = ? AND o.kind = 'photo_file'
+      AND o.state = 'waiting' AND json_extract(o.payload, '$.id') = ${id})`;
+    const photos = await tx.query(
+      `SELECT 'request-photos' AS bucket, i.remote_id AS id FROM request_images i JOIN requests r ON r.id = i.request_id
+       WHERE r.client_id = ? AND r.remote_id IS NOT NULL AND i.remote_id IS NOT NULL AND i.path NOT LIKE '${REMOTE_PHOTO}%'
+         AND ${notWaiting('i.remote_id')}
+       UNION ALL
+       SELECT 'gallery-photos', g.remote_id FROM provider_gallery g
+       WHERE g.user_id = ? AND g.remote_id IS NOT NULL AND g.path NOT LIKE '${REMOTE_PHOTO}%' AND ${notWaiting('g.remote_id')}`,
+      [accountId, accountId, accountId, accountId],
+    );
+    for (const photo of photos) {
+      await appendChange(tx, accountId, { kind: 'photo_file', bucket: photo.bucket as PhotoBucket, id: String(photo.id) });
+    }
+    await keepDeviceState(tx, earlierQueued(accountId), 'true');
+    return photos.length;
+  });
 }
 
 /** When each wanted photo that was not there may be asked again, and the wait after that. */

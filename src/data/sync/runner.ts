@@ -13,7 +13,7 @@ import { Cloud, type CallOutcome, type HostedSession } from '../cloud';
 import { findUser, readRow } from '../repo/steps';
 import { forgetWantedPhotos, onPhotoWanted } from '../remotePhotos';
 import { sharesChanges, type RowChange } from './outbox';
-import { fetchWantedPhotos, sendPhotoFiles, type AsUser } from './photoFiles';
+import { fetchWantedPhotos, queueEarlierPhotoFiles, sendPhotoFiles, type AsUser } from './photoFiles';
 import { pullPage } from './pull';
 import { refuse, tellRefused } from './refusals';
 import { sendChange } from './send';
@@ -56,6 +56,8 @@ export class Sync {
   static hidden: () => boolean = () => false;
   /** Tests run each round themselves: nothing wakes the loop, no timer runs. */
   static manual = false;
+  /** Accounts whose earlier photos' files were looked at in this run (photoFiles.ts keeps the lasting record). */
+  private static earlierQueued = new Set<number>();
   /** True while the loop writes the outbox itself, so its own writes do not wake it again. */
   private static writingOwn = false;
 
@@ -94,6 +96,7 @@ export class Sync {
   /** Stops for the account signing out; its waiting changes stay for its next sign-in. */
   static stop(): void {
     Sync.account = undefined;
+    Sync.earlierQueued.clear();
     forgetWantedPhotos();
     Sync.credentials = undefined;
     Sync.profileSaved = false;
@@ -152,6 +155,10 @@ export class Sync {
       if (!account || !sharesChanges(account)) return 'idle';
       const session = await Sync.session(accountId);
       if (!session) return 'no-session';
+      if (!Sync.earlierQueued.has(accountId)) {
+        await Sync.own(() => queueEarlierPhotoFiles(accountId));
+        Sync.earlierQueued.add(accountId);
+      }
       const sent = await Sync.drain(accountId, session);
       if (sent !== 'done') return Sync.failed(sent);
       // A file that cannot go now waits alone: the pull goes on without it.
