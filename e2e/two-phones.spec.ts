@@ -462,6 +462,9 @@ test('photos travel: the request\'s photo, resized, and the provider\'s gallery 
   await offer.getByTestId('offer-provider-open').click();
   const gallery = a.getByTestId('public-gallery').getByTestId('stored-photo');
   await expectDrawn(gallery);
+  await gallery.scrollIntoViewIfNeeded();
+  await expect(snack(a)).toHaveCount(0);
+  await shot(a, 'two-phones-gallery.png');
 
   // Kept: with the storage down, a fresh start of B still draws the request's photo, from the phone.
   peer.fault('/storage/v1', 503);
