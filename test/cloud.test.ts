@@ -34,7 +34,10 @@ let printing: MockInstance[] = [];
 // The phone's photo copies, in memory: the resizing and the copies' folder are the browser's, tried there.
 const copies = new Map<string, Blob>();
 const memoryPhotos: PhotoDevice = {
-  shared: async (path) => copies.get(path),
+  shared: async (path) => {
+    if (path.includes('unreadable')) throw new DOMException('the copy cannot be read', 'NotReadableError');
+    return copies.get(path);
+  },
   keep: async (prefix, photoId, file) => {
     if ((await file.text()) === 'no image') throw new Error('not an image');
     const path = `/documents/${prefix}_1_${photoId}.jpg`;
@@ -278,6 +281,12 @@ describe('sending', () => {
     expect(await round()).toBe('done');
     const me = session.user!.remoteId!;
     expect(photos.map((photo) => fileText('request-photos', me, String(photo.remote_id)))).toEqual(['first photo', 'second photo']);
+    expect(await outbox()).toEqual([]);
+
+    // A copy this phone cannot read holds back neither the pull nor the changes after it, and is given up in the end.
+    await Repo.addRequestImage(id, '/docs/req_2_unreadable.jpg', session.user!.id);
+    for (let attempt = 1; attempt <= 3; attempt++) expect(await round()).toBe('done');
+    expect(await peer.sql('select count(*)::int as n from public.request_photos')).toEqual([{ n: 3 }]);
     expect(await outbox()).toEqual([]);
   });
 

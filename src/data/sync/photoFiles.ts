@@ -61,10 +61,16 @@ async function sendOne(change: FileChange, asUser: AsUser): Promise<FileOutcome>
   return asUser((token, me) => CloudFiles.put(token, own.bucket, photoFilePath(me, change.id), jpeg));
 }
 
+/** A file this phone failed to make so many times in a run (its copy unreadable, no memory to draw it) is given up. */
+const MAX_DEVICE_FAILURES = 3;
+const deviceFailures = new Map<number, number>();
+
 /**
  * Sends the account's waiting photo files, oldest first, until none is left or
  * the project cannot be reached. A file the project refuses is dropped: the
  * photo stays on this phone, and the request it belongs to is shared as it was.
+ * Never throws: a failure of this phone's own waits like a network one, so the
+ * round's pull goes on.
  */
 export async function sendPhotoFiles(accountId: number, asUser: AsUser, write: (work: () => Promise<unknown>) => Promise<unknown>): Promise<void> {
   for (;;) {
@@ -76,7 +82,14 @@ export async function sendPhotoFiles(accountId: number, asUser: AsUser, write: (
     );
     if (!row) return;
     const id = row.reqInt('id');
-    const outcome = await sendOne(JSON.parse(row.text('payload', '{}')) as FileChange, asUser);
+    let outcome: FileOutcome;
+    try {
+      outcome = await sendOne(JSON.parse(row.text('payload', '{}')) as FileChange, asUser);
+    } catch {
+      const failures = (deviceFailures.get(id) ?? 0) + 1;
+      deviceFailures.set(id, failures);
+      outcome = failures >= MAX_DEVICE_FAILURES ? { refused: 'device' } : { unreachable: true };
+    }
     if ('unreachable' in outcome || 'unauthorized' in outcome) {
       await write(() => AppDb.db.run('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?', [id]));
       return;
@@ -186,7 +199,8 @@ export async function fetchWantedPhotos(asUser: AsUser): Promise<boolean> {
   return false;
 }
 
-/** Forgets when photos were last missing (tests). */
+/** Forgets when photos were last missing and which files failed here (tests). */
 export function forgetPhotoRetries(): void {
   retries.clear();
+  deviceFailures.clear();
 }
