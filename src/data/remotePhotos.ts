@@ -20,8 +20,8 @@ export const isRemotePhoto = (path: string): boolean => path.startsWith(REMOTE_P
 
 /**
  * Asks for the file of a remote photo; `arrived` hears the copy's path once it
- * is kept, or that it will never come. Returns what stops listening (the photo stays wanted: a screen
- * opened again finds it kept).
+ * is kept, or that it will never come. Returns what stops listening (the
+ * photo stays wanted: a screen opened again finds it kept).
  */
 export function wantRemotePhoto(path: string, arrived: Arrived): () => void {
   const local = kept.get(path);
