@@ -63,43 +63,50 @@ function boundedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Res
   return globalThis.fetch(input, { ...init, signal: init?.signal ? AbortSignal.any([init.signal, limit]) : limit });
 }
 
+/** A bucket's files as the token's user; undefined without a project. */
+async function bucketAs(accessToken: string, bucket: PhotoBucket) {
+  return (await storage())?.from(bucket).setHeader('Authorization', `Bearer ${accessToken}`);
+}
+
+/** A call on a bucket as the token's user, whose throw (the client's own, say) is no answer at all. */
+async function asUser<T extends FileOutcome | { ok: true; file: Blob }>(
+  accessToken: string,
+  bucket: PhotoBucket,
+  call: (files: NonNullable<Awaited<ReturnType<typeof bucketAs>>>) => Promise<T>,
+): Promise<T | FileOutcome> {
+  try {
+    const files = await bucketAs(accessToken, bucket);
+    return files ? await call(files) : { unreachable: true };
+  } catch {
+    return { unreachable: true };
+  }
+}
+
 export const CloudFiles = {
   /** Stores the photo at `path`, replacing a file there: a resend after a lost answer changes nothing. */
-  async put(accessToken: string, bucket: PhotoBucket, path: string, jpeg: Blob): Promise<FileOutcome> {
-    try {
-      const files = (await storage())?.from(bucket).setHeader('Authorization', `Bearer ${accessToken}`);
-      if (!files) return { unreachable: true };
+  put(accessToken: string, bucket: PhotoBucket, path: string, jpeg: Blob): Promise<FileOutcome> {
+    return asUser(accessToken, bucket, async (files) => {
       // The file at a path never changes but by a resend of itself: it may be kept a year.
       const { error } = await files.upload(path, jpeg, { upsert: true, contentType: 'image/jpeg', cacheControl: '31536000' });
       return error ? refusalOf(error) : { ok: true };
-    } catch {
-      return { unreachable: true };
-    }
+    });
   },
 
   /** The photo at `path`. */
-  async get(accessToken: string, bucket: PhotoBucket, path: string): Promise<FileOutcome | { ok: true; file: Blob }> {
-    try {
-      const files = (await storage())?.from(bucket).setHeader('Authorization', `Bearer ${accessToken}`);
-      if (!files) return { unreachable: true };
+  get(accessToken: string, bucket: PhotoBucket, path: string): Promise<FileOutcome | { ok: true; file: Blob }> {
+    return asUser(accessToken, bucket, async (files) => {
       const { data, error } = await files.download(path);
       if (error) return refusalOf(error);
-      return data ? { ok: true, file: data } : { unreachable: true };
-    } catch {
-      return { unreachable: true };
-    }
+      return data ? { ok: true as const, file: data } : { unreachable: true as const };
+    });
   },
 
   /** Removes the caller's files at `paths`; files already gone are no failure. */
   async remove(accessToken: string, bucket: PhotoBucket, paths: string[]): Promise<FileOutcome> {
     if (paths.length === 0) return { ok: true };
-    try {
-      const files = (await storage())?.from(bucket).setHeader('Authorization', `Bearer ${accessToken}`);
-      if (!files) return { unreachable: true };
+    return asUser(accessToken, bucket, async (files) => {
       const { error } = await files.remove(paths);
       return error ? refusalOf(error) : { ok: true };
-    } catch {
-      return { unreachable: true };
-    }
+    });
   },
 };

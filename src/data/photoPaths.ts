@@ -1,6 +1,7 @@
 // Every photo path the data holds: requests' photos, galleries and logos (what
 // a photo copy may belong to). A module of its own, so the start's tidying of
-// unused copies reads it without loading the repository.
+// unused copies reads it without loading the repository. Also which of an
+// account's photos are shared.
 import { AppDb } from './db';
 
 export async function storedPhotoPaths(): Promise<Set<string>> {
@@ -10,3 +11,12 @@ export async function storedPhotoPaths(): Promise<Set<string>> {
   );
   return new Set(rows.map((row) => (typeof row.path === 'string' ? row.path : '')));
 }
+
+/**
+ * SQL: an account's own photos that carry a shared id, as their bucket at the
+ * project, their id, their stored path and whether their list is still shared
+ * (a request the project refused is not; bound: the account, twice).
+ */
+export const OWN_SHARED_PHOTOS = `SELECT 'request-photos' AS bucket, i.remote_id AS id, i.path, r.remote_id IS NOT NULL AS listed
+    FROM request_images i JOIN requests r ON r.id = i.request_id WHERE r.client_id = ? AND i.remote_id IS NOT NULL
+  UNION ALL SELECT 'gallery-photos', g.remote_id, g.path, 1 FROM provider_gallery g WHERE g.user_id = ? AND g.remote_id IS NOT NULL`;

@@ -147,15 +147,7 @@ export async function sharedPhoto(path: string): Promise<Blob | undefined> {
   }
   try {
     const scale = Math.min(1, SHARED_EDGE / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
+    return await jpegOf(bitmap, Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale)));
   } finally {
     bitmap.close();
   }
@@ -175,16 +167,7 @@ export async function keepFetchedPhoto(prefix: PhotoPrefix, photoId: string, fil
     const { uri } = await Filesystem.writeFile({ path: name, data: await base64Of(file), directory: Directory.Data });
     return uri;
   }
-  const folder = await webFolder(true);
-  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-  try {
-    await writable.write(file);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
-  return WEB_PREFIX + name;
+  return writeWebCopy(await webFolder(true), name, file);
 }
 
 /** The stored copy's bytes; undefined when it is gone. */
@@ -195,12 +178,7 @@ async function storedFile(path: string): Promise<Blob | undefined> {
     const answer = await fetch(src);
     return answer.ok ? answer.blob() : undefined;
   }
-  if (!path.startsWith(WEB_PREFIX)) return undefined;
-  try {
-    return await (await (await webFolder(false)).getFileHandle(path.slice(WEB_PREFIX.length))).getFile();
-  } catch {
-    return undefined;
-  }
+  return webCopy(path);
 }
 
 function base64Of(file: Blob): Promise<string> {
@@ -245,22 +223,43 @@ async function webFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(WEB_FOLDER, { create });
 }
 
+/**
+ * The bitmap drawn at `width` x `height` as a JPEG at the photos' quality;
+ * undefined without a 2D context. JPEG has no transparency: what was
+ * transparent turns white, not black.
+ */
+async function jpegOf(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | undefined> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
+}
+
 /** The picked image, or its JPEG at quality 0.7 when that is smaller. Refuses what the browser cannot show. */
 async function atQuality(file: File): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) return file;
-    // JPEG has no transparency: what was transparent turns white, not black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, bitmap.width, bitmap.height);
-    context.drawImage(bitmap, 0, 0);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
-    return jpeg.size < file.size ? jpeg : file;
+    const jpeg = await jpegOf(bitmap, bitmap.width, bitmap.height);
+    return jpeg && jpeg.size < file.size ? jpeg : file;
   } finally {
     bitmap.close();
   }
+}
+
+/** Writes a copy into the documents folder; its stored path. */
+async function writeWebCopy(folder: FileSystemDirectoryHandle, name: string, data: Blob): Promise<string> {
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined); // the write's own error is the one to report
+    throw error;
+  }
+  return WEB_PREFIX + name;
 }
 
 async function pickWeb(prefix: PhotoPrefix): Promise<string[]> {
@@ -276,17 +275,7 @@ async function pickWeb(prefix: PhotoPrefix): Promise<string[]> {
     const folder = await webFolder(true);
     for (const file of files) {
       const data = await atQuality(file);
-      const name = copyName(prefix, nextStamp(), file.name);
-      const handle = await folder.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(data);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined); // the write's own error is the one to report
-        throw error;
-      }
-      stored.push(WEB_PREFIX + name);
+      stored.push(await writeWebCopy(folder, copyName(prefix, nextStamp(), file.name), data));
     }
   } catch (error) {
     throw new PhotoError('storing the photos failed', stored, { cause: error });
@@ -295,12 +284,16 @@ async function pickWeb(prefix: PhotoPrefix): Promise<string[]> {
 }
 
 async function webSrc(path: string): Promise<string | undefined> {
+  const file = await webCopy(path);
+  return file && URL.createObjectURL(file);
+}
+
+/** The web copy at a stored path; undefined when there is none. */
+async function webCopy(path: string): Promise<File | undefined> {
   if (!path.startsWith(WEB_PREFIX)) return undefined;
-  const name = path.slice(WEB_PREFIX.length);
   try {
     const folder = await webFolder(false);
-    const file = await (await folder.getFileHandle(name)).getFile();
-    return URL.createObjectURL(file);
+    return await (await folder.getFileHandle(path.slice(WEB_PREFIX.length))).getFile();
   } catch (error) {
     // Gone (NotFoundError), or a name no file can have (TypeError): nothing to show.
     if (error instanceof TypeError || (error instanceof DOMException && error.name === 'NotFoundError')) {

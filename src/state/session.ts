@@ -239,7 +239,12 @@ export class Session {
     } catch {
       // The project's sign-out is best effort; the device signs out regardless.
     }
-    await Repo.rememberSignIn(null);
+    await this.forgetSignIn();
+  }
+
+  /** Nobody is signed in on this device any more: its records, the session and the snacks say so. */
+  private async forgetSignIn(): Promise<void> {
+    await (await device()).rememberSignIn(null);
     await prefs().remove(prefKeys.userId);
     this._user = undefined;
     clearSnacks();
@@ -257,11 +262,7 @@ export class Session {
     const refusal = await Repo.deleteAccount(current.id, password);
     if (refusal !== undefined) return refusal;
     Sync.stop();
-    await Repo.rememberSignIn(null);
-    await prefs().remove(prefKeys.userId);
-    this._user = undefined;
-    clearSnacks();
-    this.notify();
+    await this.forgetSignIn();
     return undefined;
   }
 

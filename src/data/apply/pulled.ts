@@ -5,6 +5,7 @@
 // (notices.ts). A row whose parent has not arrived yet (its page was full)
 // waits in pull_held and is tried again with the next page.
 import type { SqlDatabase } from '../../platform/sqlite';
+import { REMOTE_PHOTO } from '../remotePhotos';
 import { nowIso } from '../time';
 import { PULLED_TABLES, keyOf, shape, type PulledTable, type PulledTables, type Row } from './pulledRows';
 import { noticeAccepted, noticeCancelled, noticeMessages, noticeNewOffers, noticeNewRequests, noticeOfferEdited, noticeReviews, noticeAgreed } from './notices';
@@ -243,12 +244,12 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     return wrote(changes);
   },
 
-  // Another phone's photos are known by their ids alone until their files travel: the path names
-  // no file here, so every screen draws the neutral tile in their place.
+  // Another phone's photos are known by their ids alone until one is first shown and its file
+  // fetched (sync/photoFiles.ts): until then the path names no file here, and screens draw a tile.
   async request_photos(db, rows) {
     const { changes } = await db.run(
       `INSERT OR IGNORE INTO request_images(request_id, path, remote_id)
-       SELECT r.id, 'remote:' || ${v('id')}, ${v('id')} FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
+       SELECT r.id, '${REMOTE_PHOTO}' || ${v('id')}, ${v('id')} FROM ${J} JOIN requests r ON r.remote_id = ${v('request_id')}
        WHERE NOT EXISTS (SELECT 1 FROM request_images i WHERE i.remote_id = ${v('id')})
        ORDER BY r.id, CAST(${v('position')} AS INTEGER)`,
       [rows],
@@ -331,12 +332,11 @@ const APPLY: Record<PulledTable, (db: SqlDatabase, rows: string, notify: boolean
     return wrote(changes);
   },
 
-  // Another phone's gallery photos are known by their ids alone until their files travel: the path
-  // names no file here, so every screen draws the neutral tile in their place.
+  // Another phone's gallery photos, as a request's.
   async gallery_photos(db, rows) {
     const { changes } = await db.run(
       `INSERT INTO provider_gallery(user_id, path, remote_id)
-       SELECT pu.id, 'remote:' || ${v('id')}, ${v('id')} FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')}
+       SELECT pu.id, '${REMOTE_PHOTO}' || ${v('id')}, ${v('id')} FROM ${J} JOIN users pu ON pu.remote_id = ${v('provider_id')}
        WHERE NOT EXISTS (SELECT 1 FROM provider_gallery g WHERE g.remote_id = ${v('id')}) AND ${v('id')} NOT IN (${WAITING})
        ORDER BY pu.id, CAST(${v('position')} AS INTEGER)`,
       [rows],

@@ -9,6 +9,7 @@ import { Cloud } from '../cloud';
 import { CloudFiles, photoFilePath, type PhotoBucket } from '../cloudFiles';
 import { AppDb, nowIso } from '../db';
 import { verifyPassword } from '../password';
+import { OWN_SHARED_PHOTOS } from '../photoPaths';
 import { normaliseEmail } from '../text';
 import { RefusedError, deletionMessages, refusals } from './errors';
 import { readRow } from './steps';
@@ -67,12 +68,7 @@ export async function deleteAccount(userId: number, password: string): Promise<s
  * file already gone, or one the project refuses to find, is no failure.
  */
 async function removeSharedPhotos(userId: number, accessToken: string, me: string): Promise<boolean> {
-  const rows = await AppDb.db.query(
-    `SELECT 'request-photos' AS bucket, i.remote_id AS id FROM request_images i JOIN requests r ON r.id = i.request_id
-     WHERE r.client_id = ? AND i.remote_id IS NOT NULL
-     UNION ALL SELECT 'gallery-photos', remote_id FROM provider_gallery WHERE user_id = ? AND remote_id IS NOT NULL`,
-    [userId, userId],
-  );
+  const rows = await AppDb.db.query(OWN_SHARED_PHOTOS, [userId, userId]);
   for (const bucket of ['request-photos', 'gallery-photos'] as PhotoBucket[]) {
     const paths = rows.filter((row) => row.bucket === bucket).map((row) => photoFilePath(me, String(row.id)));
     const removed = await CloudFiles.remove(accessToken, bucket, paths);

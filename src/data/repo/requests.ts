@@ -280,9 +280,7 @@ export async function cancelRequest(requestId: number, actorId: number, why?: Ca
       requestId,
     ]);
     await noticeCancelled(tx, [requestId]);
-    const actor = await findUser(tx, actorId);
-    if (!request.remoteId || !actor || !sharesChanges(actor)) return;
-    await appendChange(tx, actorId, { kind: 'cancel', requestId: request.remoteId, reason: why?.reason ?? null, note });
+    await shareMove(tx, actorId, request, { kind: 'cancel', reason: why?.reason ?? null, note });
   });
 }
 
@@ -301,15 +299,20 @@ export async function setRequestStatus(requestId: number, status: RequestStatus,
     if (from === undefined) throw new RefusedError(refusals.notAllowed);
     if (request.status !== from) throw new RefusedError(refusals.requestMoved);
     await tx.run('UPDATE requests SET status = ? WHERE id = ?', [status, requestId]);
-    await shareMove(tx, actorId, request, status === 'in_progress' ? 'start' : 'complete');
+    await shareMove(tx, actorId, request, { kind: status === 'in_progress' ? 'start' : 'complete' });
   });
 }
 
 /** Queues a move of a shared request, made by an account whose changes are shared. */
-async function shareMove(tx: SqlDatabase, actorId: number, request: ServiceRequest, kind: 'start' | 'complete'): Promise<void> {
+async function shareMove(
+  tx: SqlDatabase,
+  actorId: number,
+  request: ServiceRequest,
+  move: { kind: 'start' | 'complete' } | { kind: 'cancel'; reason: CancelReason | null; note: string | null },
+): Promise<void> {
   const actor = await findUser(tx, actorId);
   if (!request.remoteId || !actor || !sharesChanges(actor)) return;
-  await appendChange(tx, actorId, { kind, requestId: request.remoteId });
+  await appendChange(tx, actorId, { ...move, requestId: request.remoteId });
 }
 
 /** The request, when the acting account is its client. */

@@ -8,6 +8,7 @@ import { now } from '../../platform/clock';
 import { CloudFiles, photoFilePath, type FileOutcome, type PhotoBucket } from '../cloudFiles';
 import { AppDb } from '../db';
 import { keepDeviceState } from '../deviceState';
+import { OWN_SHARED_PHOTOS } from '../photoPaths';
 import { readRow } from '../repo/steps';
 import { isRemotePhoto, photoSettled, REMOTE_PHOTO, wantedPhotos } from '../remotePhotos';
 import { appendChange, type Change } from './outbox';
@@ -111,16 +112,11 @@ export async function queueEarlierPhotoFiles(accountId: number): Promise<number>
   return AppDb.transaction(async (tx) => {
     const [done] = await tx.query('SELECT 1 FROM device_state WHERE key = ?', [earlierQueued(accountId)]);
     if (done) return 0;
-    const notWaiting = (id: string) => `NOT EXISTS (SELECT 1 FROM outbox o WHERE o.account_id = ? AND o.kind = 'photo_file'
-      AND o.state = 'waiting' AND json_extract(o.payload, '$.id') = ${id})`;
     const photos = await tx.query(
-      `SELECT 'request-photos' AS bucket, i.remote_id AS id FROM request_images i JOIN requests r ON r.id = i.request_id
-       WHERE r.client_id = ? AND r.remote_id IS NOT NULL AND i.remote_id IS NOT NULL AND i.path NOT LIKE '${REMOTE_PHOTO}%'
-         AND ${notWaiting('i.remote_id')}
-       UNION ALL
-       SELECT 'gallery-photos', g.remote_id FROM provider_gallery g
-       WHERE g.user_id = ? AND g.remote_id IS NOT NULL AND g.path NOT LIKE '${REMOTE_PHOTO}%' AND ${notWaiting('g.remote_id')}`,
-      [accountId, accountId, accountId, accountId],
+      `SELECT p.bucket, p.id FROM (${OWN_SHARED_PHOTOS}) p
+       WHERE p.listed AND p.path NOT LIKE '${REMOTE_PHOTO}%' AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.account_id = ?
+         AND o.kind = 'photo_file' AND o.state = 'waiting' AND json_extract(o.payload, '$.id') = p.id)`,
+      [accountId, accountId, accountId],
     );
     for (const photo of photos) {
       await appendChange(tx, accountId, { kind: 'photo_file', bucket: photo.bucket as PhotoBucket, id: String(photo.id) });

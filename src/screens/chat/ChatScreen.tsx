@@ -1,8 +1,9 @@
-// One conversation: the agreement once its provider is chosen, its messages as bubbles and the input bar. Opened from the
-// conversations tab and from request details. It opens on the newest page of
-// messages and reads older pages as the user scrolls up, keeping the view
-// still while they are put above. A 4-second poll asks only for the messages
-// after the last one shown; new ones appear without scrolling.
+// One conversation: the agreement once its provider is chosen, its messages as
+// bubbles and the input bar. Opened from the conversations tab and from request
+// details. It opens on the newest page of messages and reads older pages as the
+// user scrolls up, keeping the view still while they are put above. A 4-second
+// poll asks only for the messages after the last one shown; new ones appear
+// without scrolling.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
 import send from '@material-symbols/svg-400/rounded/send-fill.svg';

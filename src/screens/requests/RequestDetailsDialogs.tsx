@@ -101,6 +101,52 @@ function useDialogSend<T>(submit: DialogSubmit<T>, onDone: (values?: T) => void)
   });
 }
 
+/** An offer's price and days, as the offer form and the change of terms ask them. */
+function TermsFields({
+  price,
+  duration,
+  errors,
+  testIdPrefix,
+  onPrice,
+  onDuration,
+}: {
+  price: string;
+  duration: string;
+  errors: { price?: string | undefined; duration?: string | undefined };
+  testIdPrefix: 'offer' | 'edit';
+  onPrice: (value: string) => void;
+  onDuration: (value: string) => void;
+}) {
+  return (
+    <>
+      <IonInput
+        className={textFieldClass(errors.price)}
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.price}
+        inputmode="decimal"
+        value={price}
+        errorText={errors.price}
+        data-testid={`${testIdPrefix}-price-field`}
+        onIonInput={(event) => onPrice(event.detail.value ?? '')}
+      />
+      <IonInput
+        className={textFieldClass(errors.duration)}
+        fill="outline"
+        mode="md"
+        labelPlacement="floating"
+        label={t.duration}
+        inputmode="numeric"
+        value={duration}
+        errorText={errors.duration}
+        data-testid={`${testIdPrefix}-duration-field`}
+        onIonInput={(event) => onDuration(event.detail.value ?? '')}
+      />
+    </>
+  );
+}
+
 /** The change of a pending offer's price and days, once; the fields start from the offer's terms. */
 export function EditOfferDialog({
   dialog,
@@ -141,29 +187,13 @@ function TermsForm({
     <>
       <p className="details-dialog-hint">{t.editOfferHint}</p>
       <div className="details-dialog-form">
-        <IonInput
-          className={textFieldClass(errors.price)}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          label={t.price}
-          inputmode="decimal"
-          value={price}
-          errorText={errors.price}
-          data-testid="edit-price-field"
-          onIonInput={(event) => setPrice(event.detail.value ?? '')}
-        />
-        <IonInput
-          className={textFieldClass(errors.duration)}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          label={t.duration}
-          inputmode="numeric"
-          value={duration}
-          errorText={errors.duration}
-          data-testid="edit-duration-field"
-          onIonInput={(event) => setDuration(event.detail.value ?? '')}
+        <TermsFields
+          price={price}
+          duration={duration}
+          errors={errors}
+          testIdPrefix="edit"
+          onPrice={setPrice}
+          onDuration={setDuration}
         />
       </div>
       <FormDialogActions
@@ -264,29 +294,13 @@ function OfferForm({ onDone, submit }: { onDone: (values?: OfferValues) => void;
   return (
     <>
       <div className="details-dialog-form">
-        <IonInput
-          className={textFieldClass(errors.price)}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          label={t.price}
-          inputmode="decimal"
-          value={price}
-          errorText={errors.price}
-          data-testid="offer-price-field"
-          onIonInput={(event) => setPrice(event.detail.value ?? '')}
-        />
-        <IonInput
-          className={textFieldClass(errors.duration)}
-          fill="outline"
-          mode="md"
-          labelPlacement="floating"
-          label={t.duration}
-          inputmode="numeric"
-          value={duration}
-          errorText={errors.duration}
-          data-testid="offer-duration-field"
-          onIonInput={(event) => setDuration(event.detail.value ?? '')}
+        <TermsFields
+          price={price}
+          duration={duration}
+          errors={errors}
+          testIdPrefix="offer"
+          onPrice={setPrice}
+          onDuration={setDuration}
         />
         <TextArea
           label={t.details}
